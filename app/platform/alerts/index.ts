@@ -1,0 +1,22 @@
+import { Alert, Platform, ToastAndroid } from 'react-native';
+
+import type { SystemAlerts } from './types';
+
+function NoHost() {
+  return null;
+}
+
+export const alerts = {
+  alert(title, message, buttons) {
+    Alert.alert(title, message, buttons);
+  },
+  toast(message, duration) {
+    if (Platform.OS === 'android') {
+      ToastAndroid.show(message, duration === 'long' ? ToastAndroid.LONG : ToastAndroid.SHORT);
+    } else {
+      // iOS has no toast; a plain alert is the nearest it offers.
+      Alert.alert(message);
+    }
+  },
+  Host: NoHost,
+} satisfies SystemAlerts;

@@ -1,0 +1,120 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton, SystemAlerts, ToastDuration } from './types';
+
+// window.alert would block the page (and every test driving it); this draws a look-alike instead.
+interface Pending {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+let nextId = 1;
+let queue: Pending[] = [];
+let toast: { id: number; message: string } | null = null;
+const listeners = new Set<() => void>();
+const notify = () => listeners.forEach((l) => l());
+
+function AlertHost() {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const listener = () => setTick((t) => t + 1);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  const current = queue[0];
+  const close = (button?: AlertButton) => {
+    queue = queue.slice(1);
+    notify();
+    button?.onPress?.();
+  };
+  return (
+    <>
+      {current ? (
+        <Modal transparent visible animationType="fade" onRequestClose={() => close()}>
+          <View style={styles.backdrop}>
+            <View style={styles.box} accessibilityRole="alert">
+              <Text style={styles.title}>{current.title}</Text>
+              {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+              <View style={styles.buttons}>
+                {current.buttons.map((button) => (
+                  <Pressable
+                    key={button.text}
+                    accessibilityRole="button"
+                    onPress={() => close(button)}
+                    style={styles.button}
+                  >
+                    <Text style={styles.buttonText}>{button.text.toUpperCase()}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+      {toast ? (
+        <View pointerEvents="none" style={styles.toastWrap}>
+          <Text style={styles.toast}>{toast.message}</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+export const alerts = {
+  alert(title, message, buttons) {
+    queue = [
+      ...queue,
+      { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] },
+    ];
+    notify();
+  },
+  toast(message: string, duration: ToastDuration) {
+    const id = nextId++;
+    toast = { id, message };
+    notify();
+    setTimeout(
+      () => {
+        if (toast?.id === id) {
+          toast = null;
+          notify();
+        }
+      },
+      duration === 'long' ? 3500 : 2000,
+    );
+  },
+  Host: AlertHost,
+} satisfies SystemAlerts;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  box: {
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    width: '85%',
+    maxWidth: 420,
+    elevation: 24,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 12 },
+  message: { fontSize: 15, color: '#424242', marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  buttonText: { color: '#00796b', fontWeight: '600', fontSize: 14 },
+  toastWrap: { position: 'absolute', bottom: 48, left: 0, right: 0, alignItems: 'center' },
+  toast: {
+    backgroundColor: 'rgba(33,33,33,0.9)',
+    color: '#ffffff',
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    borderRadius: 20,
+    fontSize: 14,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,4 @@
+import { createNetInfoMonitor } from './netInfoMonitor';
+import type { ConnectivityMonitor } from './types';
+
+export const connectivity = createNetInfoMonitor() satisfies ConnectivityMonitor;

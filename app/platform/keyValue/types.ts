@@ -1,0 +1,6 @@
+/** Text values by key; holds the saved session and the plain settings. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

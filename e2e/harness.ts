@@ -1,0 +1,117 @@
+import { execFileSync } from 'child_process';
+import { existsSync, mkdirSync } from 'fs';
+import path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { spawnDemoServer, type DemoServerHandle } from '../server/testing';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  server: DemoServerHandle;
+  /** The app's address, e.g. http://localhost:PORT/ */
+  url: string;
+  /** What the page logged as errors, and uncaught exceptions. */
+  consoleErrors: string[];
+}
+
+export interface BrowserApp {
+  test(name: string, body: (app: AppPage) => Promise<void>, timeoutMs?: number): void;
+  server(): DemoServerHandle;
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+/**
+ * Call once per describe block: one demo server (serving the exported web build) and one browser for the
+ * block; each test gets a freshly reset server and a fresh browser context (empty storage), and on failure
+ * leaves a screenshot in e2e-artifacts/.
+ */
+export function useBrowserApp(options: { contextOptions?: Parameters<Browser['newContext']>[0] } = {}): BrowserApp {
+  let browser: Browser | undefined;
+  let server: DemoServerHandle | undefined;
+
+  beforeAll(async () => {
+    if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+      throw new Error('dist/ is missing: run `npm run export:web` first');
+    }
+    server = await spawnDemoServer({ staticDir: path.join(ROOT, 'dist') });
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  return {
+    server() {
+      if (!server) throw new Error('demo server not started');
+      return server;
+    },
+    test(name, body, timeoutMs) {
+      test(
+        name,
+        async () => {
+          if (!browser || !server) throw new Error('browser app not started');
+          await server.reset();
+          const context = await browser.newContext({
+            viewport: { width: 412, height: 915 },
+            ...options.contextOptions,
+          });
+          const page = await context.newPage();
+          const consoleErrors: string[] = [];
+          page.on('console', (msg) => {
+            if (msg.type() === 'error') consoleErrors.push(msg.text());
+          });
+          page.on('pageerror', (error) => consoleErrors.push(String(error)));
+          try {
+            await body({ page, context, server, url: server.baseUrl, consoleErrors });
+          } catch (error) {
+            mkdirSync(ARTIFACTS, { recursive: true });
+            const file = path.join(ARTIFACTS, `${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)}.png`);
+            await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+            console.error(`screenshot of the failure: ${file}`);
+            throw error;
+          } finally {
+            await context.close();
+          }
+        },
+        timeoutMs,
+      );
+    },
+  };
+}
+
+/** Saves a screenshot for people to look at (not an assertion). */
+export async function snapshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

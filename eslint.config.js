@@ -1,0 +1,83 @@
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+// Device modules reach the app only through app/platform (and the SQLite driver in app/data/sqlite),
+// so every platform keeps one typed contract and tests swap one fake at the boundary.
+const deviceModules = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'expo-camera',
+  'expo-crypto',
+  'expo-device',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-linking',
+  'expo-local-authentication',
+  'expo-location',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-sqlite',
+  'expo-task-manager',
+  'expo-web-browser',
+];
+
+const restrict = (allowed) => [
+  'error',
+  {
+    paths: deviceModules
+      .filter((name) => !allowed.includes(name))
+      .map((name) => ({ name, message: 'Device modules are used only inside app/platform.' })),
+    patterns: deviceModules
+      .filter((name) => !allowed.includes(name))
+      .map((name) => ({
+        group: [`${name}/*`],
+        message: 'Device modules are used only inside app/platform.',
+      })),
+  },
+];
+
+module.exports = [
+  ...expoConfig,
+  prettierConfig,
+  {
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      '.expo/*',
+      '.data/*',
+      'e2e-artifacts/*',
+      'node_modules/*',
+      '**/*.json',
+    ],
+  },
+  {
+    files: ['*.js', 'scripts/**/*.mjs', 'test/*.js'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'index.ts'],
+    rules: {
+      'no-restricted-imports': restrict([]),
+      // Developer lines go through the debug log, which is kept free of secrets.
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['app/data/sqlite/**'],
+    rules: { 'no-restricted-imports': restrict(['expo-sqlite']) },
+  },
+  {
+    files: ['app/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['app/platform/debugLog/**'],
+    rules: { 'no-console': 'off' },
+  },
+];

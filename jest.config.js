@@ -1,0 +1,32 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// These ship ESM under the react-native export condition and must go through babel.
+const esmPackages = '@noble|react-native-paper|react-native-svg|immer|react-redux|@reduxjs|reselect|redux';
+const [nodeModulesPattern, ...otherIgnorePatterns] = expoPreset.transformIgnorePatterns;
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        nodeModulesPattern.replace('(?!(', `(?!(${esmPackages}|`),
+        ...otherIgnorePatterns,
+      ],
+      moduleNameMapper: {
+        // Every platform service resolves to its one shared fake under test.
+        '^(?:.*/)?platform/([A-Za-z]+)$': '<rootDir>/app/platform/$1/fake.ts',
+        '\\.wasm$': '<rootDir>/test/fileStub.js',
+      },
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+    },
+    {
+      displayName: 'node',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+    },
+  ],
+};

@@ -1,0 +1,54 @@
+#!/usr/bin/env node
+// Every check, in the order that fails fastest; stops at the first failure with a clear message.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next name
+    }
+  }
+  return null;
+}
+
+const steps = [
+  ['type-check (native)', 'npx', ['tsc', '-p', 'tsconfig.json']],
+  ['type-check (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json']],
+  ['type-check (node: server, e2e, scripts)', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']],
+  ['Android JS bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
+  ['browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']],
+];
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('\n✗ chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+  process.exit(1);
+}
+env.CHROMIUM_PATH = chromium;
+
+const started = Date.now();
+for (const [name, command, args] of steps) {
+  console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
+  const t0 = Date.now();
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  const seconds = ((Date.now() - t0) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n✗ ${name} failed (exit ${result.status ?? result.signal}) after ${seconds} s`);
+    if (name === 'browser tests') console.error('  screenshots of failures: e2e-artifacts/');
+    process.exit(1);
+  }
+  console.log(`✓ ${name} (${seconds} s)`);
+}
+console.log(`\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(0)} s.`);

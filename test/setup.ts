@@ -1,0 +1,20 @@
+import { alertsFake } from '../app/platform/alerts/fake';
+import { connectivityFake } from '../app/platform/connectivity/fake';
+import { debugLogFake } from '../app/platform/debugLog/fake';
+import { keyValueFake } from '../app/platform/keyValue/fake';
+import { secureStoreFake } from '../app/platform/secureStore/fake';
+
+// One shared fake per platform service; every test starts from a clean device.
+beforeEach(() => {
+  keyValueFake.reset();
+  secureStoreFake.reset();
+  connectivityFake.reset();
+  debugLogFake.reset();
+  alertsFake.reset();
+});
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
