@@ -1,0 +1,337 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+
+import { bearerToken, userIdForToken } from './auth';
+import type { DemoRequest } from './contract';
+import { localDateTime, type Db } from './db';
+import { DemoState, loggableBody, malformedBody, type ActiveFault } from './demo';
+import { findFile, isInline } from './files';
+import { HttpError } from './input';
+import { forbidden, type Ctx, type Reply, type Route } from './route';
+import { attendanceRoutes } from './routes/attendance';
+import { formRoutes } from './routes/forms';
+import { leaveRoutes } from './routes/leave';
+import { meetingRoutes } from './routes/meetings';
+import { projectRoutes } from './routes/projects';
+import { login, sessionRoutes } from './routes/session';
+import { taskRoutes } from './routes/tasks';
+import { serveStatic } from './static';
+import { findUser, permissions, type User } from './users';
+
+/** Large enough for a proxy check-in carrying a 15 MB Base64 photo, with room to spare. */
+export const BODY_LIMIT = 24 * 1024 * 1024;
+
+export const ROUTES: readonly Route[] = [
+  ...sessionRoutes,
+  ...projectRoutes,
+  ...attendanceRoutes,
+  ...taskRoutes,
+  ...meetingRoutes,
+  ...leaveRoutes,
+  ...formRoutes,
+];
+
+export interface AppOptions {
+  db: Db;
+  staticDir: string;
+  demo: boolean;
+  log: boolean;
+  reseed: () => void;
+}
+
+interface RequestState {
+  started: bigint;
+  entry: DemoRequest | null;
+  user: User | null;
+  token: string | null;
+  fault: ActiveFault | null;
+  logged: boolean;
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key',
+  'Access-Control-Expose-Headers': 'Idempotent-Replayed',
+  'Access-Control-Max-Age': '600',
+};
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const { db } = opts;
+  const demo = new DemoState();
+  const states = new WeakMap<FastifyRequest, RequestState>();
+  const secret = idempotencySecret(db);
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+
+  const stateOf = (request: FastifyRequest): RequestState => {
+    let state = states.get(request);
+    if (!state) {
+      state = {
+        started: process.hrtime.bigint(),
+        entry: null,
+        user: null,
+        token: null,
+        fault: null,
+        logged: false,
+      };
+      states.set(request, state);
+    }
+    return state;
+  };
+
+  const writeLogLine = (request: FastifyRequest, status: string) => {
+    const state = stateOf(request);
+    if (state.logged) return;
+    state.logged = true;
+    if (!opts.log) return;
+    const ms = Number(process.hrtime.bigint() - state.started) / 1e6;
+    process.stdout.write(`${request.method} ${request.url} ${status} ${ms.toFixed(1)}ms\n`);
+  };
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const state = stateOf(request);
+    reply.headers({ ...CORS_HEADERS, 'X-Content-Type-Options': 'nosniff' });
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if (opts.demo && isApiPath(request.url)) {
+      state.entry = demo.record(request.method, request.url.slice(1), rawIdempotencyKey(request));
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const state = stateOf(request);
+    if (state.entry && !state.logged) {
+      state.entry.status = reply.statusCode;
+      state.entry.body = isWrite(request.method) ? loggableBody(request.body ?? null) : null;
+    }
+    writeLogLine(request, String(reply.statusCode));
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      return reply
+        .code(413)
+        .send({ message: `The request body is larger than ${BODY_LIMIT / 1024 / 1024} MB.` });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    process.stderr.write(
+      `Internal error on ${request.method} ${pathOnly(request.url)}: ${error.stack ?? error.message}\n`,
+    );
+    return reply.code(500).send({ message: 'Internal server error.' });
+  });
+
+  // Runs before the body is read, so an unauthenticated upload is refused without taking it in.
+  const authenticate = (route: Route | null) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const state = stateOf(request);
+    const token = bearerToken(request.headers.authorization);
+    const userId = token ? userIdForToken(db, token) : null;
+    const user = userId === null ? undefined : findUser(db, userId);
+    if (!token || !user) {
+      return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'Unauthenticated.' });
+    }
+    state.user = user;
+    state.token = token;
+    if (state.entry) state.entry.user_id = user.id;
+    const needed = route?.permissions;
+    if (needed && !needed.some((p) => permissions(user)[p])) {
+      return reply.code(403).send({ message: forbidden().message });
+    }
+  };
+
+  const applyFault = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!opts.demo) return;
+    const fault = demo.takeFault(request.url.slice(1));
+    if (!fault) return;
+    stateOf(request).fault = fault;
+    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.status !== null) {
+      const body = JSON.stringify({ message: 'Injected fault.' });
+      if (fault.malformed) {
+        const bad = malformedBody(fault.malformed, body);
+        return reply.code(fault.status).type(bad.type).send(bad.text);
+      }
+      return reply.code(fault.status).type('application/json; charset=utf-8').send(body);
+    }
+  };
+
+  /** Sends a handler's reply, unless a pending fault asks for a broken one. */
+  const send = (request: FastifyRequest, reply: FastifyReply, result: Reply & { replayed?: boolean }) => {
+    const fault = stateOf(request).fault;
+    if (fault?.drop) {
+      const state = stateOf(request);
+      if (state.entry) state.entry.body = isWrite(request.method) ? loggableBody(request.body ?? null) : null;
+      writeLogLine(request, 'dropped');
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (result.replayed) reply.header('Idempotent-Replayed', 'true');
+    const json = JSON.stringify(result.body);
+    if (fault?.malformed) {
+      const bad = malformedBody(fault.malformed, json);
+      return reply.code(result.status).type(bad.type).send(bad.text);
+    }
+    return reply.code(result.status).type('application/json; charset=utf-8').send(json);
+  };
+
+  const run = (route: Route, request: FastifyRequest): Reply & { replayed?: boolean } => {
+    const state = stateOf(request);
+    const ctx: Ctx = {
+      db,
+      user: state.user as User,
+      token: state.token as string,
+      body: request.body ?? null,
+      params: request.params as Record<string, string | undefined>,
+      query: request.query as Record<string, string | undefined>,
+      base: baseUrl(request),
+      now: new Date(),
+    };
+    if (!isWrite(request.method)) return route.handler(ctx);
+    const key = idempotencyKeyOf(request);
+    const fingerprint = key === null ? '' : fingerprintOf(secret, request, ctx.body);
+    return db.transaction(() => {
+      if (key !== null) {
+        const prior = db
+          .prepare('SELECT fingerprint, status, reply FROM idempotency WHERE user_id = ? AND key = ?')
+          .get(ctx.user.id, key) as { fingerprint: string; status: number; reply: string } | undefined;
+        if (prior) {
+          if (prior.fingerprint !== fingerprint) {
+            throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
+          }
+          return { status: prior.status, body: JSON.parse(prior.reply) as unknown, replayed: true };
+        }
+      }
+      const result = route.handler(ctx);
+      if (key !== null) {
+        db.prepare(
+          'INSERT INTO idempotency (user_id, key, fingerprint, status, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(
+          ctx.user.id,
+          key,
+          fingerprint,
+          result.status,
+          JSON.stringify(result.body),
+          localDateTime(ctx.now),
+        );
+      }
+      return result;
+    })();
+  };
+
+  app.post('/api/login', { preHandler: applyFault }, async (request, reply) =>
+    send(request, reply, db.transaction(() => login(db, request.body ?? null))()),
+  );
+
+  for (const route of ROUTES) {
+    app.route({
+      method: route.method,
+      url: `/${route.path}`,
+      onRequest: authenticate(route),
+      preHandler: applyFault,
+      handler: async (request, reply) => send(request, reply, run(route, request)),
+    });
+  }
+
+  // The app opens attachments in the system browser, which cannot send the token; the random
+  // location is the capability, and nothing but a stored location is ever looked up.
+  app.get('/download', { preHandler: applyFault }, async (request, reply) => {
+    const location = (request.query as Record<string, string | undefined>).path;
+    if (!location) throw new HttpError(400, 'The path parameter is required.');
+    const file = findFile(db, location);
+    if (!file) throw new HttpError(404, 'File not found.');
+    if (stateOf(request).fault?.drop) return send(request, reply, { status: 200, body: null });
+    const disposition = isInline(file.mime) ? 'inline' : 'attachment';
+    const name = file.name.replace(/[^A-Za-z0-9._-]/g, '_');
+    return reply
+      .code(200)
+      .type(file.mime)
+      .header('Content-Disposition', `${disposition}; filename="${name}"`)
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .send(file.content);
+  });
+
+  if (opts.demo) {
+    app.post('/_demo/reset', async () => {
+      opts.reseed();
+      demo.clear();
+      return { status: true, message: 'Demo data restored.' };
+    });
+    app.get('/_demo/requests', async () => demo.requests());
+    app.post('/_demo/faults', async (request) => ({
+      status: true,
+      faults: demo.addFault(request.body ?? null),
+    }));
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    if (isPage && !request.url.startsWith('/_demo/')) return serveStatic(opts.staticDir, request, reply);
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url === '/download' || url.startsWith('/download?');
+}
+
+function isWrite(method: string): boolean {
+  return method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
+}
+
+function pathOnly(url: string): string {
+  return url.split('?')[0] ?? url;
+}
+
+function rawIdempotencyKey(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  const key = Array.isArray(value) ? value[0] : value;
+  return key === undefined || !isWrite(request.method) ? null : key;
+}
+
+function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const key = rawIdempotencyKey(request);
+  if (key === null) return null;
+  if (!/^[\x21-\x7e]{1,200}$/.test(key)) {
+    throw new HttpError(400, 'The Idempotency-Key header must be 1 to 200 visible characters.');
+  }
+  return key;
+}
+
+/** Identifies method, path and body; keyed so that a password in a body cannot be guessed from it. */
+function fingerprintOf(secret: string, request: FastifyRequest, body: unknown): string {
+  return crypto
+    .createHmac('sha256', secret)
+    .update(`${request.method} ${request.url}\n${JSON.stringify(body)}`)
+    .digest('hex');
+}
+
+function idempotencySecret(db: Db): string {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'idempotency_secret'").get() as
+    | { value: string }
+    | undefined;
+  if (row) return row.value;
+  const secret = crypto.randomBytes(32).toString('hex');
+  db.prepare("INSERT INTO meta (key, value) VALUES ('idempotency_secret', ?)").run(secret);
+  return secret;
+}
+
+/** The root the client used, so that full addresses in replies lead back to this server. */
+function baseUrl(request: FastifyRequest): string {
+  const host = request.host;
+  const safeHost = /^[A-Za-z0-9.\-[\]:]{1,300}$/.test(host) ? host : `localhost:${request.socket.localPort}`;
+  return `${request.protocol}://${safeHost}/`;
+}

@@ -1,0 +1,61 @@
+import crypto from 'node:crypto';
+
+import { localDateTime, type Db } from './db';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16).toString('base64');
+  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt, hash.toString('base64')].join('$');
+}
+
+// Checked against when the e-mail is unknown, so both paths cost one scrypt.
+const DECOY_HASH = hashPassword(crypto.randomBytes(12).toString('hex'));
+
+export function verifyPassword(password: string, stored: string | null): boolean {
+  const parts = (stored ?? DECOY_HASH).split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
+  const expected = new Uint8Array(Buffer.from(hash, 'base64'));
+  const actual = new Uint8Array(
+    crypto.scryptSync(password, salt, expected.length, { N: Number(n), r: Number(r), p: Number(p) }),
+  );
+  return crypto.timingSafeEqual(actual, expected) && stored !== null;
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export function issueToken(db: Db, userId: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    localDateTime(new Date()),
+  );
+  return token;
+}
+
+export function userIdForToken(db: Db, token: string): number | null {
+  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(hashToken(token)) as
+    | { user_id: number }
+    | undefined;
+  return row?.user_id ?? null;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+}
+
+/** Ends every other session of the user, as a password change should. */
+export function revokeOtherTokens(db: Db, userId: number, keepToken: string): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keepToken));
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}

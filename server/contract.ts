@@ -1,0 +1,34 @@
+// Shapes of the demo control endpoints, shared by the server and the test helper.
+
+export type MalformedKind = 'truncated' | 'html' | 'empty';
+
+export interface FaultSpec {
+  /** How many matching requests the fault applies to; 0 clears every pending fault. */
+  count: number;
+  delay_ms?: number;
+  /** Answer this status without handling the request. */
+  status?: number;
+  malformed?: MalformedKind;
+  /** Handle the request (a write is committed), then close the connection without a reply. */
+  drop_after_commit?: boolean;
+  /** Matches the path with its query, without the leading "/"; empty or absent matches every request. */
+  path_prefix?: string;
+}
+
+export interface DemoRequest {
+  method: string;
+  /** Path with its query, without the leading "/". */
+  path: string;
+  /** Status answered; null while pending or when the connection was dropped. */
+  status: number | null;
+  user_id: number | null;
+  idempotency_key: string | null;
+  /** Parsed body of a write, passwords masked; null for reads. */
+  body: unknown;
+}
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  role: string;
+}

@@ -1,0 +1,127 @@
+import type { DemoRequest, FaultSpec, MalformedKind } from './contract';
+import { HttpError, Input } from './input';
+
+const MAX_LOGGED = 5000;
+const MAX_LOGGED_TEXT = 256 * 1024;
+const SECRET_KEYS = new Set(['password', 'current_password', 'new_password']);
+
+export interface ActiveFault {
+  remaining: number;
+  delayMs: number;
+  status: number | null;
+  malformed: MalformedKind | null;
+  drop: boolean;
+  pathPrefix: string;
+}
+
+/** What demo mode remembers between requests: the request log and the faults still to apply. */
+export class DemoState {
+  private log: DemoRequest[] = [];
+  private faults: ActiveFault[] = [];
+
+  clear(): void {
+    this.log = [];
+    this.faults = [];
+  }
+
+  record(method: string, path: string, idempotencyKey: string | null): DemoRequest {
+    const entry: DemoRequest = {
+      method,
+      path,
+      status: null,
+      user_id: null,
+      idempotency_key: idempotencyKey,
+      body: null,
+    };
+    this.log.push(entry);
+    if (this.log.length > MAX_LOGGED) this.log.splice(0, this.log.length - MAX_LOGGED);
+    return entry;
+  }
+
+  requests(): DemoRequest[] {
+    return this.log;
+  }
+
+  addFault(body: unknown): ActiveFault[] {
+    const spec = readFaultSpec(body);
+    if (spec.count === 0) {
+      this.faults = [];
+    } else {
+      this.faults.push({
+        remaining: spec.count,
+        delayMs: spec.delay_ms ?? 0,
+        status: spec.status ?? null,
+        malformed: spec.malformed ?? null,
+        drop: spec.drop_after_commit ?? false,
+        pathPrefix: spec.path_prefix ?? '',
+      });
+    }
+    return this.faults;
+  }
+
+  /** Takes one use of the first pending fault that matches the path. */
+  takeFault(path: string): ActiveFault | null {
+    const fault = this.faults.find((f) => path.startsWith(f.pathPrefix));
+    if (!fault) return null;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+}
+
+function readFaultSpec(body: unknown): FaultSpec {
+  const data = new Input(body);
+  const count = data.int('count');
+  if (count < 0 || count > 10000) throw new HttpError(422, 'The count field must be from 0 to 10000.');
+  const delay = data.optionalInt('delay_ms');
+  if (delay !== null && (delay < 0 || delay > 120000)) {
+    throw new HttpError(422, 'The delay_ms field must be from 0 to 120000.');
+  }
+  const status = data.optionalInt('status');
+  if (status !== null && (status < 200 || status > 599)) {
+    throw new HttpError(422, 'The status field must be an HTTP status from 200 to 599.');
+  }
+  const malformed = data.optionalText('malformed', { max: 20 });
+  if (malformed !== null && malformed !== 'truncated' && malformed !== 'html' && malformed !== 'empty') {
+    throw new HttpError(422, 'The malformed field must be "truncated", "html" or "empty".');
+  }
+  const pathPrefix = data.optionalText('path_prefix', { max: 500 });
+  const drop = data.bool('drop_after_commit');
+  return {
+    count,
+    ...(delay !== null && { delay_ms: delay }),
+    ...(status !== null && { status }),
+    ...(malformed !== null && { malformed }),
+    ...(drop !== null && { drop_after_commit: drop }),
+    ...(pathPrefix !== null && { path_prefix: pathPrefix.replace(/^\/+/, '') }),
+  };
+}
+
+/** A copy of a parsed body fit for the log: passwords masked, huge texts (photos) summarised. */
+export function loggableBody(value: unknown, key?: string): unknown {
+  if (key !== undefined && SECRET_KEYS.has(key)) return '***';
+  if (typeof value === 'string' && value.length > MAX_LOGGED_TEXT) return `[${value.length} characters]`;
+  if (Array.isArray(value)) return value.map((v) => loggableBody(v));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, loggableBody(v, k)]));
+  }
+  return value;
+}
+
+/** A reply body that a client cannot read as the JSON it expects. */
+export function malformedBody(kind: MalformedKind, json: string): { type: string; text: string } {
+  switch (kind) {
+    case 'truncated':
+      return {
+        type: 'application/json; charset=utf-8',
+        text: json.slice(0, Math.max(1, Math.floor(json.length / 2))),
+      };
+    case 'html':
+      return {
+        type: 'text/html; charset=utf-8',
+        text: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+      };
+    case 'empty':
+      return { type: 'application/json; charset=utf-8', text: '' };
+  }
+}

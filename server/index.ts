@@ -1,0 +1,60 @@
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from './app';
+import { isEmpty, openDatabase } from './db';
+import { seed } from './seed';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  staticDir?: string;
+  demo?: boolean;
+  /** One line per request on stdout. */
+  log?: boolean;
+}
+
+export interface RunningServer {
+  /** e.g. "http://localhost:8080/" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: '.data/kesta-demo.db',
+  staticDir: 'dist',
+} as const;
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(options.dbPath ?? DEFAULTS.dbPath);
+  if (isEmpty(db)) seed(db);
+  const app = buildApp({
+    db,
+    staticDir: options.staticDir ?? DEFAULTS.staticDir,
+    demo: options.demo ?? true,
+    log: options.log ?? true,
+    reseed: () => seed(db),
+  });
+  try {
+    await app.listen({ port: options.port ?? DEFAULTS.port, host: options.host ?? DEFAULTS.host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://localhost:${port}/`,
+    port,
+    close: () => {
+      closing ??= app.close().then(() => {
+        db.close();
+      });
+      return closing;
+    },
+  };
+}

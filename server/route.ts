@@ -1,0 +1,46 @@
+import type { Db } from './db';
+import { HttpError, Input } from './input';
+import type { User } from './users';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface Ctx {
+  db: Db;
+  user: User;
+  token: string;
+  body: unknown;
+  params: Readonly<Record<string, string | undefined>>;
+  query: Readonly<Record<string, string | undefined>>;
+  /** The server root as the client reached it, e.g. "http://localhost:8080/". */
+  base: string;
+  now: Date;
+}
+
+export interface Reply {
+  status: number;
+  body: unknown;
+}
+
+export type Permission = 'projects' | 'task' | 'meetings' | 'leaveRequests' | 'telvaro_dvr';
+
+export interface Route {
+  method: Method;
+  /** Relative to the server root, as the app's endpoint catalogue writes it. */
+  path: string;
+  /** Any one of these lets the user in; none listed means every user. */
+  permissions?: readonly Permission[];
+  /** Runs inside one transaction; a throw stores nothing. */
+  handler: (ctx: Ctx) => Reply;
+}
+
+export function ok(body: unknown, status = 200): Reply {
+  return { status, body };
+}
+
+export function input(ctx: Ctx): Input {
+  return new Input(ctx.body);
+}
+
+export function forbidden(): HttpError {
+  return new HttpError(403, 'You do not have permission for this.');
+}
