@@ -20,7 +20,7 @@ module.exports = {
         '^(?:.*/)?platform/([A-Za-z]+)$': '<rootDir>/app/platform/$1/fake.ts',
         '\\.wasm$': '<rootDir>/test/fileStub.js',
       },
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/dataSetup.ts'],
     },
     {
       displayName: 'node',

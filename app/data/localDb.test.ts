@@ -1,0 +1,197 @@
+import { secureStoreFake } from '../platform/secureStore/fake';
+import { debugLogFake } from '../platform/debugLog/fake';
+import {
+  configureLocalDb,
+  DATABASE_NAME,
+  localDb,
+  localDbAsync,
+  operations,
+  selectQueuedRequests,
+  tables,
+  type LocalDbResult,
+  type Operation,
+  type SqlValue,
+  type TableName,
+} from './localDb';
+import { setSessionUserIdSource } from './sessionIdentity';
+import { storeAccessToken } from './settings';
+import { createSqlJsDriver, type SqlJsDriver } from './sqlite/sqljsDriver';
+
+function call(operation: Operation, params: SqlValue[], table: TableName): Promise<LocalDbResult> {
+  return new Promise((resolve) => localDb(operation, params, table, resolve));
+}
+
+let driver: SqlJsDriver;
+beforeEach(() => {
+  driver = createSqlJsDriver();
+  configureLocalDb({ driver });
+});
+
+/** Runs SQL on the file beside localDb, as another program holding the file would. */
+const engine = () => driver.database(DATABASE_NAME);
+
+describe('localDb on SQLite', () => {
+  it.each([
+    [tables.OFFLINE_RESPONSE, ['{"status":200,"data":[]}', 'api/task'], ['api/task'], ['api/task']],
+    [tables.PROJECT_CHECK_IN_CHECK_OUT, [1, '2024-05-02', 7], ['2024-05-02', 7], ['2024-05-02', 7]],
+    [tables.TASK_CHECK_IN_CHECK_OUT, [0, '2024-05-02', 12], ['2024-05-02', 12], ['2024-05-02', 12]],
+  ] as [TableName, SqlValue[], SqlValue[], SqlValue[]][])(
+    '%s: creates the table on first insert, then selects and deletes by its keys',
+    async (table, insertParams, selectParams, deleteParams) => {
+      expect(await call('insert', insertParams, table)).toEqual([]);
+      const rows = await call('select', selectParams, table);
+      expect(rows).toHaveLength(1);
+      expect(Object.values(rows[0] as object).slice(1)).toEqual(insertParams);
+      expect(await call('delete', deleteParams, table)).toEqual([]);
+      expect(await call('select', selectParams, table)).toEqual([]);
+    },
+  );
+
+  it('hands back a queued body exactly as inserted, with the id the database assigned', async () => {
+    const body = JSON.stringify({ note: 'Zürich ☕ "quoted"\n', amount: 12.5, list: [1, null] });
+    expect(await call('insert', [body, 'api/task/sendNote', 'post'], tables.OFFLINE_REQUEST)).toEqual([]);
+    expect(await call('select', [], tables.OFFLINE_REQUEST)).toEqual([
+      { request_id: 1, payload: body, url: 'api/task/sendNote', method: 'post' },
+    ]);
+  });
+
+  it('keeps no plaintext of a queued body in the database file, and seals each row with its own nonce', async () => {
+    const body = JSON.stringify({ current_password: 'old-Secret-9', password: 'new-Secret-42' });
+    await call('insert', [body, 'api/password/update', 'post'], tables.OFFLINE_REQUEST);
+    await call('insert', [body, 'api/password/update', 'post'], tables.OFFLINE_REQUEST);
+
+    const file = Buffer.from(driver.fileBytes(DATABASE_NAME)).toString('latin1');
+    expect(file).toContain('api/password/update');
+    expect(file).not.toContain('new-Secret-42');
+    expect(file).not.toContain('old-Secret-9');
+    const stored = engine()
+      .exec('SELECT payload FROM offline_request')[0]!
+      .values.map(([p]) => p);
+    expect(stored[0]).not.toEqual(stored[1]);
+    expect(secureStoreFake.snapshot()).toHaveProperty(['@KESTAStoreQueueKey']);
+  });
+
+  it('records an idempotency key, the session user and the token in force inside the sealed row', async () => {
+    setSessionUserIdSource(() => 42);
+    await storeAccessToken('token-of-42');
+    await call('insert', ['{"a":1}', 'api/attendance', 'post'], tables.OFFLINE_REQUEST);
+    setSessionUserIdSource(() => null);
+    await call('insert', ['{"a":2}', 'api/attendance', 'post'], tables.OFFLINE_REQUEST);
+
+    const queued = await selectQueuedRequests();
+    expect(queued.ok && queued.rows).toEqual([
+      expect.objectContaining({ payload: '{"a":1}', user_id: 42, access_token: 'token-of-42' }),
+      expect.objectContaining({ payload: '{"a":2}', user_id: null, access_token: 'token-of-42' }),
+    ]);
+    const keys = queued.ok ? queued.rows.map((row) => row.idempotency_key) : [];
+    keys.forEach((key) =>
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+    );
+    expect(new Set(keys).size).toBe(2);
+    // Callers outside the queue see only the body.
+    expect(await call('select', [], tables.OFFLINE_REQUEST)).toEqual([
+      expect.not.objectContaining({ access_token: expect.anything() }),
+      expect.anything(),
+    ]);
+  });
+
+  it('gives a row it cannot unseal a null payload, without failing the others', async () => {
+    await call('insert', ['{"ok":1}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
+    await call('insert', ['{"ok":2}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
+    engine().run("UPDATE offline_request SET payload = 'v1.AAAA' || substr(payload, 8) WHERE request_id = 1");
+    const rows = await call('select', [], tables.OFFLINE_REQUEST);
+    expect(rows.map((row) => (row as { payload: unknown }).payload)).toEqual([null, '{"ok":2}']);
+  });
+
+  it('reads the queue back after a restart with the key kept in the secure store, not after it is lost', async () => {
+    await call('insert', ['{"kept":true}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
+    configureLocalDb({ driver });
+    expect(await call('select', [], tables.OFFLINE_REQUEST)).toEqual([
+      expect.objectContaining({ payload: '{"kept":true}' }),
+    ]);
+    secureStoreFake.reset();
+    configureLocalDb({ driver });
+    expect(await call('select', [], tables.OFFLINE_REQUEST)).toEqual([
+      expect.objectContaining({ payload: null }),
+    ]);
+  });
+
+  it('runs statements one at a time in the order started: a delete then an insert leaves one row', async () => {
+    const done: string[] = [];
+    const write = (text: string) => {
+      localDb('delete', ['api/project'], tables.OFFLINE_RESPONSE, () => done.push(`delete ${text}`));
+      localDb('insert', [text, 'api/project'], tables.OFFLINE_RESPONSE, () => done.push(`insert ${text}`));
+    };
+    write('first');
+    write('second');
+    const rows = await call('select', ['api/project'], tables.OFFLINE_RESPONSE);
+    expect(rows).toEqual([expect.objectContaining({ response: 'second', url: 'api/project' })]);
+    expect(done).toEqual(['delete first', 'insert first', 'delete second', 'insert second']);
+  });
+
+  it('gives a select for a path never cached an empty list, and a delete of a missing id too', async () => {
+    expect(await call('select', ['api/never'], tables.OFFLINE_RESPONSE)).toEqual([]);
+    expect(await call('delete', [999], tables.OFFLINE_REQUEST)).toEqual([]);
+  });
+
+  describe('failures', () => {
+    // A table of the same name but another shape: the create statements never change it.
+    beforeEach(() => engine().run('CREATE TABLE offline_response(other INTEGER)'));
+
+    it('an insert that fails gives an empty list, like success, and logs the error', async () => {
+      expect(await call('insert', ['{}', 'api/me'], tables.OFFLINE_RESPONSE)).toEqual([]);
+      expect(debugLogFake.lines()).toEqual([expect.stringMatching(/^Error: .*response/)]);
+    });
+
+    it.each(['select', 'delete'] as const)(
+      'a %s that fails gives one element, the error, not a row',
+      async (op) => {
+        const result = await call(op, ['api/me'], tables.OFFLINE_RESPONSE);
+        expect(result).toHaveLength(1);
+        expect(result[0]).toBeInstanceOf(Error);
+      },
+    );
+
+    it('a queued insert whose key cannot be read fails, and the promise form says so', async () => {
+      secureStoreFake.failNext(new Error('keystore locked'));
+      const outcome = await localDbAsync('insert', ['{}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
+      expect(outcome).toEqual({ ok: false, error: new Error('keystore locked') });
+      expect(await call('select', [], tables.OFFLINE_REQUEST)).toEqual([]);
+    });
+
+    it('parameters that SQLite cannot bind fail the statement instead of reaching it', async () => {
+      const bad = [{ nested: true }] as unknown as SqlValue[];
+      const result = await call('select', bad, tables.PROJECT_CHECK_IN_CHECK_OUT);
+      expect(result[0]).toBeInstanceOf(Error);
+    });
+  });
+
+  it('drops a table, which the next insert creates again', async () => {
+    await call('insert', [1, '2024-05-02', 3], tables.PROJECT_CHECK_IN_CHECK_OUT);
+    expect(await call('drop', [], tables.PROJECT_CHECK_IN_CHECK_OUT)).toEqual([]);
+    expect(engine().exec("SELECT name FROM sqlite_master WHERE name='projects_check_in_check_out'")).toEqual(
+      [],
+    );
+    expect(await call('drop', [], tables.PROJECT_CHECK_IN_CHECK_OUT)).toEqual([]);
+    await call('insert', [0, '2024-05-03', 3], tables.PROJECT_CHECK_IN_CHECK_OUT);
+    expect(await call('select', ['2024-05-03', 3], tables.PROJECT_CHECK_IN_CHECK_OUT)).toHaveLength(1);
+  });
+
+  it('never calls the handler of an operation outside `operations`', async () => {
+    const handler = jest.fn();
+    localDb('update' as Operation, [], tables.OFFLINE_RESPONSE, handler);
+    localDb('INSERT' as Operation, ['{}', 'api/me'], tables.OFFLINE_RESPONSE, handler);
+    await call('select', ['api/me'], tables.OFFLINE_RESPONSE);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(handler).not.toHaveBeenCalled();
+    expect(await call('select', ['api/me'], tables.OFFLINE_RESPONSE)).toEqual([]);
+    expect(Object.values(operations)).toEqual(['insert', 'delete', 'select', 'drop']);
+  });
+
+  it('keeps running when a result handler throws', async () => {
+    localDb('select', ['x'], tables.OFFLINE_RESPONSE, () => {
+      throw new Error('screen bug');
+    });
+    expect(await call('insert', ['{}', 'x'], tables.OFFLINE_RESPONSE)).toEqual([]);
+  });
+});

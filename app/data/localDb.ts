@@ -1,0 +1,90 @@
+import { randomness } from '../platform/crypto';
+import { debugLog } from '../platform/debugLog';
+import { secureStore } from '../platform/secureStore';
+import {
+  createLocalDb,
+  type DatabaseStatus,
+  type LocalDb,
+  type LocalDbDeps,
+  type Operation,
+  type ResultHandler,
+  type SqlValue,
+  type StatementOutcome,
+  type TableName,
+} from './localDbCore';
+import { sessionUserId } from './sessionIdentity';
+import { retrieveAccessToken } from './settings';
+import { expoSqliteDriver } from './sqlite';
+
+export { DATABASE_NAME, operations, tables } from './localDbCore';
+export type {
+  DatabaseStatus,
+  LocalDbResult,
+  Operation,
+  QueuedRequest,
+  ResultHandler,
+  SqlRow,
+  SqlValue,
+  StatementOutcome,
+  TableName,
+} from './localDbCore';
+
+/** What the root view shows instead of the app when another browser tab holds the database. */
+export const DATABASE_IN_ANOTHER_TAB_MESSAGE =
+  'KESTA Pro is already open in another tab. Close this tab, or the other one and reload this page.';
+
+const unavailableListeners = new Set<() => void>();
+
+const defaults: LocalDbDeps = {
+  driver: expoSqliteDriver,
+  secrets: secureStore,
+  random: randomness,
+  log: (message, detail) => debugLog.log(message, detail),
+  queueAuthor: async () => ({ user_id: sessionUserId(), access_token: await retrieveAccessToken() }),
+  onStatus(status) {
+    if (status === 'heldElsewhere') unavailableListeners.forEach((listener) => listener());
+  },
+};
+
+let instance: LocalDb = createLocalDb(defaults);
+
+/** Swaps parts of the database's surroundings (tests use sql.js); every call starts a new connection. */
+export function configureLocalDb(overrides: Partial<LocalDbDeps>): void {
+  instance = createLocalDb({ ...defaults, ...overrides });
+}
+
+/**
+ * Runs one statement of one table and later calls `handler` with the outcome: an insert always
+ * gets [] (a failure is logged), a select its rows or [error], a delete or drop [] or [error].
+ * An operation outside `operations` never calls the handler.
+ */
+export function localDb(
+  operation: Operation,
+  params: readonly SqlValue[],
+  table: TableName,
+  handler: ResultHandler,
+): void {
+  instance.localDb(operation, params, table, handler);
+}
+
+/** The same, as a promise that tells success from failure. */
+export function localDbAsync(
+  operation: Operation,
+  params: readonly SqlValue[],
+  table: TableName,
+): Promise<StatementOutcome> {
+  return instance.run(operation, params, table);
+}
+
+export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = () => instance.selectQueuedRequests();
+
+/** Opens the database if need be; "heldElsewhere" when another browser tab has it. */
+export function databaseStatus(): Promise<DatabaseStatus> {
+  return instance.status();
+}
+
+/** Called whenever an open fails because another browser tab holds the database. */
+export function onDatabaseUnavailable(listener: () => void): () => void {
+  unavailableListeners.add(listener);
+  return () => unavailableListeners.delete(listener);
+}
