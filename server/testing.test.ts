@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { spawnDemoServer, type DemoServerHandle } from './testing';
+
+jest.setTimeout(90_000);
+
+function canConnect(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port }, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
+}
+
+describe('spawnDemoServer', () => {
+  let server: DemoServerHandle;
+  let web: string;
+
+  beforeAll(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<html>spawned shell</html>');
+    server = await spawnDemoServer({ staticDir: web });
+  });
+
+  afterAll(async () => {
+    await server.stop();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  test('serves the app and the API on one origin named by its domain', async () => {
+    expect(server.baseUrl).toBe(`http://${server.domain}/`);
+    expect(server.domain).toMatch(/^localhost:\d+$/);
+    const page = await fetch(server.baseUrl.replace('localhost', '127.0.0.1'), {
+      headers: { Accept: 'text/html' },
+    });
+    expect(await page.text()).toBe('<html>spawned shell</html>');
+    const { token, profile } = await server.login('agent@kesta.test', 'agent-pass');
+    expect(token).toEqual(expect.any(String));
+    expect(profile).toMatchObject({ user: { id: 1 } });
+  });
+
+  test('drives faults, the request log and reset', async () => {
+    await server.reset();
+    await server.faults({ count: 1, status: 500, path_prefix: 'api/login' });
+    await expect(server.login('agent@kesta.test', 'agent-pass')).rejects.toThrow(/500/);
+    await server.login('agent@kesta.test', 'agent-pass');
+    const log = await server.requests();
+    expect(log.map((r) => [r.path, r.status])).toEqual([
+      ['api/login', 500],
+      ['api/login', 200],
+    ]);
+    expect(log[1]?.body).toEqual({ email: 'agent@kesta.test', password: '***' });
+  });
+
+  test('stop ends the process and frees the port', async () => {
+    const other = await spawnDemoServer();
+    const port = Number(other.domain.split(':')[1]);
+    expect(await canConnect(port)).toBe(true);
+    await other.stop();
+    expect(await canConnect(port)).toBe(false);
+  });
+});

@@ -1,0 +1,151 @@
+// Starts the demo server as a child process for the app's tests and the browser tests. Only node
+// built-ins here: it is loaded in test environments that know nothing of the server's packages.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { DemoRequest, FaultSpec } from './contract';
+
+export type { DemoRequest, FaultSpec, MalformedKind } from './contract';
+
+export interface DemoServerHandle {
+  /** e.g. "http://localhost:8123/" */
+  baseUrl: string;
+  /** What a user types as the domain at login, e.g. "localhost:8123". */
+  domain: string;
+  reset(): Promise<void>;
+  faults(spec: FaultSpec): Promise<void>;
+  requests(): Promise<DemoRequest[]>;
+  login(email: string, password: string): Promise<{ token: string; profile: unknown }>;
+  stop(): Promise<void>;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+const LISTENING = /KESTA demo server listening on http:\/\/localhost:(\d+)/;
+const START_TIMEOUT_MS = 60_000;
+
+export async function spawnDemoServer(opts: { staticDir?: string } = {}): Promise<DemoServerHandle> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-demo-'));
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1'];
+  args.push('--db', path.join(dir, 'demo.db'));
+  if (opts.staticDir) args.push('--static', path.resolve(opts.staticDir));
+  const child = spawn(process.execPath, args, { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const cleanUp = () => fs.rmSync(dir, { recursive: true, force: true });
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+
+  let port: number;
+  try {
+    port = await waitForPort(child);
+  } catch (error) {
+    child.kill('SIGKILL');
+    process.removeListener('exit', killOnExit);
+    cleanUp();
+    throw error;
+  }
+
+  const call = (method: string, urlPath: string, body?: unknown, token?: string) =>
+    request(port, method, urlPath, body, token);
+  const expectOk = async (method: string, urlPath: string, body?: unknown) => {
+    const reply = await call(method, urlPath, body);
+    if (reply.status !== 200) throw new Error(`${method} ${urlPath} answered ${reply.status}: ${reply.text}`);
+    return reply;
+  };
+
+  return {
+    baseUrl: `http://localhost:${port}/`,
+    domain: `localhost:${port}`,
+    reset: async () => {
+      await expectOk('POST', '_demo/reset', {});
+    },
+    faults: async (spec) => {
+      await expectOk('POST', '_demo/faults', spec);
+    },
+    requests: async () => JSON.parse((await expectOk('GET', '_demo/requests')).text) as DemoRequest[],
+    login: async (email, password) => {
+      const reply = await call('POST', 'api/login', { email, password });
+      if (reply.status !== 200) throw new Error(`Login as ${email} answered ${reply.status}: ${reply.text}`);
+      const profile = JSON.parse(reply.text) as { access_token: string };
+      return { token: profile.access_token, profile };
+    },
+    stop: async () => {
+      process.removeListener('exit', killOnExit);
+      await stopChild(child);
+      cleanUp();
+    },
+  };
+}
+
+function waitForPort(child: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    let settled = false;
+    const timer = setTimeout(
+      () => fail(new Error(`The demo server did not start in time:\n${output}`)),
+      START_TIMEOUT_MS,
+    );
+    const fail = (error: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(error);
+    };
+    // Both streams are read for the life of the child, so its request log never fills the pipe.
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (!settled) output += chunk.toString();
+    });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      output += chunk.toString();
+      const match = LISTENING.exec(output);
+      if (match) {
+        settled = true;
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`The demo server exited with ${code}:\n${output}`)));
+    child.once('error', fail);
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function request(
+  port: number,
+  method: string,
+  urlPath: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; text: string }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = { Host: `localhost:${port}`, Accept: 'application/json' };
+  if (payload !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    headers['Content-Length'] = String(Buffer.byteLength(payload));
+  }
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: `/${urlPath}`, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
