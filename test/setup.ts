@@ -1,8 +1,16 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+
 import { alertsFake } from '../app/platform/alerts/fake';
 import { connectivityFake } from '../app/platform/connectivity/fake';
 import { debugLogFake } from '../app/platform/debugLog/fake';
 import { keyValueFake } from '../app/platform/keyValue/fake';
+import { locationSettingsFake } from '../app/platform/locationSettings/fake';
 import { secureStoreFake } from '../app/platform/secureStore/fake';
+import { urlOpenerFake } from '../app/platform/urlOpener/fake';
+
+// Icons load their font once, later than their first render; loading it up front keeps that late
+// update out of every component test.
+beforeAll(() => Promise.all([MaterialCommunityIcons.loadFont(), MaterialIcons.loadFont()]));
 
 // One shared fake per platform service; every test starts from a clean device.
 beforeEach(() => {
@@ -11,6 +19,8 @@ beforeEach(() => {
   connectivityFake.reset();
   debugLogFake.reset();
   alertsFake.reset();
+  urlOpenerFake.reset();
+  locationSettingsFake.reset();
 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
