@@ -19,6 +19,8 @@ export interface RunningServer {
   /** e.g. "http://localhost:8080/" */
   url: string;
   port: number;
+  /** The day the demo data was dated from ("YYYY-MM-DD"). */
+  seededOn: string | null;
   close(): Promise<void>;
 }
 
@@ -46,10 +48,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
   const port = (app.server.address() as AddressInfo).port;
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_on'").get() as
+    | { value: string }
+    | undefined;
   let closing: Promise<void> | null = null;
   return {
     url: `http://localhost:${port}/`,
     port,
+    seededOn: seeded?.value ?? null,
     close: () => {
       closing ??= app.close().then(() => {
         db.close();

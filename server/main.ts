@@ -1,4 +1,5 @@
 import { parseArgs } from './cli';
+import { localDate } from './db';
 import { startServer, type ServerOptions } from './index';
 import { DEMO_ACCOUNTS } from './seed';
 
@@ -17,6 +18,11 @@ async function main(): Promise<void> {
     process.stdout.write(`  ${account.email} / ${account.password}  (${account.role})\n`);
   }
   if (options.demo === false) process.stdout.write('Demo controls (/_demo/*) are off.\n');
+  if (server.seededOn !== null && server.seededOn < localDate(new Date())) {
+    process.stdout.write(
+      `The demo data is dated from ${server.seededOn}; POST /_demo/reset (or delete the database file) brings it up to today.\n`,
+    );
+  }
 
   const stop = () => {
     server.close().then(

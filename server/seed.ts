@@ -63,6 +63,7 @@ export function seed(db: Db, now: Date = new Date()): void {
     seedMeetings(db, now, clients);
     seedLeave(db, now);
     seedReports(db, now, clients);
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_on', ?)").run(localDate(now));
   })();
 }
 

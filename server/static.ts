@@ -50,7 +50,7 @@ export async function serveStatic(
   }
 
   const file = resolveInside(rootDir, request.url);
-  if (file && isFile(file)) return sendFile(reply, file);
+  if (file && isFile(file) && realInside(rootDir, file)) return sendFile(reply, file);
   const index = path.join(rootDir, 'index.html');
   if (wantsHtml && isFile(index)) return sendFile(reply, index);
   return reply.code(404).send({ message: 'Not found.' });
@@ -67,6 +67,12 @@ export function resolveInside(rootDir: string, url: string): string | null {
   const relative = path.posix.normalize(`/${pathname}`).replace(/^\/+/, '');
   const full = path.resolve(rootDir, relative === '' ? 'index.html' : relative);
   return full === rootDir || full.startsWith(rootDir + path.sep) ? full : null;
+}
+
+/** A link inside the build may still point elsewhere. */
+function realInside(rootDir: string, file: string): boolean {
+  const realRoot = fs.realpathSync(rootDir);
+  return fs.realpathSync(file).startsWith(realRoot + path.sep);
 }
 
 function sendFile(reply: FastifyReply, file: string): FastifyReply {
