@@ -1,0 +1,307 @@
+import { spawnDemoServer, type DemoRequest, type DemoServerHandle } from '../../server/testing';
+import { alertsFake } from '../platform/alerts/fake';
+import { connectivityFake } from '../platform/connectivity/fake';
+import { debugLogFake } from '../platform/debugLog/fake';
+import { secureStoreFake } from '../platform/secureStore/fake';
+import {
+  doLogin,
+  failureText,
+  FULL_REFRESH_PATHS,
+  getApiData,
+  readCachedBody,
+  selectPendingEntries,
+  syncData,
+} from './api';
+import { isRecord, OFFLINE_QUEUED_MESSAGE, TIME_OUT_MESSAGE, type ApiResult } from './apiTypes';
+import { endpoints } from './endpoints';
+import { localDbAsync, tables, type SqlRow } from './localDb';
+import { storeAccessToken, storeRequestTimeoutMs, storeUrl } from './settings';
+
+const AGENT = { email: 'agent@kesta.test', password: 'agent-pass' };
+const ERROR_MARKER = { error: TIME_OUT_MESSAGE };
+
+let server: DemoServerHandle;
+let token: string;
+let seen = 0;
+
+beforeAll(async () => {
+  server = await spawnDemoServer();
+}, 60000);
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  await server.reset();
+  ({ token } = await server.login(AGENT.email, AGENT.password));
+  await storeUrl(server.baseUrl);
+  await storeAccessToken(token);
+  seen = (await server.requests()).length;
+});
+
+// Whatever a test did, the debug log never carries a secret.
+afterEach(() => {
+  const log = debugLogFake.lines().join('\n');
+  expect(log).not.toContain(token);
+  expect(log).not.toContain(AGENT.password);
+});
+
+/** The requests the server received since the test began. */
+async function sent(): Promise<DemoRequest[]> {
+  return (await server.requests()).slice(seen);
+}
+
+async function rows(table: string, params: string[] = []): Promise<SqlRow[]> {
+  const outcome = await localDbAsync('select', params, table as typeof tables.OFFLINE_RESPONSE);
+  if (!outcome.ok) throw outcome.error;
+  return outcome.rows;
+}
+const cached = (path: string) => rows(tables.OFFLINE_RESPONSE, [path]);
+const queued = () => rows(tables.OFFLINE_REQUEST);
+
+/** Polls until `check` passes: background work (syncData, cache writes) reports nothing back. */
+async function eventually(check: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await check();
+    } catch (error) {
+      if (attempt > 200) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
+function dataOf(result: ApiResult): Record<string, unknown> {
+  if (!('data' in result) || !isRecord(result.data))
+    throw new Error(`no record in ${JSON.stringify(result)}`);
+  return result.data;
+}
+
+describe('getApiData online', () => {
+  it('answers a read with status and body, sent with the token, and caches it', async () => {
+    const result = await getApiData(endpoints.GET_PROJECT, {}, 'get');
+    expect(result).toEqual({ status: 200, data: expect.objectContaining({ projects: expect.any(Array) }) });
+    expect(await sent()).toEqual([
+      expect.objectContaining({ method: 'GET', path: 'api/project', user_id: 1 }),
+    ]);
+    await eventually(async () =>
+      expect((await cached('api/project')).map((row) => JSON.parse(String(row.response)))).toEqual([result]),
+    );
+  });
+
+  it('keeps one cache row per path, holding the later answer', async () => {
+    const first = dataOf(await getApiData(endpoints.GET_MEETING, {}, 'get'));
+    const meeting = (first.meetings as { id: number; status: number }[])[0]!;
+    const changed = await getApiData(
+      endpoints.POST_MEETING_CHANGE_STATUS,
+      { meetingId: meeting.id, status: meeting.status === 3 ? 1 : 3 },
+      'post',
+    );
+    expect(dataOf(changed).status).toBe(true);
+    const second = await getApiData(endpoints.GET_MEETING, {}, 'get');
+    expect(dataOf(second)).not.toEqual(first);
+
+    await eventually(async () =>
+      expect(JSON.parse(String((await cached('api/meeting'))[0]?.response))).toEqual(second),
+    );
+    expect(await cached('api/meeting')).toHaveLength(1);
+    // A write is never cached.
+    expect(await cached(endpoints.POST_MEETING_CHANGE_STATUS)).toEqual([]);
+  });
+
+  it.each([
+    ['401 (a token the server refuses)', null],
+    ['500', { status: 500 }],
+    ['a truncated body', { malformed: 'truncated' as const }],
+    ['an HTML page', { malformed: 'html' as const }],
+    ['an empty body', { malformed: 'empty' as const }],
+  ])('gives the error marker for %s and leaves the cache row as it was', async (_case, fault) => {
+    await getApiData(endpoints.GET_TASKS, {}, 'get');
+    await eventually(async () => expect(await cached('api/task')).toHaveLength(1));
+    const before = await cached('api/task');
+
+    if (fault) await server.faults({ count: 1, path_prefix: 'api/task', ...fault });
+    else await storeAccessToken('not-a-valid-token');
+    expect(await getApiData(endpoints.GET_TASKS, {}, 'get')).toEqual(ERROR_MARKER);
+
+    expect(await cached('api/task')).toEqual(before);
+  });
+
+  it('gives up on a server that does not answer within the time limit, with the error marker', async () => {
+    await storeRequestTimeoutMs(150);
+    await server.faults({ count: 1, delay_ms: 5000, path_prefix: 'api/project' });
+    expect(await getApiData(endpoints.GET_PROJECT, {}, 'get')).toEqual(ERROR_MARKER);
+    expect(await cached('api/project')).toEqual([]);
+  });
+
+  it('does not queue a write that fails while connected', async () => {
+    await server.faults({ count: 1, status: 500, path_prefix: 'api/attendance' });
+    expect(await getApiData(endpoints.POST_GENERAL_CHECK_IN, { project_id: 1 }, 'post')).toEqual(
+      ERROR_MARKER,
+    );
+    expect(await queued()).toEqual([]);
+  });
+
+  it('sends nothing without a stored base URL and gives the error marker', async () => {
+    await storeUrl('');
+    expect(await getApiData(endpoints.GET_PROJECT, {}, 'get')).toEqual(ERROR_MARKER);
+    expect(await sent()).toEqual([]);
+  });
+});
+
+describe('getApiData offline', () => {
+  beforeEach(() => connectivityFake.setConnected(false));
+
+  it('answers a read with the offline marker carrying the whole path, and sends nothing', async () => {
+    expect(await getApiData(`${endpoints.GET_TASKS}/12`, {}, 'get')).toEqual({
+      offline: true,
+      apiName: 'api/task/12',
+    });
+    expect(await sent()).toEqual([]);
+  });
+
+  it('queues a write as one row and acknowledges it once committed', async () => {
+    const body = { meetingId: 3, status: 2, note: 'ünïcode' };
+    const result = await getApiData(endpoints.POST_MEETING_CHANGE_STATUS, body, 'post');
+    expect(result).toEqual(
+      expect.objectContaining({ status: 200, data: { status: true, message: OFFLINE_QUEUED_MESSAGE } }),
+    );
+    expect(await queued()).toEqual([
+      { request_id: 1, payload: JSON.stringify(body), url: 'api/meeting/changeStatus', method: 'post' },
+    ]);
+    expect(await sent()).toEqual([]);
+  });
+
+  it('gives the error marker, not an acknowledgement, when the queue row cannot be written', async () => {
+    secureStoreFake.failNext(new Error('keystore locked'));
+    expect(await getApiData(endpoints.POST_GENERAL_CHECK_IN, { project_id: 1 }, 'post')).toEqual(
+      ERROR_MARKER,
+    );
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('doLogin', () => {
+  it('answers with the server response, sent without a token', async () => {
+    const result = await doLogin(endpoints.LOGIN, AGENT, 'post');
+    expect(result).toEqual({
+      status: 200,
+      data: expect.objectContaining({
+        user: expect.objectContaining({ id: 1 }),
+        access_token: expect.any(String),
+      }),
+    });
+    expect(await sent()).toEqual([expect.objectContaining({ path: 'api/login', user_id: null })]);
+    expect(alertsFake.shown()).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong password', async () => undefined, { ...AGENT, password: 'wrong' }],
+    ['no stored base URL', () => storeUrl(''), AGENT],
+    ['a server error', () => server.faults({ count: 1, status: 500, path_prefix: 'api/login' }), AGENT],
+  ])('shows "Oops" / "Login failed" and gives no value on %s', async (_case, arrange, body) => {
+    await arrange();
+    expect(await doLogin(endpoints.LOGIN, body, 'post')).toBeUndefined();
+    expect(alertsFake.shown()).toEqual([expect.objectContaining({ title: 'Oops', message: 'Login failed' })]);
+  });
+});
+
+describe('syncData', () => {
+  async function listedIds(path: string, pick: (data: unknown) => unknown): Promise<string[]> {
+    const result = await getApiData(path, {}, 'get');
+    return (pick('data' in result ? result.data : null) as { id: number }[]).map(({ id }) => `${path}/${id}`);
+  }
+
+  it('["ALL"] reads the ten paths, then every listed project, task, leave request and meeting, and caches each', async () => {
+    const details = [
+      ...(await listedIds(endpoints.GET_PROJECT, (d) => (d as { projects: unknown }).projects)),
+      ...(await listedIds(endpoints.GET_TASKS, (d) => d)),
+      ...(await listedIds(
+        endpoints.GET_LEAVE_REQUEST,
+        (d) => (d as { leaveRequests: unknown }).leaveRequests,
+      )),
+      ...(await listedIds(endpoints.GET_MEETING, (d) => (d as { meetings: unknown }).meetings)),
+    ];
+    expect(details.length).toBeGreaterThan(20);
+    seen = (await server.requests()).length;
+
+    syncData(['ALL']);
+    const expected = [...FULL_REFRESH_PATHS, ...details];
+    await eventually(async () =>
+      expect((await sent()).filter((r) => r.status !== null)).toHaveLength(expected.length),
+    );
+    const requests = await sent();
+    expect(requests.map((r) => r.path).sort()).toEqual([...expected].sort());
+    expect(requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    // Every path the server answered is cached once.
+    for (const { path } of requests.filter((r) => r.status === 200)) {
+      await eventually(async () => expect(await cached(path)).toHaveLength(1));
+    }
+  });
+
+  it('refreshes only the paths it is given; a failure is logged and keeps the old row', async () => {
+    await getApiData(endpoints.GET_LEAVE_CREATE_UPDATE, {}, 'get');
+    await eventually(async () => expect(await cached(endpoints.GET_LEAVE_CREATE_UPDATE)).toHaveLength(1));
+    const before = await cached(endpoints.GET_LEAVE_CREATE_UPDATE);
+    await server.faults({ count: 1, status: 503, path_prefix: endpoints.GET_LEAVE_CREATE_UPDATE });
+    seen = (await server.requests()).length;
+
+    syncData([endpoints.GET_LEAVE_CREATE_UPDATE, endpoints.GET_ME]);
+    await eventually(async () => expect(await cached(endpoints.GET_ME)).toHaveLength(1));
+    await eventually(async () =>
+      expect(debugLogFake.lines()).toContain('oops! something went wrong, server not responding. status 503'),
+    );
+    expect((await sent()).map((r) => r.path).sort()).toEqual(['api/leave-request/createUpdate', 'api/me']);
+    expect(await cached(endpoints.GET_LEAVE_CREATE_UPDATE)).toEqual(before);
+  });
+
+  it.each([
+    ['an empty list', [] as string[], () => Promise.resolve()],
+    ['no stored base URL', ['ALL'], () => storeUrl('')],
+  ])('sends nothing for %s', async (_case, paths, arrange) => {
+    await arrange();
+    syncData(paths);
+    // Let its reads of the settings store finish, then make sure no request followed.
+    await getApiData(`${endpoints.GET_TASKS}/1`, {}, 'get');
+    expect((await sent()).filter((r) => r.path !== 'api/task/1')).toEqual([]);
+  });
+});
+
+describe('cached-response fallback and pending entries', () => {
+  it('gives the cached body of the path the offline marker names, or "Offline data not available!"', async () => {
+    const [first, second] = dataOf(await getApiData(endpoints.GET_PROJECT, {}, 'get')).projects as {
+      id: number;
+    }[];
+    const path = `${endpoints.GET_PROJECT}/${first!.id}`;
+    const fresh = dataOf(await getApiData(path, {}, 'get'));
+    connectivityFake.setConnected(false);
+    const marker = await getApiData(path, {}, 'get');
+    expect(marker).toEqual({ offline: true, apiName: path });
+    await eventually(async () => expect(await readCachedBody(path)).toEqual({ ok: true, body: fresh }));
+    expect(await readCachedBody(`${endpoints.GET_PROJECT}/${second!.id}`)).toEqual({
+      ok: false,
+      message: 'Offline data not available!',
+    });
+  });
+
+  it('treats a corrupt cache row as no row', async () => {
+    await localDbAsync('insert', ['{"status":200,"da', 'api/meeting'], tables.OFFLINE_RESPONSE);
+    expect(await readCachedBody('api/meeting')).toEqual({
+      ok: false,
+      message: 'Offline data not available!',
+    });
+  });
+
+  it('lists the queued creations for a list path, in queue order, and nothing else', async () => {
+    connectivityFake.setConnected(false);
+    await getApiData(endpoints.POST_TASKS, { name: 'first' }, 'post');
+    await getApiData(endpoints.POST_MEETING, { title: 'elsewhere' }, 'post');
+    await getApiData(`${endpoints.POST_TASKS}/4`, { name: 'an update' }, 'put');
+    await getApiData(endpoints.POST_TASKS, { name: 'second' }, 'post');
+    expect(await selectPendingEntries(endpoints.GET_TASKS)).toEqual([{ name: 'first' }, { name: 'second' }]);
+  });
+
+  it('failureText shows the error marker\'s text, and "Time out, please login" for anything unexpected', () => {
+    expect(failureText({ error: 'Time out, please login' })).toBe(TIME_OUT_MESSAGE);
+    expect(failureText({ offline: true, apiName: 'api/task' })).toBe(TIME_OUT_MESSAGE);
+    expect(failureText(undefined)).toBe(TIME_OUT_MESSAGE);
+  });
+});

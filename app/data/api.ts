@@ -1,0 +1,274 @@
+// The one way to the server. Reads fall back to the response cache and writes to the queue when
+// the device is offline; every outcome is a result the caller tests, never a throw.
+import { alerts } from '../platform/alerts';
+import type { SystemAlerts } from '../platform/alerts/types';
+import { connectivity } from '../platform/connectivity';
+import { debugLog } from '../platform/debugLog';
+import {
+  errorMarker,
+  isErrorMarker,
+  isRecord,
+  OFFLINE_DATA_NOT_AVAILABLE,
+  queuedAck,
+  TIME_OUT_MESSAGE,
+  type ApiResult,
+  type JsonRecord,
+  type ServerResponse,
+} from './apiTypes';
+import { endpoints } from './endpoints';
+import { localDbAsync, tables } from './localDb';
+import { retrieveAccessToken, retrieveRequestTimeoutMs, retrieveUrl } from './settings';
+
+export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
+
+/** The ten reads of a full refresh, in order. */
+export const FULL_REFRESH_PATHS: readonly string[] = [
+  endpoints.GET_ME,
+  endpoints.GET_PROJECT,
+  endpoints.GET_TASKS,
+  endpoints.GET_LEAVE_REQUEST,
+  endpoints.GET_MEETING,
+  endpoints.GET_TASK_CREATE_UPDATE,
+  endpoints.GET_MEETING_CREATE_UPDATE,
+  endpoints.GET_LEAVE_CREATE_UPDATE,
+  endpoints.GET_TELVARO_DVR_CREATE_UPDATE,
+  endpoints.GET_TELVARO_DVR,
+];
+
+/** List paths whose elements a refresh also reads one by one, and where the list sits in the body. */
+const FAN_OUT: Readonly<Record<string, (data: unknown) => unknown>> = {
+  [endpoints.GET_PROJECT]: (data) => (isRecord(data) ? data.projects : undefined),
+  [endpoints.GET_TASKS]: (data) => data,
+  [endpoints.GET_LEAVE_REQUEST]: (data) => (isRecord(data) ? data.leaveRequests : undefined),
+  [endpoints.GET_MEETING]: (data) => (isRecord(data) ? data.meetings : undefined),
+};
+
+// Read through the contract, whose message and buttons are optional.
+const systemAlerts: SystemAlerts = alerts;
+
+const SYNC_FAILURE = 'oops! something went wrong, server not responding.';
+
+type Exchange = { ok: true; response: ServerResponse } | { ok: false; reason: string };
+
+interface Request {
+  url: string;
+  method: string;
+  token: string | null;
+  body: unknown;
+}
+
+async function exchange(request: Request, signal: AbortSignal): Promise<Exchange> {
+  const isGet = request.method.toLowerCase() === 'get';
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (request.token) headers.Authorization = `Bearer ${request.token}`;
+  try {
+    const response = await fetch(request.url, {
+      method: request.method.toUpperCase(),
+      headers,
+      body: isGet ? undefined : (JSON.stringify(request.body) ?? '{}'),
+      signal,
+    });
+    if (response.status < 200 || response.status > 299)
+      return { ok: false, reason: `status ${response.status}` };
+    let data: unknown;
+    try {
+      data = JSON.parse(await response.text());
+    } catch {
+      return { ok: false, reason: 'the answer is not JSON' };
+    }
+    // Screens read members of a record or elements of a list; any other body is unusable.
+    if (typeof data !== 'object' || data === null)
+      return { ok: false, reason: 'the answer is not a record or a list' };
+    return { ok: true, response: { status: response.status, data } };
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.name : 'transport error' };
+  }
+}
+
+/** One exchange within the configured time limit, so a silent server cannot hold a screen forever. */
+async function send(request: Request): Promise<Exchange> {
+  const limitMs = await retrieveRequestTimeoutMs();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<Exchange>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({ ok: false, reason: 'no answer in time' });
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([exchange(request, controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readServer(): Promise<{ baseUrl: string; token: string | null } | null> {
+  try {
+    const [baseUrl, token] = await Promise.all([retrieveUrl(), retrieveAccessToken()]);
+    return baseUrl ? { baseUrl, token } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the cache row of a path. Both statements are queued at once, so no other write falls between them. */
+function cacheResponse(path: string, response: ServerResponse): void {
+  const record = JSON.stringify({ status: response.status, data: response.data });
+  void localDbAsync('delete', [path], tables.OFFLINE_RESPONSE);
+  void localDbAsync('insert', [record, path], tables.OFFLINE_RESPONSE).then((outcome) => {
+    if (!outcome.ok) debugLog.log('Error:', outcome.error.message);
+  });
+}
+
+async function isConnected(): Promise<boolean> {
+  try {
+    return (await connectivity.fetch()).isConnected;
+  } catch {
+    // Unknown counts as offline: a read then uses the cache and a write is kept, not lost.
+    return false;
+  }
+}
+
+/**
+ * Sends one request. Online: the answer (a read also replaces its cache row) or the error marker.
+ * Offline: a read gives the offline marker; a write is queued and acknowledged once it is committed.
+ */
+export async function getApiData(
+  path: string,
+  body: unknown,
+  method: HttpMethod | string,
+): Promise<ApiResult> {
+  const isGet = method.toLowerCase() === 'get';
+  if (await isConnected()) {
+    const server = await readServer();
+    if (!server) return errorMarker();
+    const outcome = await send({ url: server.baseUrl + path, method, token: server.token, body });
+    if (!outcome.ok) {
+      debugLog.log('Request failed:', `${method} ${path}: ${outcome.reason}`);
+      return errorMarker();
+    }
+    if (isGet) cacheResponse(path, outcome.response);
+    return outcome.response;
+  }
+  if (isGet) return { offline: true, apiName: path };
+
+  let payload: string;
+  try {
+    payload = JSON.stringify(body ?? {});
+  } catch {
+    return errorMarker();
+  }
+  // Acknowledged only once committed: a write whose row failed must not be reported as kept.
+  const queued = await localDbAsync('insert', [payload, path, method], tables.OFFLINE_REQUEST);
+  if (!queued.ok) {
+    debugLog.log('Error:', queued.error.message);
+    return errorMarker();
+  }
+  return queuedAck();
+}
+
+/** The login request. Its body and answer never reach the debug log. */
+export async function doLogin(
+  path: string,
+  body: unknown,
+  method: HttpMethod | string,
+): Promise<ServerResponse | undefined> {
+  let baseUrl: string | null = null;
+  try {
+    baseUrl = await retrieveUrl();
+  } catch {
+    baseUrl = null;
+  }
+  const outcome = baseUrl ? await send({ url: baseUrl + path, method, token: null, body }) : null;
+  if (!outcome?.ok) {
+    systemAlerts.alert('Oops', 'Login failed');
+    return undefined;
+  }
+  return outcome.response;
+}
+
+function elementIds(list: unknown[]): string[] {
+  const ids: string[] = [];
+  for (const element of list) {
+    const id = isRecord(element) ? element.id : undefined;
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))
+      ids.push(String(id));
+  }
+  return ids;
+}
+
+async function refresh(baseUrl: string, token: string | null, path: string, fanOut: boolean): Promise<void> {
+  const outcome = await send({ url: baseUrl + path, method: 'get', token, body: undefined });
+  if (!outcome.ok) {
+    debugLog.log(SYNC_FAILURE, outcome.reason);
+    return;
+  }
+  cacheResponse(path, outcome.response);
+  const listOf = fanOut ? FAN_OUT[path] : undefined;
+  if (!listOf) return;
+  const list = listOf(outcome.response.data);
+  if (!Array.isArray(list)) {
+    debugLog.log(SYNC_FAILURE, `${path} has no list`);
+    return;
+  }
+  // Detail paths fan out no further.
+  for (const id of elementIds(list)) void refresh(baseUrl, token, `${path}/${id}`, false);
+}
+
+/**
+ * Refreshes the cache for these paths (["ALL"]: the full refresh with its detail reads).
+ * Starts every read at once and returns before any answers; failures go to the debug log only.
+ */
+export function syncData(paths: readonly string[]): void {
+  void (async () => {
+    const server = await readServer();
+    if (!server) return;
+    const list = paths[0] === 'ALL' ? FULL_REFRESH_PATHS : paths;
+    for (const path of list) void refresh(server.baseUrl, server.token, path, true);
+  })();
+}
+
+// ---- Shared screen helpers ----------------------------------------------------------------
+
+export type CachedBody = { ok: true; body: unknown } | { ok: false; message: string };
+
+/** The cached-response fallback: the `data` of the cached answer for a path the offline marker named. */
+export async function readCachedBody(apiName: string): Promise<CachedBody> {
+  const outcome = await localDbAsync('select', [apiName], tables.OFFLINE_RESPONSE);
+  const row = outcome.ok ? outcome.rows[0] : undefined;
+  if (row && typeof row.response === 'string') {
+    try {
+      const record: unknown = JSON.parse(row.response);
+      if (isRecord(record) && 'data' in record) return { ok: true, body: record.data };
+    } catch {
+      // A corrupt cache row counts as no row.
+    }
+  }
+  return { ok: false, message: OFFLINE_DATA_NOT_AVAILABLE };
+}
+
+/**
+ * Creations still waiting in the queue for a list path, parsed, in queue order. Call it before
+ * `readCachedBody`; the screen marks them pending in its own way.
+ */
+export async function selectPendingEntries(apiName: string): Promise<JsonRecord[]> {
+  const outcome = await localDbAsync('select', [], tables.OFFLINE_REQUEST);
+  if (!outcome.ok) return [];
+  const entries: JsonRecord[] = [];
+  for (const row of outcome.rows) {
+    if (row.method !== 'post' || row.url !== apiName || typeof row.payload !== 'string') continue;
+    try {
+      const body: unknown = JSON.parse(row.payload);
+      if (isRecord(body)) entries.push(body);
+    } catch {
+      // An unreadable row is not shown.
+    }
+  }
+  return entries;
+}
+
+/** What a failed read shows in the session-expired dialog. */
+export function failureText(result: unknown): string {
+  return isErrorMarker(result) ? result.error : TIME_OUT_MESSAGE;
+}
