@@ -42,7 +42,8 @@ export class DemoState {
     return this.log;
   }
 
-  addFault(body: unknown): ActiveFault[] {
+  /** Adds a fault and answers the pending ones in the form they were asked for. */
+  addFault(body: unknown): FaultSpec[] {
     const spec = readFaultSpec(body);
     if (spec.count === 0) {
       this.faults = [];
@@ -56,7 +57,14 @@ export class DemoState {
         pathPrefix: spec.path_prefix ?? '',
       });
     }
-    return this.faults;
+    return this.faults.map((f) => ({
+      count: f.remaining,
+      delay_ms: f.delayMs,
+      ...(f.status !== null && { status: f.status }),
+      ...(f.malformed !== null && { malformed: f.malformed }),
+      drop_after_commit: f.drop,
+      path_prefix: f.pathPrefix,
+    }));
   }
 
   /** Takes one use of the first pending fault that matches the path. */

@@ -168,7 +168,10 @@ describe('demo faults', () => {
   });
 
   test('count 0 clears pending faults; a bad spec is refused', async () => {
-    await faults({ count: 5, status: 500 });
+    const added = await t.call('POST', '_demo/faults', { body: { count: 5, status: 500 } });
+    expect(obj(added.json).faults).toEqual([
+      { count: 5, delay_ms: 0, status: 500, drop_after_commit: false, path_prefix: '' },
+    ]);
     await faults({ count: 0 });
     expect((await t.call('GET', 'api/me', { token })).status).toBe(200);
     for (const spec of [{}, { count: -1 }, { count: 1, malformed: 'xml' }, { count: 1, status: 42 }]) {
