@@ -19,7 +19,7 @@ function Dot({ color, delayMs }: { color: string; delayMs: number }) {
 /** Three hopping dots in the brand colours, looping for as long as they are shown. */
 export function LoadingAnimation() {
   return (
-    <View style={styles.card} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View style={styles.card} accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
       {DOTS.map((color, i) => (
         <Dot key={color} color={color} delayMs={i * 150} />
       ))}

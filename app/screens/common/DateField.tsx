@@ -1,0 +1,56 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { colors } from '../../core/theme';
+import type { DateWheelMode } from './DateWheel.types';
+
+export interface DateFieldProps {
+  label: string;
+  value: Date;
+  /** Opens the field's `DateWheelDialog`; the screen owns its open flag. */
+  onPress: () => void;
+  /** A time field shows the time instead of the date. */
+  mode?: DateWheelMode;
+  testID?: string;
+}
+
+/** Shows the value in the device's own short format. */
+export function formatForField(value: Date, mode: DateWheelMode): string {
+  return mode === 'date'
+    ? value.toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' })
+    : value.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+}
+
+/** A read-only field; a tap anywhere on it opens its picker. */
+export function DateField({ label, value, onPress, mode = 'date', testID }: DateFieldProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      <View pointerEvents="none">
+        <TextInput
+          mode="flat"
+          label={label}
+          value={formatForField(value, mode)}
+          editable={false}
+          showSoftInputOnFocus={false}
+          style={styles.input}
+          right={
+            <TextInput.Icon
+              icon={({ size }) => (
+                <MaterialIcons
+                  name={mode === 'date' ? 'date-range' : 'access-time'}
+                  size={size}
+                  color={colors.action}
+                />
+              )}
+            />
+          }
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: colors.white },
+});

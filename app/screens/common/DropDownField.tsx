@@ -1,0 +1,160 @@
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Menu, TextInput, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
+
+/** A value a choice stands for: mostly the server's id; -1 for an entry the user typed in. */
+export type DropDownValue = string | number | boolean;
+
+export interface DropDownChoice {
+  label: string;
+  value: DropDownValue;
+  /** Shown in the menu instead of `label`. */
+  custom?: ReactNode;
+}
+
+type TextInputProps = ComponentProps<typeof TextInput>;
+
+/** The label of the first entry whose value is exactly `value` (the number 7 and the text "7" differ). */
+function labelFor(list: readonly DropDownChoice[], value: DropDownValue | null | undefined): string | null {
+  const match = list.find((choice) => choice.value === value);
+  return match && match.label !== '' ? match.label : null;
+}
+
+export interface DropDownFieldProps {
+  visible: boolean;
+  onDismiss: () => void;
+  showDropDown: () => void;
+  value: DropDownValue | null | undefined;
+  setValue: (value: DropDownValue) => void;
+  list: readonly DropDownChoice[];
+  activeColor?: string;
+  mode?: 'flat' | 'outlined';
+  label?: string;
+  placeholder?: string;
+  inputProps?: Omit<TextInputProps, 'value' | 'label' | 'placeholder' | 'mode' | 'editable' | 'theme'>;
+  dropDownContainerMaxHeight?: number;
+  theme?: MD3Theme;
+  dropDownStyle?: StyleProp<ViewStyle>;
+  dropDownItemStyle?: StyleProp<ViewStyle>;
+  dropDownItemTextStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/**
+ * Looks like a text field, chooses one value from `list`. The screen owns value, list and open flag; the
+ * field keeps only the label it shows, which it changes only when an entry matches the value exactly.
+ */
+export function DropDownField({
+  visible,
+  onDismiss,
+  showDropDown,
+  value,
+  setValue,
+  list,
+  activeColor,
+  mode = 'flat',
+  label,
+  placeholder,
+  inputProps,
+  dropDownContainerMaxHeight = 200,
+  theme,
+  dropDownStyle,
+  dropDownItemStyle,
+  dropDownItemTextStyle,
+  testID,
+}: DropDownFieldProps) {
+  const appTheme = useTheme<MD3Theme>();
+  const colors = (theme ?? appTheme).colors;
+  const [width, setWidth] = useState(0);
+  const [memory, setMemory] = useState(() => ({ list, value, shown: labelFor(list, value) ?? '' }));
+  // Looked at again whenever the list or the value changes; without a usable match the old label stays.
+  if (memory.list !== list || !Object.is(memory.value, value)) {
+    setMemory({ list, value, shown: labelFor(list, value) ?? memory.shown });
+  }
+  const shown = memory.shown;
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  const field = (
+    <Pressable onPress={showDropDown} onLayout={onLayout} accessibilityRole="button" testID={testID}>
+      {/* The field never takes focus or typing; the whole of it is one tap target. */}
+      <View pointerEvents="none">
+        <TextInput
+          {...inputProps}
+          mode={mode}
+          label={label}
+          placeholder={placeholder}
+          value={shown}
+          editable={false}
+          showSoftInputOnFocus={false}
+          theme={theme}
+        />
+      </View>
+    </Pressable>
+  );
+
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={onDismiss}
+      anchor={field}
+      anchorPosition="bottom"
+      theme={theme}
+      style={width > 0 ? { width } : undefined}
+      contentStyle={[styles.menu, width > 0 && { width }, dropDownStyle]}
+      testID={testID ? `${testID}-menu` : undefined}
+    >
+      <ScrollView
+        style={{ maxHeight: dropDownContainerMaxHeight }}
+        keyboardShouldPersistTaps="handled"
+        testID={testID ? `${testID}-list` : undefined}
+      >
+        {list.map((choice, index) => {
+          const active = choice.value === value;
+          return (
+            <TouchableRipple
+              key={`${String(choice.value)}-${index}`}
+              onPress={() => {
+                setValue(choice.value);
+                onDismiss();
+              }}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: active }}
+              style={[styles.item, dropDownItemStyle]}
+            >
+              {typeof choice.custom === 'string' || choice.custom === undefined ? (
+                <Text
+                  style={[
+                    styles.itemText,
+                    { color: active ? (activeColor ?? colors.primary) : colors.onSurface },
+                    dropDownItemTextStyle,
+                  ]}
+                >
+                  {choice.custom ?? choice.label}
+                </Text>
+              ) : (
+                choice.custom
+              )}
+            </TouchableRipple>
+          );
+        })}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { paddingVertical: 0 },
+  item: { paddingHorizontal: 16, paddingVertical: 13, justifyContent: 'center' },
+  itemText: { fontSize: 16 },
+});

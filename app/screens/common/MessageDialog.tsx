@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { logOut } from '../../core/session/actions';
+import { useAppDispatch } from '../../core/session/store';
+import { colors } from '../../core/theme';
+import { locationSettings } from '../../platform/locationSettings';
+import { locationServicesButtons } from './LocationServicesPrompt';
+import { DialogTitle } from './DialogTitle';
+import { sessionExpiredButtons } from './SessionExpiredDialog';
+
+export interface MessageButton {
+  caption: string;
+  /** Runs after the dialog has closed. */
+  action?: () => void;
+}
+
+export interface MessageState {
+  visible: boolean;
+  text: string;
+  buttons: readonly MessageButton[];
+}
+
+export interface MessageDialogProps extends MessageState {
+  /** Closes the dialog; a tap outside or the back key does only this. */
+  onDismiss: () => void;
+}
+
+/** The one channel through which a screen tells the user an outcome. */
+export function MessageDialog({ visible, text, buttons, onDismiss }: MessageDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="message-dialog">
+        <View style={styles.title}>
+          <DialogTitle />
+        </View>
+        <Dialog.Content>
+          <Text style={styles.body}>{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {buttons.map((button) => (
+            <Button
+              key={button.caption}
+              onPress={() => {
+                onDismiss();
+                button.action?.();
+              }}
+            >
+              {button.caption}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const hidden: MessageState = { visible: false, text: '', buttons: [] };
+
+export interface MessageControl {
+  /** Spread into the screen's `<MessageDialog />`. */
+  dialog: MessageDialogProps;
+  /** Replaces text and buttons and shows the dialog. */
+  show(text: string, buttons: readonly MessageButton[]): void;
+  /** "Ok", then the screen's follow-up if it names one. */
+  showPlain(text: string, followUp?: () => void): void;
+  /** "Close" and "Login"; "Login" logs the user out. */
+  showSessionExpiredDialog(text: string): void;
+  /** "Cancel" and "Enable Now"; `restart` runs once the user is back from the location settings. */
+  showLocationServicesPrompt(text: string, restart: () => void): void;
+  hide(): void;
+}
+
+/**
+ * A screen's message state. Actions of a dialog still open when the screen closes do nothing, so a late
+ * tap cannot act on a screen that is gone.
+ */
+export function useMessageDialog(): MessageControl {
+  const [state, setState] = useState<MessageState>(hidden);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const hide = useCallback(() => setState((s) => (s.visible ? { ...s, visible: false } : s)), []);
+  const show = useCallback((text: string, buttons: readonly MessageButton[]) => {
+    if (!mounted.current) return;
+    setState({ visible: true, text, buttons });
+  }, []);
+  const showPlain = useCallback(
+    (text: string, followUp?: () => void) => show(text, [{ caption: 'Ok', action: followUp }]),
+    [show],
+  );
+
+  const dispatch = useAppDispatch();
+  const showSessionExpiredDialog = useCallback(
+    (text: string) =>
+      show(
+        text,
+        sessionExpiredButtons(() => dispatch(logOut())),
+      ),
+    [show, dispatch],
+  );
+  const showLocationServicesPrompt = useCallback(
+    (text: string, restart: () => void) =>
+      show(
+        text,
+        locationServicesButtons(locationSettings.openAndWaitForReturn, () => {
+          if (mounted.current) restart();
+        }),
+      ),
+    [show],
+  );
+
+  return useMemo(
+    () => ({
+      dialog: { ...state, onDismiss: hide },
+      show,
+      showPlain,
+      showSessionExpiredDialog,
+      showLocationServicesPrompt,
+      hide,
+    }),
+    [state, hide, show, showPlain, showSessionExpiredDialog, showLocationServicesPrompt],
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    maxWidth: 480,
+    width: '88%',
+    alignSelf: 'center',
+  },
+  title: { paddingHorizontal: 24, paddingTop: 22, paddingBottom: 14 },
+  body: { fontSize: 16, lineHeight: 22, color: colors.text },
+});

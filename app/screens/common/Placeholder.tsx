@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../core/theme';
+
+/** Stands in for a screen that is not built yet, so every route can already be opened. */
+export function Placeholder() {
+  return (
+    <View style={styles.body}>
+      <Text style={styles.text}>Coming soon</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  text: { color: colors.mutedText, fontSize: 16 },
+});

@@ -1,0 +1,6 @@
+import type { MessageButton } from './MessageDialog';
+
+/** "Close" only closes; "Login" closes and ends the login session. */
+export function sessionExpiredButtons(logOut: () => void): MessageButton[] {
+  return [{ caption: 'Close' }, { caption: 'Login', action: logOut }];
+}

@@ -1,0 +1,69 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../core/theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface TitleBarAction {
+  icon: IconName;
+  caption: string;
+  onPress: () => void;
+  /** The disc's colour; orange unless the screen says otherwise. */
+  color?: string;
+}
+
+export interface TitleBarProps {
+  title: string;
+  /** A decorative white icon at the right… */
+  icon?: IconName;
+  /** …or a round action button there instead. */
+  action?: TitleBarAction;
+}
+
+/** The blue bar at the top of a screen's body, below the navigation header. */
+export function TitleBar({ title, icon, action }: TitleBarProps) {
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {action ? (
+        <Pressable
+          onPress={action.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={action.caption}
+          style={({ pressed }) => [
+            styles.disc,
+            { backgroundColor: action.color ?? colors.action },
+            pressed && styles.pressed,
+          ]}
+        >
+          <MaterialCommunityIcons name={action.icon} size={22} color={colors.white} />
+          <Text style={styles.caption} numberOfLines={1}>
+            {action.caption}
+          </Text>
+        </Pressable>
+      ) : icon ? (
+        <MaterialCommunityIcons name={icon} size={26} color={colors.white} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.brand,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 64,
+  },
+  title: { flex: 1, color: colors.white, fontWeight: 'bold', fontSize: 20, marginRight: 12 },
+  disc: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  caption: { color: colors.white, fontSize: 8, marginTop: -1 },
+});
