@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
@@ -10,10 +11,13 @@ import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessageDialog, useMessageDialog, type MessageControl } from './MessageDialog';
 
-let control: MessageControl | undefined;
+const captured: { control?: MessageControl } = {};
 
 function Screen({ loading = false }: { loading?: boolean }) {
-  control = useMessageDialog();
+  const control = useMessageDialog();
+  useEffect(() => {
+    captured.control = control;
+  });
   return (
     <View>
       <MessageDialog {...control.dialog} />
@@ -36,8 +40,8 @@ function renderScreen() {
 }
 
 const dialog = () => {
-  if (!control) throw new Error('screen not rendered');
-  return control;
+  if (!captured.control) throw new Error('screen not rendered');
+  return captured.control;
 };
 
 function tapOutside() {
@@ -48,7 +52,7 @@ function tapOutside() {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
-  control = undefined;
+  captured.control = undefined;
 });
 
 describe('MessageDialog', () => {
