@@ -149,6 +149,33 @@ function readEnvelope(text: string | null): SealedEnvelope | null {
   };
 }
 
+const OPENED_CACHE_CHARS = 1_000_000;
+const OPENED_ENTRY_CHARS = 64_000;
+
+/**
+ * Queue rows are never changed once written, so a row's sealed text stands for its content. Drains
+ * and list screens read the whole queue again and again, and each open costs a pass of GCM; this
+ * keeps recent opens, bounded in size so large bodies (photos) are opened afresh instead.
+ */
+function createOpenedCache() {
+  const entries = new Map<string, SealedEnvelope>();
+  let chars = 0;
+  return {
+    get: (sealed: string): SealedEnvelope | undefined => entries.get(sealed),
+    put(sealed: string, envelope: SealedEnvelope): void {
+      const size = sealed.length + envelope.body.length;
+      if (size > OPENED_ENTRY_CHARS || entries.has(sealed)) return;
+      entries.set(sealed, envelope);
+      chars += size;
+      for (const [oldest, old] of entries) {
+        if (chars <= OPENED_CACHE_CHARS) break;
+        entries.delete(oldest);
+        chars -= oldest.length + old.body.length;
+      }
+    },
+  };
+}
+
 export interface LocalDb {
   /** The callback form every caller outside the data layer uses; see the README for its outcomes. */
   localDb(operation: Operation, params: readonly SqlValue[], table: TableName, handler: ResultHandler): void;
@@ -209,9 +236,28 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     return [await cipher.seal(JSON.stringify(envelope)), ...rest];
   }
 
-  async function unseal(row: SqlRow): Promise<SealedEnvelope | null> {
-    const sealed = row.payload;
-    return typeof sealed === 'string' ? readEnvelope(await cipher.open(sealed)) : null;
+  const opened = createOpenedCache();
+
+  async function open(sealed: string): Promise<SealedEnvelope | null> {
+    const envelope = readEnvelope(await cipher.open(sealed));
+    if (envelope) opened.put(sealed, envelope);
+    return envelope;
+  }
+
+  /** The envelope of every row, in order; rows opened before are answered without waiting. */
+  async function unsealAll(rows: SqlRow[]): Promise<(SealedEnvelope | null)[]> {
+    const envelopes: (SealedEnvelope | null)[] = [];
+    const pending: Promise<void>[] = [];
+    rows.forEach((row, index) => {
+      const sealed = row.payload;
+      const known = typeof sealed === 'string' ? opened.get(sealed) : undefined;
+      envelopes.push(known ?? null);
+      if (!known && typeof sealed === 'string') {
+        pending.push(open(sealed).then((envelope) => void (envelopes[index] = envelope)));
+      }
+    });
+    if (pending.length > 0) await Promise.all(pending);
+    return envelopes;
   }
 
   async function execute(
@@ -264,7 +310,8 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
   ): Promise<SqlRow[]> {
     const rows = await serially(() => execute(operation, params, table));
     if (operation !== 'select' || table !== tables.OFFLINE_REQUEST) return rows;
-    return Promise.all(rows.map(async (row) => ({ ...row, payload: (await unseal(row))?.body ?? null })));
+    const envelopes = await unsealAll(rows);
+    return rows.map((row, index) => ({ ...row, payload: envelopes[index]?.body ?? null }));
   }
 
   function run(
@@ -304,20 +351,19 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     async selectQueuedRequests() {
       try {
         const rows = await serially(() => execute('select', [], tables.OFFLINE_REQUEST));
-        const queued = await Promise.all(
-          rows.map(async (row): Promise<QueuedRequest> => {
-            const envelope = await unseal(row);
-            return {
-              request_id: Number(row.request_id),
-              url: typeof row.url === 'string' ? row.url : '',
-              method: typeof row.method === 'string' ? row.method : '',
-              payload: envelope?.body ?? null,
-              idempotency_key: envelope?.idempotency_key || null,
-              user_id: envelope?.user_id ?? null,
-              access_token: envelope?.access_token ?? null,
-            };
-          }),
-        );
+        const envelopes = await unsealAll(rows);
+        const queued = rows.map((row, index): QueuedRequest => {
+          const envelope = envelopes[index];
+          return {
+            request_id: Number(row.request_id),
+            url: typeof row.url === 'string' ? row.url : '',
+            method: typeof row.method === 'string' ? row.method : '',
+            payload: envelope?.body ?? null,
+            idempotency_key: envelope?.idempotency_key || null,
+            user_id: envelope?.user_id ?? null,
+            access_token: envelope?.access_token ?? null,
+          };
+        });
         return { ok: true, rows: queued };
       } catch (error) {
         return { ok: false, error: asError(error) };

@@ -54,10 +54,8 @@ export function createPayloadCipher(secrets: SecretStore, random: RandomSource):
       const k = await currentKey();
       const nonce = random.randomBytes(NONCE_BYTES);
       const sealed = gcm(k, nonce).encrypt(utf8ToBytes(plain));
-      const out = new Uint8Array(NONCE_BYTES + sealed.length);
-      out.set(nonce);
-      out.set(sealed, NONCE_BYTES);
-      return FORMAT + bytesToBase64(out);
+      // 12 bytes are exactly 16 Base64 characters, so this is the Base64 of nonce and ciphertext together.
+      return FORMAT + bytesToBase64(nonce) + bytesToBase64(sealed);
     },
     async open(sealed) {
       if (!sealed.startsWith(FORMAT)) return null;
