@@ -3,8 +3,9 @@ import { render, screen } from '@testing-library/react-native';
 import { App } from './App';
 
 describe('App', () => {
-  it('shows the product name while it gets ready', () => {
+  it('opens on the login screen at a first start', async () => {
     render(<App />);
-    expect(screen.getByText('KESTA Pro')).toBeTruthy();
+    expect(await screen.findByText('LOGIN')).toBeTruthy();
+    expect(screen.getByText('Powered by')).toBeTruthy();
   });
 });

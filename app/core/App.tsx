@@ -1,28 +1,57 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
-import { colors } from './theme';
+import { alerts } from '../platform/alerts';
+import { SuccessBannerHost } from '../screens/common/SuccessBanner';
+import { navigationContainer } from './navigation/navigationRef';
+import { RootNavigator } from './navigation/RootNavigator';
+import { SessionGate } from './session/SessionGate';
+import { store, useAppSelector } from './session/store';
+import { colors, themePair } from './theme';
 
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+  ),
+};
+
+function ThemedRoot() {
+  const isDark = useAppSelector((state) => state.themeReducer.isDark);
+  const isLoggedIn = useAppSelector((state) => state.loginReducer.isLoggedIn);
+  const theme = themePair(isDark);
+  return (
+    <PaperProvider theme={theme.controls} settings={paperSettings}>
+      <View style={styles.root}>
+        {/* Edge to edge: the brand-blue root shows through behind the light status bar. */}
+        <StatusBar style="light" />
+        <NavigationContainer ref={navigationContainer} theme={theme.navigation}>
+          <RootNavigator isLoggedIn={isLoggedIn} />
+        </NavigationContainer>
+        <SuccessBannerHost />
+        <alerts.Host />
+      </View>
+    </PaperProvider>
+  );
+}
+
+/** The root view: the restored session, then the themed navigator with the app-wide banner and alerts. */
 export function App() {
   return (
     <SafeAreaProvider style={styles.root}>
-      <StatusBar style="light" />
-      <SafeAreaView style={styles.root}>
-        <View style={styles.center}>
-          <Text style={styles.title} accessibilityRole="header">
-            KESTA Pro
-          </Text>
-          <Text style={styles.subtitle}>Getting ready…</Text>
-        </View>
-      </SafeAreaView>
+      <Provider store={store}>
+        <SessionGate>
+          <ThemedRoot />
+        </SessionGate>
+      </Provider>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.brand },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontSize: 32, fontWeight: 'bold' },
-  subtitle: { color: colors.white, fontSize: 16, marginTop: 8 },
 });

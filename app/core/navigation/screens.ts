@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+
+import { Placeholder } from '../../screens/common/Placeholder';
+import { HomeScreen } from '../../screens/session/HomeScreen';
+import type { MainRouteName } from './routes';
+
+/** The screen shown by each route of the main stack; a new screen replaces its placeholder here. */
+export const mainScreens: Record<MainRouteName, ComponentType> = {
+  Home: HomeScreen,
+  Projects: Placeholder,
+  ProjectDetail: Placeholder,
+  Tasks: Placeholder,
+  Forms: Placeholder,
+  Superviser: Placeholder,
+  Attendance: Placeholder,
+  FormsList: Placeholder,
+  NewForm: Placeholder,
+  EditForm: Placeholder,
+  Meeting: Placeholder,
+  Leave: Placeholder,
+  Clients: Placeholder,
+  NewTask: Placeholder,
+  Task: Placeholder,
+  EditTask: Placeholder,
+  NewMeeting: Placeholder,
+  ViewMeeting: Placeholder,
+  ChangePassword: Placeholder,
+  TestHarness: Placeholder,
+  LeaveDetail: Placeholder,
+  CreateLeave: Placeholder,
+};
