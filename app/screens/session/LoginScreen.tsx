@@ -1,0 +1,231 @@
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Logo } from '../../assets/Logo';
+import {
+  hidePassword,
+  onLoginResponse,
+  showPassword as showPasswordAction,
+} from '../../core/session/actions';
+import { useAppDispatch, useAppSelector } from '../../core/session/store';
+import { colors } from '../../core/theme';
+import { doLogin, syncData } from '../../data/api';
+import { readAccessToken, readLoginProfile } from '../../data/apiTypes';
+import { endpoints } from '../../data/endpoints';
+import {
+  retrieveUrl,
+  retrieveUserPassword,
+  retrieveUsername,
+  storeAccessToken,
+  storeUrl,
+  storeUserPassword,
+  storeUsername,
+} from '../../data/settings';
+import { alerts } from '../../platform/alerts';
+import type { SystemAlerts } from '../../platform/alerts/types';
+import { urlOpener } from '../../platform/urlOpener';
+import { LoadingOverlay } from '../common/LoadingOverlay';
+import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { baseUrlForLogin, domainFromBaseUrl, firstLoginFailure } from './loginRules';
+
+export const AUTH_FAILED_TEXT = 'User authentication failed! please check your username and password.';
+export const MAKER_SITE = 'https://www.brimwell.example/';
+
+// Read through the contract, whose buttons are optional.
+const systemAlerts: SystemAlerts = alerts;
+
+/** A settings read that fails counts as nothing stored. */
+const orNull = (read: Promise<string | null>) => read.catch(() => null);
+/** A settings write that fails must not stop a login the server has accepted. */
+const quietly = (write: Promise<unknown>) =>
+  write.then(
+    () => undefined,
+    () => undefined,
+  );
+
+export function LoginScreen() {
+  const dispatch = useAppDispatch();
+  const passwordShows = useAppSelector((state) => state.loginReducer.showPassword);
+  const [domain, setDomain] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const message = useMessageDialog();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Each field fills on its own; a field the user has already typed into keeps the typing.
+    const fill = (
+      read: Promise<string | null>,
+      set: (fill: (typed: string) => string) => void,
+      shown = (v: string) => v,
+    ) =>
+      void orNull(read).then((value) => {
+        if (mounted.current && value) set((typed) => (typed === '' ? shown(value) : typed));
+      });
+    fill(retrieveUrl(), setDomain, domainFromBaseUrl);
+    fill(retrieveUsername(), setUsername);
+    fill(retrieveUserPassword(), setPassword);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const logIn = async () => {
+    setLoading(true);
+    const failure = await firstLoginFailure({ username, password, domain });
+    if (failure) {
+      setLoading(false);
+      message.showPlain(failure);
+      return;
+    }
+    const baseUrl = baseUrlForLogin(domain, await orNull(retrieveUrl()));
+    // The request reads the base URL from the settings store, so it must be stored first.
+    await quietly(storeUrl(baseUrl));
+    const result = await doLogin(endpoints.LOGIN, { email: username, password }, 'post');
+    if (result && readLoginProfile(result.data)) {
+      await quietly(storeAccessToken(readAccessToken(result.data) ?? ''));
+      await quietly(storeUsername(username));
+      await quietly(storeUserPassword(password));
+      if (mounted.current) setLoading(false);
+      syncData(['ALL']);
+      dispatch(onLoginResponse(result));
+      return;
+    }
+    if (mounted.current) setLoading(false);
+    systemAlerts.alert('', AUTH_FAILED_TEXT);
+  };
+
+  const flipMasking = () => {
+    dispatch(passwordShows ? hidePassword() : showPasswordAction());
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {/* "handled": a tap on Login acts at once, even while the keyboard is open. */}
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.logo}>
+            <Logo size={60} onBrand />
+          </View>
+          <View style={styles.card}>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>LOGIN</Text>
+            </View>
+            <TextInput
+              testID="login-domain"
+              label="Enter Domain URL"
+              placeholder="domain_url.com"
+              value={domain}
+              onChangeText={setDomain}
+              keyboardType="url"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.input}
+              left={<TextInput.Icon icon="link-variant" color={colors.brand} />}
+              right={<TextInput.Icon icon="chevron-right" />}
+            />
+            <TextInput
+              testID="login-username"
+              label="Enter Username"
+              placeholder="Username"
+              value={username}
+              onChangeText={setUsername}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.input}
+              left={<TextInput.Icon icon="account" color={colors.brand} />}
+              right={<TextInput.Icon icon="chevron-right" />}
+            />
+            <TextInput
+              testID="login-password"
+              label="Enter Password"
+              placeholder="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!passwordShows}
+              autoCapitalize="none"
+              style={styles.input}
+              left={<TextInput.Icon icon="lock" color={colors.brand} />}
+              right={
+                <TextInput.Icon
+                  testID="login-eye"
+                  icon={passwordShows ? 'eye' : 'eye-off'}
+                  accessibilityLabel={passwordShows ? 'Hide password' : 'Show password'}
+                  onPress={flipMasking}
+                  forceTextInputFocus={false}
+                />
+              }
+            />
+            <Button
+              testID="login-button"
+              mode="contained"
+              onPress={() => void logIn()}
+              buttonColor={colors.action}
+              textColor={colors.white}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+            >
+              Login
+            </Button>
+          </View>
+          <View style={styles.footer}>
+            <Text style={styles.footerText}>Powered by </Text>
+            <Text
+              style={[styles.footerText, styles.link]}
+              accessibilityRole="link"
+              onPress={() => void urlOpener.open(MAKER_SITE)}
+            >
+              Brimwell
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <MessageDialog {...message.dialog} />
+      <LoadingOverlay visible={loading} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.brand },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  logo: { alignItems: 'center', marginBottom: 40 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 18,
+    paddingHorizontal: 20,
+    paddingTop: 36,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: 460,
+    alignSelf: 'center',
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  badge: {
+    position: 'absolute',
+    top: -18,
+    alignSelf: 'center',
+    backgroundColor: colors.action,
+    borderRadius: 18,
+    paddingHorizontal: 28,
+    paddingVertical: 8,
+  },
+  badgeText: { color: colors.white, fontWeight: 'bold', fontSize: 16, letterSpacing: 3 },
+  input: { backgroundColor: colors.white, marginBottom: 14 },
+  button: { marginTop: 12, borderRadius: 26 },
+  buttonContent: { height: 52 },
+  buttonLabel: { fontSize: 17, fontWeight: 'bold', letterSpacing: 1 },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 36 },
+  footerText: { color: colors.white, fontSize: 14 },
+  link: { color: colors.action, fontWeight: 'bold', textDecorationLine: 'underline' },
+});
