@@ -17,6 +17,13 @@ let toast: { id: number; message: string } | null = null;
 const listeners = new Set<() => void>();
 const notify = () => listeners.forEach((l) => l());
 
+/** Closes the alert in front, then runs the button's action, as the platform's alert does. */
+function close(button?: AlertButton) {
+  queue = queue.slice(1);
+  notify();
+  button?.onPress?.();
+}
+
 function AlertHost() {
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -27,18 +34,13 @@ function AlertHost() {
     };
   }, []);
   const current = queue[0];
-  const close = (button?: AlertButton) => {
-    queue = queue.slice(1);
-    notify();
-    button?.onPress?.();
-  };
   return (
     <>
       {current ? (
         <Modal transparent visible animationType="fade" onRequestClose={() => close()}>
           <View style={styles.backdrop}>
             <View style={styles.box} accessibilityRole="alert">
-              <Text style={styles.title}>{current.title}</Text>
+              {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
               {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
               <View style={styles.buttons}>
                 {current.buttons.map((button) => (
