@@ -233,6 +233,19 @@ describe('reads for the seeded agent', () => {
     }
   });
 
+  test.each([
+    ['api/meeting', 'meetings', 'meeting'],
+    ['api/leave-request', 'leaveRequests', 'leaveRequest'],
+  ])('every record listed by %s can be read alone, as the full refresh does', async (listPath, key, one) => {
+    const records = list(member(await get(listPath), key));
+    expect(records.length).toBeGreaterThan(0);
+    for (const record of records) {
+      const body = obj(await get(`${listPath}/${String(record.id)}`));
+      expect(body.status).toBe(true);
+      expect(obj(body[one])).toEqual(record);
+    }
+  });
+
   test('task details carry notes, completion events and documents', async () => {
     const all = await Promise.all(list(await get('api/task')).map((x) => get(`api/task/${String(x.id)}`)));
     const activities = all.flatMap((b) => list(member(b, 'activities')));

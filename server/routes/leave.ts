@@ -1,6 +1,6 @@
 import { localDateTime, type Db } from '../db';
 import { safeExtension, storeFile } from '../files';
-import { decodeBase64, HttpError, invalid } from '../input';
+import { decodeBase64, HttpError, invalid, notFound, pathId } from '../input';
 import { input, ok, type Route } from '../route';
 import { choiceList, isChoice } from './choices';
 
@@ -18,14 +18,14 @@ interface LeaveRow {
   created_at: string;
 }
 
-function leaveRecords(db: Db, where: string, param: number) {
+function leaveRecords(db: Db, where: string, ...params: number[]) {
   const rows = db
     .prepare(
       `SELECT l.id, l.reason, l.type, t.name AS type_name, l.start_date, l.end_date, l.remark, l.status, l.created_at
        FROM leave_requests l LEFT JOIN choices t ON t.list = 'leave_type' AND t.id = l.type
        WHERE ${where} ORDER BY l.start_date DESC, l.id DESC`,
     )
-    .all(param) as LeaveRow[];
+    .all(...params) as LeaveRow[];
   const files = db.prepare(
     `SELECT f.id, f.name, f.location FROM leave_attachments a JOIN attachments f ON f.id = a.attachment_id
      WHERE a.leave_id = ? ORDER BY a.position`,
@@ -49,6 +49,21 @@ export const leaveRoutes: Route[] = [
         status: true,
         types: choiceList(ctx.db, 'leave_type').map((c) => ({ code: c.id, display_name: c.name })),
       }),
+  },
+  {
+    method: 'GET',
+    path: 'api/leave-request/:id',
+    permissions: ['leaveRequests'],
+    handler: (ctx) => {
+      const [leaveRequest] = leaveRecords(
+        ctx.db,
+        'l.id = ? AND l.user_id = ?',
+        pathId(ctx.params.id, 'Leave request'),
+        ctx.user.id,
+      );
+      if (!leaveRequest) throw notFound('Leave request');
+      return ok({ status: true, leaveRequest });
+    },
   },
   {
     method: 'POST',

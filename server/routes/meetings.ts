@@ -90,6 +90,13 @@ export const meetingRoutes: Route[] = [
   },
   {
     method: 'GET',
+    path: 'api/meeting/:id',
+    permissions: ['meetings'],
+    handler: (ctx) =>
+      ok({ status: true, meeting: visibleMeeting(ctx.db, ctx, pathId(ctx.params.id, 'Meeting')) }),
+  },
+  {
+    method: 'GET',
     path: 'api/meeting/createUpdate',
     // The leave list names its statuses from here too.
     permissions: ['meetings', 'leaveRequests'],
