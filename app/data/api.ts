@@ -1,7 +1,6 @@
 // The one way to the server. Reads fall back to the response cache and writes to the queue when
 // the device is offline; every outcome is a result the caller tests, never a throw.
 import { alerts } from '../platform/alerts';
-import type { SystemAlerts } from '../platform/alerts/types';
 import { connectivity } from '../platform/connectivity';
 import { debugLog } from '../platform/debugLog';
 import {
@@ -42,9 +41,6 @@ const FAN_OUT: Readonly<Record<string, (data: unknown) => unknown>> = {
   [endpoints.GET_LEAVE_REQUEST]: (data) => (isRecord(data) ? data.leaveRequests : undefined),
   [endpoints.GET_MEETING]: (data) => (isRecord(data) ? data.meetings : undefined),
 };
-
-// Read through the contract, whose message and buttons are optional.
-const systemAlerts: SystemAlerts = alerts;
 
 const SYNC_FAILURE = 'oops! something went wrong, server not responding.';
 
@@ -182,7 +178,7 @@ export async function doLogin(
   }
   const outcome = baseUrl ? await send({ url: baseUrl + path, method, token: null, body }) : null;
   if (!outcome?.ok) {
-    systemAlerts.alert('Oops', 'Login failed');
+    alerts.alert('Oops', 'Login failed');
     return undefined;
   }
   return outcome.response;

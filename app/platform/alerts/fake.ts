@@ -14,7 +14,7 @@ function NoHost() {
 }
 
 export const alerts = {
-  alert(title, message, buttons) {
+  alert(title: string, message?: string, buttons?: AlertButton[]) {
     shownAlerts.push({ title, message, buttons: buttons ?? [{ text: 'OK' }] });
   },
   toast(message, duration) {

@@ -1,13 +1,13 @@
 import { Alert, Platform, ToastAndroid } from 'react-native';
 
-import type { SystemAlerts } from './types';
+import type { AlertButton, SystemAlerts } from './types';
 
 function NoHost() {
   return null;
 }
 
 export const alerts = {
-  alert(title, message, buttons) {
+  alert(title: string, message?: string, buttons?: AlertButton[]) {
     Alert.alert(title, message, buttons);
   },
   toast(message, duration) {

@@ -68,7 +68,7 @@ function AlertHost() {
 }
 
 export const alerts = {
-  alert(title, message, buttons) {
+  alert(title: string, message?: string, buttons?: AlertButton[]) {
     queue = [
       ...queue,
       { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] },
