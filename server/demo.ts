@@ -44,17 +44,17 @@ export class DemoState {
 
   /** Adds a fault and answers the pending ones in the form they were asked for. */
   addFault(body: unknown): FaultSpec[] {
-    const spec = readFaultSpec(body);
-    if (spec.count === 0) {
+    const fault = readFaultSpec(body);
+    if (fault.count === 0) {
       this.faults = [];
     } else {
       this.faults.push({
-        remaining: spec.count,
-        delayMs: spec.delay_ms ?? 0,
-        status: spec.status ?? null,
-        malformed: spec.malformed ?? null,
-        drop: spec.drop_after_commit ?? false,
-        pathPrefix: spec.path_prefix ?? '',
+        remaining: fault.count,
+        delayMs: fault.delay_ms ?? 0,
+        status: fault.status ?? null,
+        malformed: fault.malformed ?? null,
+        drop: fault.drop_after_commit ?? false,
+        pathPrefix: fault.path_prefix ?? '',
       });
     }
     return this.faults.map((f) => ({

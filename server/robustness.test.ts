@@ -55,8 +55,8 @@ const task = (name: string) => ({
 
 const taskNames = async () => list((await t.call('GET', 'api/task', { token })).json).map((x) => x.name);
 
-const faults = async (spec: Record<string, unknown>) => {
-  const answer = await t.call('POST', '_demo/faults', { body: spec });
+const faults = async (fault: Record<string, unknown>) => {
+  const answer = await t.call('POST', '_demo/faults', { body: fault });
   expect(answer.status).toBe(200);
 };
 
@@ -167,15 +167,15 @@ describe('demo faults', () => {
     expect(statuses).toEqual([200, 500, 500, 200]);
   });
 
-  test('count 0 clears pending faults; a bad spec is refused', async () => {
+  test('count 0 clears pending faults; a malformed fault request is refused', async () => {
     const added = await t.call('POST', '_demo/faults', { body: { count: 5, status: 500 } });
     expect(obj(added.json).faults).toEqual([
       { count: 5, delay_ms: 0, status: 500, drop_after_commit: false, path_prefix: '' },
     ]);
     await faults({ count: 0 });
     expect((await t.call('GET', 'api/me', { token })).status).toBe(200);
-    for (const spec of [{}, { count: -1 }, { count: 1, malformed: 'xml' }, { count: 1, status: 42 }]) {
-      expect((await t.call('POST', '_demo/faults', { body: spec })).status).toBe(422);
+    for (const fault of [{}, { count: -1 }, { count: 1, malformed: 'xml' }, { count: 1, status: 42 }]) {
+      expect((await t.call('POST', '_demo/faults', { body: fault })).status).toBe(422);
     }
   });
 });

@@ -16,7 +16,7 @@ export interface DemoServerHandle {
   /** What a user types as the domain at login, e.g. "localhost:8123". */
   domain: string;
   reset(): Promise<void>;
-  faults(spec: FaultSpec): Promise<void>;
+  faults(fault: FaultSpec): Promise<void>;
   requests(): Promise<DemoRequest[]>;
   login(email: string, password: string): Promise<{ token: string; profile: unknown }>;
   stop(): Promise<void>;
@@ -60,8 +60,8 @@ export async function spawnDemoServer(opts: { staticDir?: string } = {}): Promis
     reset: async () => {
       await expectOk('POST', '_demo/reset', {});
     },
-    faults: async (spec) => {
-      await expectOk('POST', '_demo/faults', spec);
+    faults: async (fault) => {
+      await expectOk('POST', '_demo/faults', fault);
     },
     requests: async () => JSON.parse((await expectOk('GET', '_demo/requests')).text) as DemoRequest[],
     login: async (email, password) => {
