@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, SystemAlerts, ToastDuration } from './types';
@@ -11,28 +11,36 @@ interface Pending {
   buttons: AlertButton[];
 }
 
+interface Shown {
+  queue: readonly Pending[];
+  toast: { id: number; message: string } | null;
+}
+
 let nextId = 1;
-let queue: Pending[] = [];
-let toast: { id: number; message: string } | null = null;
+// Replaced, never changed in place, so the host sees each change as a new snapshot.
+let shown: Shown = { queue: [], toast: null };
 const listeners = new Set<() => void>();
-const notify = () => listeners.forEach((l) => l());
+
+function update(next: Shown) {
+  shown = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
 
 /** Closes the alert in front, then runs the button's action, as the platform's alert does. */
 function close(button?: AlertButton) {
-  queue = queue.slice(1);
-  notify();
+  update({ ...shown, queue: shown.queue.slice(1) });
   button?.onPress?.();
 }
 
 function AlertHost() {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const listener = () => setTick((t) => t + 1);
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
+  const { queue, toast } = useSyncExternalStore(subscribe, () => shown);
   const current = queue[0];
   return (
     <>
@@ -69,22 +77,15 @@ function AlertHost() {
 
 export const alerts = {
   alert(title: string, message?: string, buttons?: AlertButton[]) {
-    queue = [
-      ...queue,
-      { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] },
-    ];
-    notify();
+    const pending = { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] };
+    update({ ...shown, queue: [...shown.queue, pending] });
   },
   toast(message: string, duration: ToastDuration) {
     const id = nextId++;
-    toast = { id, message };
-    notify();
+    update({ ...shown, toast: { id, message } });
     setTimeout(
       () => {
-        if (toast?.id === id) {
-          toast = null;
-          notify();
-        }
+        if (shown.toast?.id === id) update({ ...shown, toast: null });
       },
       duration === 'long' ? 3500 : 2000,
     );

@@ -2,6 +2,9 @@ import { Alert, Platform, ToastAndroid } from 'react-native';
 
 import type { AlertButton, SystemAlerts } from './types';
 
+// .tsx like its web twin: Metro tries every platform variant of one extension before the next
+// extension, so an index.ts here would be bundled for the browser instead of index.web.tsx.
+
 function NoHost() {
   return null;
 }
