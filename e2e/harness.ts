@@ -52,7 +52,9 @@ const CHROMIUM_ARGS = [
  * block; each test gets a freshly reset server and a fresh browser context (empty storage), and on failure
  * leaves a screenshot in e2e-artifacts/.
  */
-export function useBrowserApp(options: { contextOptions?: Parameters<Browser['newContext']>[0] } = {}): BrowserApp {
+export function useBrowserApp(
+  options: { contextOptions?: Parameters<Browser['newContext']>[0] } = {},
+): BrowserApp {
   let browser: Browser | undefined;
   let server: DemoServerHandle | undefined;
 
