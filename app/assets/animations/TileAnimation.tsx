@@ -5,11 +5,15 @@ import { Animated, StyleSheet } from 'react-native';
 import { colors } from '../../core/theme';
 import { useLoop } from './useLoop';
 
-export type TileMotion = 'bob' | 'pulse' | 'swing' | 'spin' | 'tilt' | 'breathe' | 'peek';
+export type TileMotion = 'bob' | 'pulse' | 'swing' | 'tilt' | 'peek' | 'float' | 'squash';
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/** Each motion returns to where it started, so the loop has no jump. */
 function motionStyle(motion: TileMotion, t: Animated.Value) {
-  const wave = (a: number, b: number) => t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [a, b, a] });
+  const wave = (from: number, to: number) =>
+    t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [from, to, from] });
+  const turn = (from: string, to: string) =>
+    t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [from, to, from] });
   switch (motion) {
     case 'bob':
       return { transform: [{ translateY: wave(0, -6) }] };
@@ -26,26 +30,20 @@ function motionStyle(motion: TileMotion, t: Animated.Value) {
           },
         ],
       };
-    case 'spin':
-      return {
-        transform: [{ rotateY: t.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) }],
-      };
     case 'tilt':
-      return {
-        transform: [
-          { rotate: wave(0, -8).interpolate({ inputRange: [-8, 0], outputRange: ['-8deg', '0deg'] }) },
-        ],
-      };
-    case 'breathe':
-      return { opacity: wave(1, 0.55) };
+      return { transform: [{ rotate: turn('0deg', '-12deg') }] };
     case 'peek':
-      return { transform: [{ translateX: wave(0, 5) }, { scale: wave(1, 1.06) }] };
+      return { transform: [{ translateX: wave(-4, 4) }] };
+    case 'float':
+      return { transform: [{ translateY: wave(0, -4) }, { rotate: turn('0deg', '6deg') }] };
+    case 'squash':
+      return { transform: [{ scaleX: wave(1, 1.1) }, { scaleY: wave(1, 0.92) }] };
   }
 }
 
 /** A tile's picture: its icon on an orange disc, moving in its own small loop. */
 export function TileAnimation({ icon, motion }: { icon: IconName; motion: TileMotion }) {
-  const t = useLoop(motion === 'spin' ? 2600 : 1600);
+  const t = useLoop(1600);
   return (
     <Animated.View style={[styles.disc, motionStyle(motion, t)]}>
       <MaterialCommunityIcons name={icon} size={34} color={colors.white} />

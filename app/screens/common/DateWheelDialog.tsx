@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
     width: '88%',
     alignSelf: 'center',
   },
-  title: { paddingHorizontal: 24, paddingTop: 22, paddingBottom: 8 },
+  title: { paddingHorizontal: 24, paddingBottom: 8 },
 });

@@ -137,6 +137,6 @@ const styles = StyleSheet.create({
     width: '88%',
     alignSelf: 'center',
   },
-  title: { paddingHorizontal: 24, paddingTop: 22, paddingBottom: 14 },
+  title: { paddingHorizontal: 24, paddingBottom: 14 },
   body: { fontSize: 16, lineHeight: 22, color: colors.text },
 });

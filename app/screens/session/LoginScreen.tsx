@@ -24,7 +24,6 @@ import {
   storeUsername,
 } from '../../data/settings';
 import { alerts } from '../../platform/alerts';
-import type { SystemAlerts } from '../../platform/alerts/types';
 import { urlOpener } from '../../platform/urlOpener';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
@@ -32,9 +31,6 @@ import { baseUrlForLogin, domainFromBaseUrl, firstLoginFailure } from './loginRu
 
 export const AUTH_FAILED_TEXT = 'User authentication failed! please check your username and password.';
 export const MAKER_SITE = 'https://www.brimwell.example/';
-
-// Read through the contract, whose buttons are optional.
-const systemAlerts: SystemAlerts = alerts;
 
 /** A settings read that fails counts as nothing stored. */
 const orNull = (read: Promise<string | null>) => read.catch(() => null);
@@ -96,7 +92,7 @@ export function LoginScreen() {
       return;
     }
     if (mounted.current) setLoading(false);
-    systemAlerts.alert('', AUTH_FAILED_TEXT);
+    alerts.alert('', AUTH_FAILED_TEXT);
   };
 
   const flipMasking = () => {

@@ -49,7 +49,7 @@ const allTiles: readonly (HomeTile & { shown: (profile: SessionProfile) => boole
   {
     title: 'Meeting',
     icon: 'account-group',
-    motion: 'breathe',
+    motion: 'squash',
     open: () => navigateToMeeting(),
     shown: (p) => hasPermission(p, 'meetings'),
   },
@@ -63,14 +63,14 @@ const allTiles: readonly (HomeTile & { shown: (profile: SessionProfile) => boole
   {
     title: 'Forms',
     icon: 'file-document-edit',
-    motion: 'peek',
+    motion: 'float',
     open: () => navigateToForms(),
     shown: (p) => hasPermission(p, 'telvaro_dvr'),
   },
   {
     title: 'Employee Supervise',
     icon: 'account-eye',
-    motion: 'spin',
+    motion: 'peek',
     open: () => navigateToSuperviser(),
     shown: observesUsers,
   },
