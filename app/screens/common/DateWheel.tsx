@@ -67,7 +67,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Our own wheel, in the phone's usual look: columns that snap to the row in the middle band. */
 export function DateWheel({ mode, value, onChange }: DateWheelProps) {
-  const current = dayjs(value);
+  // An unreadable date starts the wheel at now rather than breaking it.
+  const current = dayjs(value).isValid() ? dayjs(value) : dayjs();
   let columns: ColumnProps[];
   if (mode === 'date') {
     const years = range(current.year() - YEARS_AROUND, current.year() + YEARS_AROUND);

@@ -7,7 +7,8 @@ import type { DateWheelProps } from './DateWheel.types';
 
 /** The browser's own date or time control, which is what a person on the web expects. */
 export function DateWheel({ mode, value, onChange }: DateWheelProps) {
-  const current = dayjs(value);
+  // An unreadable date starts the wheel at now rather than breaking it.
+  const current = dayjs(value).isValid() ? dayjs(value) : dayjs();
   const text = mode === 'date' ? current.format('YYYY-MM-DD') : current.format('HH:mm');
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     const typed = event.target.value;

@@ -106,3 +106,19 @@ describe('DateWheelDialog in time mode', () => {
     expect(screen.queryByTestId('wheel-minute')).toBeNull();
   });
 });
+
+it('a date that cannot be read opens the wheel at now instead of failing', () => {
+  render(
+    <PaperProvider theme={themePair(false).controls}>
+      <DateWheelDialog
+        visible
+        mode="date"
+        value={new Date('not a date')}
+        onChange={() => undefined}
+        onClose={() => undefined}
+      />
+    </PaperProvider>,
+  );
+  expect(screen.getByTestId('wheel-year')).toBeTruthy();
+  expect(screen.getByText(String(NOW.getFullYear()))).toBeTruthy();
+});
