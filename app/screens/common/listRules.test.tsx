@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Button, Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../core/theme';
@@ -83,7 +83,7 @@ describe('RowEntranceAnimation', () => {
     expect(spring.mock.calls[0]?.[1]).toMatchObject({ toValue: 1, bounciness: 15 });
     expect(rowStyle('a').opacity).toBe(0);
     expect(rowStyle('a').transform).toEqual([{ translateX: 150 }]);
-    finish();
+    act(() => finish());
 
     screen.rerender(<Rows rows={[]} />);
     screen.rerender(<Rows rows={['c']} />);
