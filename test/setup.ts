@@ -23,8 +23,8 @@ beforeEach(() => {
   locationSettingsFake.reset();
 });
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('react-native-safe-area-context', () => {
+  // jest.mock factories run before imports, so they must require.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-safe-area-context/jest/mock').default;
+});
