@@ -1,4 +1,4 @@
-import { spawnDemoServer, type DemoRequest, type DemoServerHandle } from '../../server/testing';
+import type { DemoRequest } from '../../server/testing';
 import { alertsFake } from '../platform/alerts/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { debugLogFake } from '../platform/debugLog/fake';
@@ -16,21 +16,16 @@ import { isRecord, OFFLINE_QUEUED_MESSAGE, TIME_OUT_MESSAGE, type ApiResult } fr
 import { endpoints } from './endpoints';
 import { localDbAsync, tables, type SqlRow } from './localDb';
 import { storeAccessToken, storeRequestTimeoutMs, storeUrl } from './settings';
+import { setUpDemoServer } from '../../test/demoServer';
 
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass' };
 const ERROR_MARKER = { error: TIME_OUT_MESSAGE };
 
-let server: DemoServerHandle;
+const server = setUpDemoServer();
 let token: string;
 let seen = 0;
 
-beforeAll(async () => {
-  server = await spawnDemoServer();
-}, 60000);
-afterAll(() => server.stop());
-
 beforeEach(async () => {
-  await server.reset();
   ({ token } = await server.login(AGENT.email, AGENT.password));
   await storeUrl(server.baseUrl);
   await storeAccessToken(token);

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { spawnDemoServer, type DemoServerHandle } from '../../../server/testing';
 import { App } from '../../core/App';
 import { navigateToProjects } from '../../core/navigation/navigate';
 import { navigationContainer } from '../../core/navigation/navigationRef';
@@ -10,14 +9,10 @@ import { store } from '../../core/session/store';
 import { localDbAsync, tables } from '../../data/localDb';
 import { storeAccessToken, storeUrl } from '../../data/settings';
 import { connectivityFake } from '../../platform/connectivity/fake';
+import { setUpDemoServer } from '../../../test/demoServer';
 
-let server: DemoServerHandle;
+const server = setUpDemoServer();
 let seen = 0;
-
-beforeAll(async () => {
-  server = await spawnDemoServer();
-}, 60000);
-afterAll(() => server.stop());
 
 afterEach(() => {
   act(() => {
@@ -27,7 +22,6 @@ afterEach(() => {
 
 /** The app, logged in as `email` the way the login screen leaves it. */
 async function showHomeAs(email: string, password: string) {
-  await server.reset();
   const { token, profile } = await server.login(email, password);
   await storeUrl(server.baseUrl);
   await storeAccessToken(token);

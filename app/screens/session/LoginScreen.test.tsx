@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import { spawnDemoServer, type DemoServerHandle } from '../../../server/testing';
 import { createSessionStore } from '../../core/session/store';
 import { themePair } from '../../core/theme';
 import { settingsKeys, storeUrl, storeUserPassword } from '../../data/settings';
@@ -12,19 +11,14 @@ import { keyValueFake } from '../../platform/keyValue/fake';
 import { secureStoreFake } from '../../platform/secureStore/fake';
 import { urlOpenerFake } from '../../platform/urlOpener/fake';
 import { AUTH_FAILED_TEXT, LoginScreen, MAKER_SITE } from './LoginScreen';
+import { setUpDemoServer } from '../../../test/demoServer';
 
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass' };
 
-let server: DemoServerHandle;
+const server = setUpDemoServer();
 let seen = 0;
 
-beforeAll(async () => {
-  server = await spawnDemoServer();
-}, 60000);
-afterAll(() => server.stop());
-
 beforeEach(async () => {
-  await server.reset();
   seen = (await server.requests()).length;
 });
 
