@@ -51,6 +51,7 @@ interface Request {
   method: string;
   token: string | null;
   body: unknown;
+  limitMs: number;
 }
 
 async function exchange(request: Request, signal: AbortSignal): Promise<Exchange> {
@@ -83,14 +84,13 @@ async function exchange(request: Request, signal: AbortSignal): Promise<Exchange
 
 /** One exchange within the configured time limit, so a silent server cannot hold a screen forever. */
 async function send(request: Request): Promise<Exchange> {
-  const limitMs = await retrieveRequestTimeoutMs();
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<Exchange>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
       resolve({ ok: false, reason: 'no answer in time' });
-    }, limitMs);
+    }, request.limitMs);
   });
   try {
     return await Promise.race([exchange(request, controller.signal), timedOut]);
@@ -99,10 +99,21 @@ async function send(request: Request): Promise<Exchange> {
   }
 }
 
-async function readServer(): Promise<{ baseUrl: string; token: string | null } | null> {
+interface ServerSettings {
+  baseUrl: string;
+  token: string | null;
+  limitMs: number;
+}
+
+/** Read afresh for every request (or refresh), so a new login takes effect at once. */
+async function readServer(): Promise<ServerSettings | null> {
   try {
-    const [baseUrl, token] = await Promise.all([retrieveUrl(), retrieveAccessToken()]);
-    return baseUrl ? { baseUrl, token } : null;
+    const [baseUrl, token, limitMs] = await Promise.all([
+      retrieveUrl(),
+      retrieveAccessToken(),
+      retrieveRequestTimeoutMs(),
+    ]);
+    return baseUrl ? { baseUrl, token, limitMs } : null;
   } catch {
     return null;
   }
@@ -139,7 +150,7 @@ export async function getApiData(
   if (await isConnected()) {
     const server = await readServer();
     if (!server) return errorMarker();
-    const outcome = await send({ url: server.baseUrl + path, method, token: server.token, body });
+    const outcome = await send({ ...server, url: server.baseUrl + path, method, body });
     if (!outcome.ok) {
       debugLog.log('Request failed:', `${method} ${path}: ${outcome.reason}`);
       return errorMarker();
@@ -170,13 +181,15 @@ export async function doLogin(
   body: unknown,
   method: HttpMethod | string,
 ): Promise<ServerResponse | undefined> {
-  let baseUrl: string | null = null;
+  // The login sends no token, so an unreadable token must not stop it.
+  let target: { url: string; limitMs: number } | null = null;
   try {
-    baseUrl = await retrieveUrl();
+    const [baseUrl, limitMs] = await Promise.all([retrieveUrl(), retrieveRequestTimeoutMs()]);
+    if (baseUrl) target = { url: baseUrl + path, limitMs };
   } catch {
-    baseUrl = null;
+    target = null;
   }
-  const outcome = baseUrl ? await send({ url: baseUrl + path, method, token: null, body }) : null;
+  const outcome = target ? await send({ ...target, method, token: null, body }) : null;
   if (!outcome?.ok) {
     alerts.alert('Oops', 'Login failed');
     return undefined;
@@ -194,8 +207,8 @@ function elementIds(list: unknown[]): string[] {
   return ids;
 }
 
-async function refresh(baseUrl: string, token: string | null, path: string, fanOut: boolean): Promise<void> {
-  const outcome = await send({ url: baseUrl + path, method: 'get', token, body: undefined });
+async function refresh(server: ServerSettings, path: string, fanOut: boolean): Promise<void> {
+  const outcome = await send({ ...server, url: server.baseUrl + path, method: 'get', body: undefined });
   if (!outcome.ok) {
     debugLog.log(SYNC_FAILURE, outcome.reason);
     return;
@@ -209,7 +222,7 @@ async function refresh(baseUrl: string, token: string | null, path: string, fanO
     return;
   }
   // Detail paths fan out no further.
-  for (const id of elementIds(list)) void refresh(baseUrl, token, `${path}/${id}`, false);
+  for (const id of elementIds(list)) void refresh(server, `${path}/${id}`, false);
 }
 
 /**
@@ -221,7 +234,7 @@ export function syncData(paths: readonly string[]): void {
     const server = await readServer();
     if (!server) return;
     const list = paths[0] === 'ALL' ? FULL_REFRESH_PATHS : paths;
-    for (const path of list) void refresh(server.baseUrl, server.token, path, true);
+    for (const path of list) void refresh(server, path, true);
   })();
 }
 
