@@ -39,27 +39,50 @@ export function createBrowserSecureStore(parts: BrowserParts): SecureStore {
     });
   }
 
-  function idb<T>(
-    db: IDBDatabase,
-    mode: IDBTransactionMode,
-    run: (s: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
+  function read(db: IDBDatabase): Promise<CryptoKey | undefined> {
     return new Promise((resolve, reject) => {
-      const request = run(db.transaction('keys', mode).objectStore('keys'));
-      request.onsuccess = () => resolve(request.result);
+      const request = db.transaction('keys', 'readonly').objectStore('keys').get(KEY_ID);
+      request.onsuccess = () => resolve(request.result as CryptoKey | undefined);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    });
+  }
+
+  /**
+   * Stores `candidate` unless a key is there already, and gives the key stored, once committed.
+   * IndexedDB runs one read-write transaction on a store at a time, so tabs starting fresh together
+   * all end with the key the first of them stored.
+   */
+  function keepFirst(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction('keys', 'readwrite');
+      const store = transaction.objectStore('keys');
+      let kept: CryptoKey | undefined;
+      const current = store.get(KEY_ID);
+      current.onsuccess = () => {
+        if (current.result !== undefined) {
+          kept = current.result as CryptoKey;
+          return;
+        }
+        store.put(candidate, KEY_ID).onsuccess = () => {
+          const stored = store.get(KEY_ID);
+          stored.onsuccess = () => (kept = stored.result as CryptoKey | undefined);
+        };
+      };
+      transaction.oncomplete = () =>
+        kept ? resolve(kept) : reject(new Error('IndexedDB kept no master key'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
     });
   }
 
   async function loadKey(): Promise<CryptoKey> {
     const db = await openDb();
-    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
-    if (existing) return existing;
-    const key = await parts
+    const existing = await read(db);
+    if (existing !== undefined) return existing;
+    // WebCrypto is asynchronous and a transaction ends when it waits, so the candidate is made first.
+    const candidate = await parts
       .crypto()
       .subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
-    return key;
+    return keepFirst(db, candidate);
   }
 
   function masterKey(): Promise<CryptoKey> {
@@ -74,15 +97,17 @@ export function createBrowserSecureStore(parts: BrowserParts): SecureStore {
     async getItem(key) {
       const sealed = parts.storage().getItem(PREFIX + key);
       if (sealed === null) return null;
+      // Outside the try: a key that could not be read is a failure, never "no value".
+      const master = await masterKey();
       const [iv, data] = sealed.split('.');
       if (!iv || !data) return null;
       try {
         const plain = await parts
           .crypto()
-          .subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await masterKey(), fromBase64(data));
+          .subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, master, fromBase64(data));
         return new TextDecoder().decode(plain);
       } catch {
-        // Sealed under a key this browser no longer has: as good as never written.
+        // Sealed under a master key this browser no longer has: as good as never written.
         return null;
       }
     },
