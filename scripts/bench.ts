@@ -59,7 +59,8 @@ function localDbOnSqlJs(): { db: LocalDb; deps: LocalDbDeps } {
     },
     random: { randomBytes: pooledRandomBytes, randomUUID },
     log: () => undefined,
-    queueAuthor: async () => ({ user_id: 1, access_token: 'bench-token' }),
+    sessionUserId: () => 1,
+    accessToken: async () => 'bench-token',
   };
   return { db: createLocalDb(deps), deps };
 }

@@ -57,8 +57,8 @@ describe('localDb on SQLite', () => {
 
   it('keeps no plaintext of a queued body in the database file, and seals each row with its own nonce', async () => {
     const body = JSON.stringify({ current_password: 'old-Secret-9', password: 'new-Secret-42' });
-    await call('insert', [body, 'api/password/update', 'post'], tables.OFFLINE_REQUEST);
-    await call('insert', [body, 'api/password/update', 'post'], tables.OFFLINE_REQUEST);
+    for (let i = 0; i < 3; i++)
+      await call('insert', [body, 'api/password/update', 'post'], tables.OFFLINE_REQUEST);
 
     const file = Buffer.from(driver.fileBytes(DATABASE_NAME)).toString('latin1');
     expect(file).toContain('api/password/update');
@@ -66,8 +66,10 @@ describe('localDb on SQLite', () => {
     expect(file).not.toContain('old-Secret-9');
     const stored = engine()
       .exec('SELECT payload FROM offline_request')[0]!
-      .values.map(([p]) => p);
-    expect(stored[0]).not.toEqual(stored[1]);
+      .values.map(([p]) => String(p));
+    // v1. + Base64(nonce ‖ ciphertext ‖ tag): a 12-byte nonce is the first 16 Base64 characters.
+    const nonces = stored.map((sealed) => sealed.slice(3, 19));
+    expect(new Set(nonces).size).toBe(3);
     expect(secureStoreFake.snapshot()).toHaveProperty(['@KESTAStoreQueueKey']);
   });
 
@@ -95,25 +97,98 @@ describe('localDb on SQLite', () => {
     ]);
   });
 
-  it('gives a row it cannot unseal a null payload, without failing the others', async () => {
+  it('reports a row it cannot open by its id, never as a body, without failing the others', async () => {
     await call('insert', ['{"ok":1}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
     await call('insert', ['{"ok":2}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
     engine().run("UPDATE offline_request SET payload = 'v1.AAAA' || substr(payload, 8) WHERE request_id = 1");
-    const rows = await call('select', [], tables.OFFLINE_REQUEST);
-    expect(rows.map((row) => (row as { payload: unknown }).payload)).toEqual([null, '{"ok":2}']);
+
+    const queued = await selectQueuedRequests();
+    expect(queued).toEqual({
+      ok: true,
+      rows: [expect.objectContaining({ request_id: 2, payload: '{"ok":2}' })],
+      unreadable: [1],
+    });
+    expect(await call('select', [], tables.OFFLINE_REQUEST)).toEqual([
+      expect.objectContaining({ request_id: 2, payload: '{"ok":2}' }),
+    ]);
   });
 
-  it('reads the queue back after a restart with the key kept in the secure store, not after it is lost', async () => {
+  it('reads the queue back after a restart with the key kept in the secure store', async () => {
     await call('insert', ['{"kept":true}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
     configureLocalDb({ driver });
     expect(await call('select', [], tables.OFFLINE_REQUEST)).toEqual([
       expect.objectContaining({ payload: '{"kept":true}' }),
     ]);
-    secureStoreFake.reset();
-    configureLocalDb({ driver });
-    expect(await call('select', [], tables.OFFLINE_REQUEST)).toEqual([
-      expect.objectContaining({ payload: null }),
-    ]);
+  });
+
+  describe('a lost queue key', () => {
+    beforeEach(async () => {
+      await call('insert', ['{"lost":1}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
+      await call('insert', ['{"lost":2}', 'api/attendance', 'post'], tables.OFFLINE_REQUEST);
+      // A reinstall, a restore from backup or an invalidated keystore: the rows stay, the key is gone.
+      secureStoreFake.reset();
+      configureLocalDb({ driver });
+    });
+
+    it('leaves its rows unreadable by id, and a select makes no key', async () => {
+      expect(await selectQueuedRequests()).toEqual({ ok: true, rows: [], unreadable: [1, 2] });
+      expect(await call('select', [], tables.OFFLINE_REQUEST)).toEqual([]);
+      expect(secureStoreFake.snapshot()).toEqual({});
+    });
+
+    it('is replaced on the next queued write, which logs that older rows cannot be opened', async () => {
+      await call('insert', ['{"after":1}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
+      expect(await selectQueuedRequests()).toEqual({
+        ok: true,
+        rows: [expect.objectContaining({ request_id: 3, payload: '{"after":1}' })],
+        unreadable: [1, 2],
+      });
+      const key = secureStoreFake.snapshot()['@KESTAStoreQueueKey']!;
+      expect(debugLogFake.lines()).toEqual([expect.stringMatching(/queue key.*2 queued rows/i)]);
+      expect(debugLogFake.lines().join('\n')).not.toContain(key);
+    });
+  });
+
+  describe('secure store reads of a queued write', () => {
+    it('seal the user id when the token cannot be read, and the row is still queued', async () => {
+      setSessionUserIdSource(() => 42);
+      await storeAccessToken('token-of-42');
+      await call('insert', ['{"a":1}', 'api/attendance', 'post'], tables.OFFLINE_REQUEST);
+      secureStoreFake.failNext(new Error('keychain busy'));
+      await call('insert', ['{"a":2}', 'api/attendance', 'post'], tables.OFFLINE_REQUEST);
+      setSessionUserIdSource(() => null);
+
+      const queued = await selectQueuedRequests();
+      expect(queued.ok && queued.rows).toEqual([
+        expect.objectContaining({ payload: '{"a":1}', user_id: 42, access_token: 'token-of-42' }),
+        expect.objectContaining({ payload: '{"a":2}', user_id: 42, access_token: null }),
+      ]);
+    });
+
+    it.each([
+      ['the queue key', async () => undefined],
+      ['the token', () => call('insert', ['{"first":1}', 'api/task', 'post'], tables.OFFLINE_REQUEST)],
+    ])(
+      'that stall on %s hold up no statement of another table, and queue rows keep their order',
+      async (_read, arrange) => {
+        await arrange();
+        const release = secureStoreFake.holdNext();
+        const held = localDbAsync('insert', ['{"held":1}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
+        const next = localDbAsync('insert', ['{"next":1}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
+
+        expect(await call('insert', [1, '2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT)).toEqual([]);
+        expect(await call('select', ['2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT)).toHaveLength(1);
+
+        release();
+        expect(await held).toEqual({ ok: true, rows: [] });
+        expect(await next).toEqual({ ok: true, rows: [] });
+        const queued = await selectQueuedRequests();
+        expect((queued.ok ? queued.rows : []).map((row) => row.payload).slice(-2)).toEqual([
+          '{"held":1}',
+          '{"next":1}',
+        ]);
+      },
+    );
   });
 
   it('runs statements one at a time in the order started: a delete then an insert leaves one row', async () => {

@@ -8,6 +8,7 @@ import {
   type LocalDbDeps,
   type Operation,
   type ResultHandler,
+  type RunOptions,
   type SqlValue,
   type StatementOutcome,
   type TableName,
@@ -22,7 +23,9 @@ export type {
   LocalDbResult,
   Operation,
   QueuedRequest,
+  QueueSelection,
   ResultHandler,
+  RunOptions,
   SqlRow,
   SqlValue,
   StatementOutcome,
@@ -40,7 +43,8 @@ const defaults: LocalDbDeps = {
   secrets: secureStore,
   random: randomness,
   log: (message, detail) => debugLog.log(message, detail),
-  queueAuthor: async () => ({ user_id: sessionUserId(), access_token: await retrieveAccessToken() }),
+  sessionUserId,
+  accessToken: retrieveAccessToken,
   onStatus(status) {
     if (status === 'heldElsewhere') unavailableListeners.forEach((listener) => listener());
   },
@@ -67,13 +71,22 @@ export function localDb(
   instance.localDb(operation, params, table, handler);
 }
 
-/** The same, as a promise that tells success from failure. */
+/**
+ * The same, as a promise that tells success from failure. A queued write whose `signal` aborts
+ * before its statement starts fails at once and is never written.
+ */
 export function localDbAsync(
   operation: Operation,
   params: readonly SqlValue[],
   table: TableName,
+  options?: RunOptions,
 ): Promise<StatementOutcome> {
-  return instance.run(operation, params, table);
+  return instance.run(operation, params, table, options);
+}
+
+/** Replaces the cached answer of a path; the last good answer stays if the new one cannot be written. */
+export function replaceCachedResponse(response: string, url: string): Promise<StatementOutcome> {
+  return instance.replaceCachedResponse(response, url);
 }
 
 export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = () => instance.selectQueuedRequests();

@@ -33,22 +33,31 @@ export type ResultHandler = (result: LocalDbResult) => void;
 
 export type StatementOutcome = { ok: true; rows: SqlRow[] } | { ok: false; error: Error };
 
-/** Who queued a write, recorded inside the sealed payload so a later drain can tell. */
-export interface QueueAuthor {
-  user_id: number | null;
-  access_token: string | null;
-}
-
-/** A queue row with what the sealed payload records beside the body. */
+/** A queue row that could be opened, with what the sealed payload records beside the body. */
 export interface QueuedRequest {
   request_id: number;
   url: string;
   method: string;
-  /** The body's JSON text, or null when the row cannot be unsealed (another install's key, tampering). */
-  payload: string | null;
+  /** The body's JSON text, exactly as queued. */
+  payload: string;
   idempotency_key: string | null;
+  /** The signed-in user when the write was queued; null when none was known. */
   user_id: number | null;
+  /** The token in force when the write was queued; null when none could be read. */
   access_token: string | null;
+}
+
+/**
+ * The whole queue, in queue order. `unreadable` holds the `request_id` of every row that cannot be
+ * opened (its key was lost, or the file was altered): those rows have no body to send or show.
+ */
+export type QueueSelection =
+  | { ok: true; rows: QueuedRequest[]; unreadable: number[] }
+  | { ok: false; error: Error };
+
+/** Lets a caller give up on a queued write that has not started yet; see `LocalDb.run`. */
+export interface RunOptions {
+  signal?: AbortSignal;
 }
 
 export type DatabaseStatus = 'open' | 'heldElsewhere' | 'failed';
@@ -58,7 +67,10 @@ export interface LocalDbDeps {
   secrets: SecretStore;
   random: RandomSource & { randomUUID(): string };
   log(message: string, detail?: string): void;
-  queueAuthor(): Promise<QueueAuthor>;
+  /** The signed-in user's id, recorded with a queued write. */
+  sessionUserId(): number | null;
+  /** The access token in force, recorded with a queued write. */
+  accessToken(): Promise<string | null>;
   onStatus?(status: DatabaseStatus): void;
 }
 
@@ -123,11 +135,12 @@ function isSqlValue(value: unknown): value is SqlValue {
   return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
+/** What a queue row's `payload` seals: the body, and who queued it as far as could be read. */
 interface SealedEnvelope {
   body: string;
   idempotency_key: string;
-  user_id: number | null;
-  access_token: string | null;
+  user_id?: number;
+  access_token?: string;
 }
 
 function readEnvelope(text: string | null): SealedEnvelope | null {
@@ -144,9 +157,36 @@ function readEnvelope(text: string | null): SealedEnvelope | null {
   return {
     body: v.body,
     idempotency_key: typeof v.idempotency_key === 'string' ? v.idempotency_key : '',
-    user_id: typeof v.user_id === 'number' ? v.user_id : null,
-    access_token: typeof v.access_token === 'string' ? v.access_token : null,
+    ...(typeof v.user_id === 'number' ? { user_id: v.user_id } : {}),
+    ...(typeof v.access_token === 'string' ? { access_token: v.access_token } : {}),
   };
+}
+
+function abandoned(): Error {
+  const error = new Error('The queued write was given up before it started');
+  error.name = 'AbortError';
+  return error;
+}
+
+/**
+ * Settles as `work` does, but rejects at once when `signal` aborts before `work` has called
+ * `started`. Work given up that way must look at the signal itself and not start.
+ */
+function abortableUntilStarted<T>(
+  work: (started: () => void) => Promise<T>,
+  signal: AbortSignal | undefined,
+): Promise<T> {
+  let begun = false;
+  const result = work(() => (begun = true));
+  if (!signal) return result;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      if (!begun) reject(abandoned());
+    };
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    result.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 const OPENED_CACHE_CHARS = 1_000_000;
@@ -179,21 +219,37 @@ function createOpenedCache() {
 export interface LocalDb {
   /** The callback form every caller outside the data layer uses; see the README for its outcomes. */
   localDb(operation: Operation, params: readonly SqlValue[], table: TableName, handler: ResultHandler): void;
-  /** The same statement, as a promise that tells success from failure (an insert's handler cannot). */
-  run(operation: Operation, params: readonly SqlValue[], table: TableName): Promise<StatementOutcome>;
+  /**
+   * The same statement, as a promise that tells success from failure (an insert's handler cannot).
+   * A queued write whose `signal` aborts before its statement starts fails at once and is never
+   * written; once started, it runs to its end and its outcome is the one given.
+   */
+  run(
+    operation: Operation,
+    params: readonly SqlValue[],
+    table: TableName,
+    options?: RunOptions,
+  ): Promise<StatementOutcome>;
+  /** Replaces the cached answer of a path: its delete and insert in one transaction. */
+  replaceCachedResponse(response: string, url: string): Promise<StatementOutcome>;
   /** Every queued write with what was recorded beside its body, in queue order. */
-  selectQueuedRequests(): Promise<{ ok: true; rows: QueuedRequest[] } | { ok: false; error: Error }>;
+  selectQueuedRequests(): Promise<QueueSelection>;
   /** Opens the database if need be and tells whether this tab could. */
   status(): Promise<DatabaseStatus>;
 }
 
 export function createLocalDb(deps: LocalDbDeps): LocalDb {
-  const cipher = createPayloadCipher(deps.secrets, deps.random);
+  // Set when a key is made; the insert it was made for then counts the rows sealed before it.
+  let keyJustCreated = false;
+  const cipher = createPayloadCipher(deps.secrets, deps.random, () => (keyJustCreated = true));
   let connection: Promise<SqlConnection> | null = null;
   // Tables this connection has already checked in the catalogue (or created).
   const knownTables = new Set<TableName>();
   // Every statement waits for the one started before it: one transaction at a time, in order.
   let tail: Promise<unknown> = Promise.resolve();
+  // Queue statements also keep their order among themselves while a queued write waits for the
+  // secure store; that wait happens here, outside the chain, so it holds up no other table.
+  let queueLane: Promise<void> = Promise.resolve();
 
   function connect(): Promise<SqlConnection> {
     connection ??= deps.driver.open(DATABASE_NAME).then(
@@ -218,21 +274,21 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
 
   async function sealQueued(params: readonly SqlValue[]): Promise<SqlValue[]> {
     const [body, ...rest] = params;
-    if (typeof body !== 'string') throw new Error('A queued payload must be JSON text');
+    if (typeof body !== 'string') throw new Error('A queue payload must be JSON text');
+    // The database first: a browser tab that cannot hold it must not make a key either.
+    await connect();
     // Without the key nothing can be kept, so fail on it before reading anything else.
     await cipher.ready();
-    let author: QueueAuthor = { user_id: null, access_token: null };
+    const envelope: SealedEnvelope = { body, idempotency_key: deps.random.randomUUID() };
+    // The write matters more than its attribution: record what could be read.
+    const userId = deps.sessionUserId();
+    if (userId !== null) envelope.user_id = userId;
     try {
-      author = await deps.queueAuthor();
+      const token = await deps.accessToken();
+      if (token) envelope.access_token = token;
     } catch {
-      // The write matters more than its attribution.
+      // Queued without a token: its owner's next login stamps it.
     }
-    const envelope: SealedEnvelope = {
-      body,
-      idempotency_key: deps.random.randomUUID(),
-      user_id: author.user_id,
-      access_token: author.access_token,
-    };
     return [await cipher.seal(JSON.stringify(envelope)), ...rest];
   }
 
@@ -260,14 +316,42 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     return envelopes;
   }
 
+  function checkParams(table: TableName, params: readonly SqlValue[]): void {
+    if (!isTableName(table)) throw new Error(`Unknown table ${String(table)}`);
+    if (!Array.isArray(params) || !params.every(isSqlValue))
+      throw new Error('Parameters must be text, numbers or null');
+  }
+
+  /**
+   * Runs `work` against `table`, creating the table first on its first use (catalogue check, drop,
+   * create, then the work, in one transaction). `atomic` work gets a transaction either way.
+   */
+  async function inTable<T>(
+    db: SqlConnection,
+    table: TableName,
+    atomic: boolean,
+    work: () => Promise<T>,
+  ): Promise<T> {
+    // A lone statement is its own transaction; BEGIN/COMMIT around it would only add round trips.
+    if (knownTables.has(table)) return atomic ? db.transaction(work) : work();
+    const result = await db.transaction(async () => {
+      const found = await db.all(CATALOGUE_CHECK, [table]);
+      if (found.length === 0) {
+        await db.run(statements[table].drop, []);
+        await db.run(statements[table].create, []);
+      }
+      return work();
+    });
+    knownTables.add(table);
+    return result;
+  }
+
   async function execute(
     operation: Operation,
     params: readonly SqlValue[],
     table: TableName,
   ): Promise<SqlRow[]> {
-    if (!isTableName(table)) throw new Error(`Unknown table ${String(table)}`);
-    if (!Array.isArray(params) || !params.every(isSqlValue))
-      throw new Error('Parameters must be text, numbers or null');
+    checkParams(table, params);
     const db = await connect();
     const sql = statements[table];
 
@@ -279,47 +363,75 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
       knownTables.delete(table);
       return [];
     }
-
-    const bound =
-      operation === 'insert' && table === tables.OFFLINE_REQUEST ? await sealQueued(params) : params;
-    const statement = (): Promise<SqlRow[]> =>
-      operation === 'select' ? db.all(sql.select, bound) : db.run(sql[operation], bound).then(() => []);
-
-    let rows: SqlRow[];
-    if (knownTables.has(table)) {
-      // A lone statement is its own transaction; BEGIN/COMMIT around it would only add round trips.
-      rows = await statement();
-    } else {
-      rows = await db.transaction(async () => {
-        const found = await db.all(CATALOGUE_CHECK, [table]);
-        if (found.length === 0) {
-          await db.run(sql.drop, []);
-          await db.run(sql.create, []);
-        }
-        return statement();
+    if (operation === 'select') return inTable(db, table, false, () => db.all(sql.select, params));
+    if (operation === 'insert' && table === tables.OFFLINE_REQUEST && keyJustCreated) {
+      keyJustCreated = false;
+      return inTable(db, table, false, async () => {
+        const older = await db.all(sql.select, []);
+        if (older.length > 0)
+          deps.log('Queue key created:', `${older.length} queued rows sealed before it cannot be opened`);
+        await db.run(sql.insert, params);
+        return [];
       });
-      knownTables.add(table);
     }
-    return rows;
+    return inTable(db, table, false, () => db.run(sql[operation], params).then(() => []));
+  }
+
+  /** A statement of the queue: in order with the queue's other statements, sealed before it waits its turn. */
+  function queueStatement(
+    operation: Operation,
+    params: readonly SqlValue[],
+    signal: AbortSignal | undefined,
+  ): Promise<SqlRow[]> {
+    const sealed = operation === 'insert' ? sealQueued(params) : Promise.resolve([...params]);
+    // A write given up on may still fail to seal later; nobody waits for that rejection.
+    sealed.catch(() => undefined);
+    const before = queueLane;
+    let entered!: () => void;
+    queueLane = new Promise((resolve) => (entered = resolve));
+    return (async () => {
+      try {
+        const bound = await abortableUntilStarted(() => before.then(() => sealed), signal);
+        return abortableUntilStarted(
+          (started) =>
+            serially(() => {
+              if (signal?.aborted) throw abandoned();
+              started();
+              return execute(operation, bound, tables.OFFLINE_REQUEST);
+            }),
+          signal,
+        );
+      } finally {
+        // Taken up only once every earlier queue statement has been, so none overtakes another.
+        void before.then(entered);
+      }
+    })();
   }
 
   async function runUnsealed(
     operation: Operation,
     params: readonly SqlValue[],
     table: TableName,
+    signal: AbortSignal | undefined,
   ): Promise<SqlRow[]> {
-    const rows = await serially(() => execute(operation, params, table));
-    if (operation !== 'select' || table !== tables.OFFLINE_REQUEST) return rows;
+    if (table !== tables.OFFLINE_REQUEST) return serially(() => execute(operation, params, table));
+    const rows = await queueStatement(operation, params, signal);
+    if (operation !== 'select') return rows;
     const envelopes = await unsealAll(rows);
-    return rows.map((row, index) => ({ ...row, payload: envelopes[index]?.body ?? null }));
+    // A row that cannot be opened has no body to give; selectQueuedRequests names it.
+    return rows.flatMap((row, index) => {
+      const envelope = envelopes[index];
+      return envelope ? [{ ...row, payload: envelope.body }] : [];
+    });
   }
 
   function run(
     operation: Operation,
     params: readonly SqlValue[],
     table: TableName,
+    options?: RunOptions,
   ): Promise<StatementOutcome> {
-    return runUnsealed(operation, params, table).then(
+    return runUnsealed(operation, params, table, options?.signal).then(
       (rows): StatementOutcome => ({ ok: true, rows }),
       (error: unknown): StatementOutcome => ({ ok: false, error: asError(error) }),
     );
@@ -348,23 +460,45 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
       });
     },
     run,
+    replaceCachedResponse(response, url) {
+      const table = tables.OFFLINE_RESPONSE;
+      const sql = statements[table];
+      return serially(async () => {
+        checkParams(table, [response, url]);
+        const db = await connect();
+        await inTable(db, table, true, async () => {
+          await db.run(sql.delete, [url]);
+          await db.run(sql.insert, [response, url]);
+        });
+      }).then(
+        (): StatementOutcome => ({ ok: true, rows: [] }),
+        (error: unknown): StatementOutcome => ({ ok: false, error: asError(error) }),
+      );
+    },
     async selectQueuedRequests() {
       try {
-        const rows = await serially(() => execute('select', [], tables.OFFLINE_REQUEST));
+        const rows = await queueStatement('select', [], undefined);
         const envelopes = await unsealAll(rows);
-        const queued = rows.map((row, index): QueuedRequest => {
+        const queued: QueuedRequest[] = [];
+        const unreadable: number[] = [];
+        rows.forEach((row, index) => {
           const envelope = envelopes[index];
-          return {
-            request_id: Number(row.request_id),
+          const id = Number(row.request_id);
+          if (!envelope) {
+            unreadable.push(id);
+            return;
+          }
+          queued.push({
+            request_id: id,
             url: typeof row.url === 'string' ? row.url : '',
             method: typeof row.method === 'string' ? row.method : '',
-            payload: envelope?.body ?? null,
-            idempotency_key: envelope?.idempotency_key || null,
-            user_id: envelope?.user_id ?? null,
-            access_token: envelope?.access_token ?? null,
-          };
+            payload: envelope.body,
+            idempotency_key: envelope.idempotency_key || null,
+            user_id: envelope.user_id ?? null,
+            access_token: envelope.access_token ?? null,
+          });
         });
-        return { ok: true, rows: queued };
+        return { ok: true, rows: queued, unreadable };
       } catch (error) {
         return { ok: false, error: asError(error) };
       }

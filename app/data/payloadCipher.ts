@@ -19,39 +19,64 @@ export interface RandomSource {
 
 /** Seals text with AES-256-GCM under a per-install key that lives in the secure credential store. */
 export interface PayloadCipher {
-  /** Loads (or on first use creates) the key; rejects when the secure store cannot be read. */
+  /** Loads the key, or creates it when the store holds none; rejects when the store fails. */
   ready(): Promise<void>;
   seal(plain: string): Promise<string>;
-  /** Null when the text was not sealed under this install's key, or was altered. */
+  /**
+   * Null when the text cannot be opened: no key is stored, it was sealed under another key, or it
+   * was altered. Rejects when the store cannot be read, which says nothing about the text.
+   */
   open(sealed: string): Promise<string | null>;
 }
 
-export function createPayloadCipher(secrets: SecretStore, random: RandomSource): PayloadCipher {
-  let key: Promise<Uint8Array> | null = null;
+/** `onKeyCreated` is told each time a key is created and stored, so the caller can report rows it orphaned. */
+export function createPayloadCipher(
+  secrets: SecretStore,
+  random: RandomSource,
+  onKeyCreated?: () => void,
+): PayloadCipher {
+  let stored: Promise<Uint8Array | null> | null = null;
+  let sealing: Promise<Uint8Array> | null = null;
 
-  async function loadOrCreateKey(): Promise<Uint8Array> {
-    // A failed read rejects: creating a key then would orphan every row sealed under the real one.
-    const stored = await secrets.getItem(QUEUE_KEY_NAME);
-    const existing = stored === null ? null : base64ToBytes(stored);
-    if (existing && existing.length === KEY_BYTES) return existing;
-    const fresh = random.randomBytes(KEY_BYTES);
-    await secrets.setItem(QUEUE_KEY_NAME, bytesToBase64(fresh));
-    return fresh;
+  async function read(): Promise<Uint8Array | null> {
+    const text = await secrets.getItem(QUEUE_KEY_NAME);
+    if (text === null) return null;
+    // A value that is not a key cannot open anything: as good as none.
+    const bytes = base64ToBytes(text);
+    return bytes && bytes.length === KEY_BYTES ? bytes : null;
   }
 
-  function currentKey(): Promise<Uint8Array> {
-    // One shared promise, so concurrent first inserts agree on one key.
-    key ??= loadOrCreateKey().catch((error: unknown) => {
-      key = null;
+  function storedKey(): Promise<Uint8Array | null> {
+    // A failed read is never taken for "no key": creating one then would orphan every row.
+    stored ??= read().catch((error: unknown) => {
+      stored = null;
       throw error;
     });
-    return key;
+    return stored;
+  }
+
+  function sealingKey(): Promise<Uint8Array> {
+    // One shared promise, so concurrent first writes agree on one key.
+    sealing ??= storedKey()
+      .then(async (existing) => {
+        if (existing) return existing;
+        const fresh = random.randomBytes(KEY_BYTES);
+        await secrets.setItem(QUEUE_KEY_NAME, bytesToBase64(fresh));
+        stored = Promise.resolve(fresh);
+        onKeyCreated?.();
+        return fresh;
+      })
+      .catch((error: unknown) => {
+        sealing = null;
+        throw error;
+      });
+    return sealing;
   }
 
   return {
-    ready: () => currentKey().then(() => undefined),
+    ready: () => sealingKey().then(() => undefined),
     async seal(plain) {
-      const k = await currentKey();
+      const k = await sealingKey();
       const nonce = random.randomBytes(NONCE_BYTES);
       const sealed = gcm(k, nonce).encrypt(utf8ToBytes(plain));
       // 12 bytes are exactly 16 Base64 characters, so this is the Base64 of nonce and ciphertext together.
@@ -61,7 +86,8 @@ export function createPayloadCipher(secrets: SecretStore, random: RandomSource):
       if (!sealed.startsWith(FORMAT)) return null;
       const bytes = base64ToBytes(sealed.slice(FORMAT.length));
       if (!bytes || bytes.length < NONCE_BYTES + 16) return null;
-      const k = await currentKey();
+      const k = await storedKey();
+      if (!k) return null;
       try {
         const plain = gcm(k, bytes.subarray(0, NONCE_BYTES)).decrypt(bytes.subarray(NONCE_BYTES));
         return bytesToUtf8(plain);
