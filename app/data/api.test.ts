@@ -14,8 +14,9 @@ import {
 } from './api';
 import { isRecord, OFFLINE_QUEUED_MESSAGE, TIME_OUT_MESSAGE, type ApiResult } from './apiTypes';
 import { endpoints } from './endpoints';
-import { localDbAsync, tables, type SqlRow } from './localDb';
+import { configureLocalDb, DATABASE_NAME, localDbAsync, tables, type SqlRow } from './localDb';
 import { storeAccessToken, storeRequestTimeoutMs, storeUrl } from './settings';
+import { createSqlJsDriver } from './sqlite/sqljsDriver';
 import { setUpDemoServer } from '../../test/demoServer';
 
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass' };
@@ -127,6 +128,22 @@ describe('getApiData online', () => {
     expect(await cached('api/project')).toEqual([]);
   });
 
+  it('keeps the last good answer in the cache when the new one cannot be written', async () => {
+    const driver = createSqlJsDriver();
+    configureLocalDb({ driver });
+    const first = await getApiData(endpoints.GET_TASKS, {}, 'get');
+    await eventually(async () => expect(await cached('api/task')).toHaveLength(1));
+    driver
+      .database(DATABASE_NAME)
+      .run(
+        "CREATE TRIGGER disk_full BEFORE INSERT ON offline_response BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      );
+
+    expect(await getApiData(endpoints.GET_TASKS, {}, 'get')).toEqual(first);
+    await eventually(async () => expect(debugLogFake.lines()).toContain('Error: database or disk is full'));
+    expect((await cached('api/task')).map((row) => JSON.parse(String(row.response)))).toEqual([first]);
+  });
+
   it('does not queue a write that fails while connected', async () => {
     await server.faults({ count: 1, status: 500, path_prefix: 'api/attendance' });
     expect(await getApiData(endpoints.POST_GENERAL_CHECK_IN, { project_id: 1 }, 'post')).toEqual(
@@ -163,6 +180,19 @@ describe('getApiData offline', () => {
       { request_id: 1, payload: JSON.stringify(body), url: 'api/meeting/changeStatus', method: 'post' },
     ]);
     expect(await sent()).toEqual([]);
+  });
+
+  it('gives up on a queue row not written within the time limit, and never writes it later', async () => {
+    await storeRequestTimeoutMs(100);
+    const release = secureStoreFake.holdNext();
+    expect(await getApiData(endpoints.POST_GENERAL_CHECK_IN, { project_id: 1 }, 'post')).toEqual(
+      ERROR_MARKER,
+    );
+    release();
+    expect(await getApiData(endpoints.POST_GENERAL_CHECK_IN, { project_id: 2 }, 'post')).toEqual(
+      expect.objectContaining({ queued: true }),
+    );
+    expect((await queued()).map((row) => row.payload)).toEqual(['{"project_id":2}']);
   });
 
   it('gives the error marker, not an acknowledgement, when the queue row cannot be written', async () => {
@@ -292,6 +322,19 @@ describe('cached-response fallback and pending entries', () => {
     await getApiData(`${endpoints.POST_TASKS}/4`, { name: 'an update' }, 'put');
     await getApiData(endpoints.POST_TASKS, { name: 'second' }, 'post');
     expect(await selectPendingEntries(endpoints.GET_TASKS)).toEqual([{ name: 'first' }, { name: 'second' }]);
+  });
+
+  it('leaves out queued creations that cannot be opened, and says so in the debug log', async () => {
+    const driver = createSqlJsDriver();
+    configureLocalDb({ driver });
+    connectivityFake.setConnected(false);
+    await getApiData(endpoints.POST_TASKS, { name: 'sealed under a lost key' }, 'post');
+    secureStoreFake.reset();
+    configureLocalDb({ driver });
+    await getApiData(endpoints.POST_TASKS, { name: 'kept' }, 'post');
+
+    expect(await selectPendingEntries(endpoints.GET_TASKS)).toEqual([{ name: 'kept' }]);
+    expect(debugLogFake.lines()).toContain('Queued rows that cannot be opened: 1');
   });
 
   it('failureText shows the error marker\'s text, and "Time out, please login" for anything unexpected', () => {

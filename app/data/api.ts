@@ -15,8 +15,13 @@ import {
   type ServerResponse,
 } from './apiTypes';
 import { endpoints } from './endpoints';
-import { localDbAsync, tables } from './localDb';
-import { retrieveAccessToken, retrieveRequestTimeoutMs, retrieveUrl } from './settings';
+import { localDbAsync, replaceCachedResponse, selectQueuedRequests, tables } from './localDb';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  retrieveAccessToken,
+  retrieveRequestTimeoutMs,
+  retrieveUrl,
+} from './settings';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
 
@@ -119,11 +124,10 @@ async function readServer(): Promise<ServerSettings | null> {
   }
 }
 
-/** Replaces the cache row of a path. Both statements are queued at once, so no other write falls between them. */
+/** Replaces the cache row of a path; delete and insert share a transaction, so a failed insert keeps the old row. */
 function cacheResponse(path: string, response: ServerResponse): void {
   const record = JSON.stringify({ status: response.status, data: response.data });
-  void localDbAsync('delete', [path], tables.OFFLINE_RESPONSE);
-  void localDbAsync('insert', [record, path], tables.OFFLINE_RESPONSE).then((outcome) => {
+  void replaceCachedResponse(record, path).then((outcome) => {
     if (!outcome.ok) debugLog.log('Error:', outcome.error.message);
   });
 }
@@ -166,8 +170,14 @@ export async function getApiData(
   } catch {
     return errorMarker();
   }
-  // Acknowledged only once committed: a write whose row failed must not be reported as kept.
-  const queued = await localDbAsync('insert', [payload, path, method], tables.OFFLINE_REQUEST);
+  // Acknowledged only once committed: a write whose row failed must not be reported as kept. A row
+  // not started within the time limit is given up, and then never written, so a retry is no double.
+  const limitMs = await retrieveRequestTimeoutMs().catch(() => DEFAULT_REQUEST_TIMEOUT_MS);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limitMs);
+  const queued = await localDbAsync('insert', [payload, path, method], tables.OFFLINE_REQUEST, {
+    signal: controller.signal,
+  }).finally(() => clearTimeout(timer));
   if (!queued.ok) {
     debugLog.log('Error:', queued.error.message);
     return errorMarker();
@@ -262,11 +272,14 @@ export async function readCachedBody(apiName: string): Promise<CachedBody> {
  * `readCachedBody`; the screen marks them pending in its own way.
  */
 export async function selectPendingEntries(apiName: string): Promise<JsonRecord[]> {
-  const outcome = await localDbAsync('select', [], tables.OFFLINE_REQUEST);
+  const outcome = await selectQueuedRequests();
   if (!outcome.ok) return [];
+  // They have no body to show; the sync status lists them.
+  if (outcome.unreadable.length > 0)
+    debugLog.log('Queued rows that cannot be opened:', outcome.unreadable.join(', '));
   const entries: JsonRecord[] = [];
   for (const row of outcome.rows) {
-    if (row.method !== 'post' || row.url !== apiName || typeof row.payload !== 'string') continue;
+    if (row.method !== 'post' || row.url !== apiName) continue;
     try {
       const body: unknown = JSON.parse(row.payload);
       if (isRecord(body)) entries.push(body);
