@@ -204,6 +204,14 @@ describe('localDb on SQLite', () => {
     expect(done).toEqual(['delete first', 'insert first', 'delete second', 'insert second']);
   });
 
+  it('runs a queue select before a cache select started after it, so pending entries are ready first', async () => {
+    await call('insert', ['{"pending":1}', 'api/task', 'post'], tables.OFFLINE_REQUEST);
+    const done: string[] = [];
+    localDb('select', [], tables.OFFLINE_REQUEST, () => done.push('queue'));
+    await call('select', ['api/task'], tables.OFFLINE_RESPONSE).then(() => done.push('cache'));
+    expect(done).toEqual(['queue', 'cache']);
+  });
+
   it('gives a select for a path never cached an empty list, and a delete of a missing id too', async () => {
     expect(await call('select', ['api/never'], tables.OFFLINE_RESPONSE)).toEqual([]);
     expect(await call('delete', [999], tables.OFFLINE_REQUEST)).toEqual([]);

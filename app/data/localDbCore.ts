@@ -250,6 +250,8 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
   // Queue statements also keep their order among themselves while a queued write waits for the
   // secure store; that wait happens here, outside the chain, so it holds up no other table.
   let queueLane: Promise<void> = Promise.resolve();
+  // Queue statements started but not yet in the chain.
+  let queueWaiting = 0;
 
   function connect(): Promise<SqlConnection> {
     connection ??= deps.driver.open(DATABASE_NAME).then(
@@ -383,6 +385,20 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     params: readonly SqlValue[],
     signal: AbortSignal | undefined,
   ): Promise<SqlRow[]> {
+    const enter = (bound: readonly SqlValue[]) =>
+      abortableUntilStarted(
+        (started) =>
+          serially(() => {
+            if (signal?.aborted) throw abandoned();
+            started();
+            return execute(operation, bound, tables.OFFLINE_REQUEST);
+          }),
+        signal,
+      );
+    // With nothing of the queue waiting, a statement takes its turn at once, in order with every table.
+    if (operation !== 'insert' && queueWaiting === 0) return enter(params);
+
+    queueWaiting++;
     const sealed = operation === 'insert' ? sealQueued(params) : Promise.resolve([...params]);
     // A write given up on may still fail to seal later; nobody waits for that rejection.
     sealed.catch(() => undefined);
@@ -391,19 +407,13 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     queueLane = new Promise((resolve) => (entered = resolve));
     return (async () => {
       try {
-        const bound = await abortableUntilStarted(() => before.then(() => sealed), signal);
-        return abortableUntilStarted(
-          (started) =>
-            serially(() => {
-              if (signal?.aborted) throw abandoned();
-              started();
-              return execute(operation, bound, tables.OFFLINE_REQUEST);
-            }),
-          signal,
-        );
+        return enter(await abortableUntilStarted(() => before.then(() => sealed), signal));
       } finally {
         // Taken up only once every earlier queue statement has been, so none overtakes another.
-        void before.then(entered);
+        void before.then(() => {
+          queueWaiting--;
+          entered();
+        });
       }
     })();
   }
