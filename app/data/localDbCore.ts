@@ -283,8 +283,12 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     await cipher.ready();
     const envelope: SealedEnvelope = { body, idempotency_key: deps.random.randomUUID() };
     // The write matters more than its attribution: record what could be read.
-    const userId = deps.sessionUserId();
-    if (userId !== null) envelope.user_id = userId;
+    try {
+      const userId = deps.sessionUserId();
+      if (userId !== null) envelope.user_id = userId;
+    } catch {
+      // Queued without a user.
+    }
     try {
       const token = await deps.accessToken();
       if (token) envelope.access_token = token;
