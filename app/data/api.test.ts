@@ -144,6 +144,13 @@ describe('getApiData online', () => {
     expect((await cached('api/task')).map((row) => JSON.parse(String(row.response)))).toEqual([first]);
   });
 
+  it('waits for the answer when the stored time limit is beyond what a timer can hold', async () => {
+    await storeRequestTimeoutMs(2 ** 31);
+    expect(await getApiData(endpoints.GET_PROJECT, {}, 'get')).toEqual(
+      expect.objectContaining({ status: 200 }),
+    );
+  });
+
   it('does not queue a write that fails while connected', async () => {
     await server.faults({ count: 1, status: 500, path_prefix: 'api/attendance' });
     expect(await getApiData(endpoints.POST_GENERAL_CHECK_IN, { project_id: 1 }, 'post')).toEqual(

@@ -80,6 +80,10 @@ describe('settings store', () => {
     ['0', 120000],
     ['-5', 120000],
     ['soon', 120000],
+    // Timers take at most 2^31 - 1 ms; a longer limit would fire at once.
+    ['2147483647', 2147483647],
+    ['2147483648', 2147483647],
+    ['1e12', 2147483647],
   ])('the request time limit stored as %j is %d ms', async (stored, ms) => {
     if (stored !== undefined) keyValueFake.set('@KESTAStoreRequestTimeoutMs', stored);
     expect(await retrieveRequestTimeoutMs()).toBe(ms);

@@ -13,6 +13,8 @@ export const settingsKeys = {
 } as const;
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120000;
+/** The longest delay a timer holds (2^31 - 1 ms); beyond it a timer fires at once. */
+export const MAX_REQUEST_TIMEOUT_MS = 2147483647;
 
 interface TextStore {
   getItem(key: string): Promise<string | null>;
@@ -80,7 +82,10 @@ export function storeRequestTimeoutMs(ms: number): Promise<true> {
   return store(keyValueStore, settingsKeys.REQUEST_TIMEOUT_MS, String(ms));
 }
 
-/** The time limit of one server request; anything unreadable or not positive gives the default. */
+/**
+ * The time limit of one server request; anything unreadable or not positive gives the default,
+ * anything longer than a timer can hold gives the longest it can.
+ */
 export async function retrieveRequestTimeoutMs(): Promise<number> {
   let text: string | null = null;
   try {
@@ -89,7 +94,8 @@ export async function retrieveRequestTimeoutMs(): Promise<number> {
     return DEFAULT_REQUEST_TIMEOUT_MS;
   }
   const ms = text === null ? NaN : Number(text);
-  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+  if (!Number.isFinite(ms) || ms <= 0) return DEFAULT_REQUEST_TIMEOUT_MS;
+  return Math.min(ms, MAX_REQUEST_TIMEOUT_MS);
 }
 
 /**
