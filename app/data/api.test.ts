@@ -344,9 +344,13 @@ describe('cached-response fallback and pending entries', () => {
     expect(debugLogFake.lines()).toContain('Queued rows that cannot be opened: 1');
   });
 
-  it('failureText shows the error marker\'s text, and "Time out, please login" for anything unexpected', () => {
-    expect(failureText({ error: 'Time out, please login' })).toBe(TIME_OUT_MESSAGE);
-    expect(failureText({ offline: true, apiName: 'api/task' })).toBe(TIME_OUT_MESSAGE);
-    expect(failureText(undefined)).toBe(TIME_OUT_MESSAGE);
+  it.each([
+    ['an error marker gives its own text', { error: 'Server is being updated' }, 'Server is being updated'],
+    ['an error marker whose text is not text', { error: 42 }, TIME_OUT_MESSAGE],
+    ['an offline marker', { offline: true, apiName: 'api/task' }, TIME_OUT_MESSAGE],
+    ['a server response', { status: 200, data: { status: false } }, TIME_OUT_MESSAGE],
+    ['no result at all', undefined, TIME_OUT_MESSAGE],
+  ])('failureText: %s', (_case, result, text) => {
+    expect(failureText(result)).toBe(text);
   });
 });
