@@ -18,6 +18,7 @@ import { configureLocalDb, DATABASE_NAME, localDbAsync, tables, type SqlRow } fr
 import { storeAccessToken, storeRequestTimeoutMs, storeUrl } from './settings';
 import { createSqlJsDriver } from './sqlite/sqljsDriver';
 import { setUpDemoServer } from '../../test/demoServer';
+import { startHoldBackProxy, type HoldBackProxy } from '../../test/holdBackProxy';
 
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass' };
 const ERROR_MARKER = { error: TIME_OUT_MESSAGE };
@@ -163,6 +164,62 @@ describe('getApiData online', () => {
     await storeUrl('');
     expect(await getApiData(endpoints.GET_PROJECT, {}, 'get')).toEqual(ERROR_MARKER);
     expect(await sent()).toEqual([]);
+  });
+});
+
+describe('cache writes of one path', () => {
+  // The demo server sits behind a proxy that can make an early read answer last.
+  let proxy: HoldBackProxy;
+  beforeAll(async () => {
+    proxy = await startHoldBackProxy(server.baseUrl);
+  });
+  afterAll(() => proxy.stop());
+  beforeEach(() => storeUrl(proxy.baseUrl));
+
+  /** Reads the meetings, then changes the first one's status so the next read differs. */
+  async function meetingsThenChange(): Promise<{
+    before: Record<string, unknown>;
+    change: () => Promise<void>;
+  }> {
+    const before = dataOf(await getApiData(endpoints.GET_MEETING, {}, 'get'));
+    const meeting = (before.meetings as { id: number; status: number }[])[0]!;
+    const change = async () => {
+      const body = { meetingId: meeting.id, status: meeting.status === 3 ? 1 : 3 };
+      expect(dataOf(await getApiData(endpoints.POST_MEETING_CHANGE_STATUS, body, 'post')).status).toBe(true);
+    };
+    return { before, change };
+  }
+  const cachedRecord = async (path: string) =>
+    (await cached(path)).map((row) => JSON.parse(String(row.response)) as unknown);
+
+  it('keeps the answer of a later read when an earlier read of the path answers last', async () => {
+    const { before, change } = await meetingsThenChange();
+    proxy.holdNext(endpoints.GET_MEETING);
+    const early = getApiData(endpoints.GET_MEETING, {}, 'get');
+    await proxy.held();
+    await change();
+    const late = await getApiData(endpoints.GET_MEETING, {}, 'get');
+    expect(dataOf(late)).not.toEqual(before);
+
+    proxy.release();
+    // The early caller still gets its own answer; only the cache keeps the newer one.
+    expect(dataOf(await early)).toEqual(before);
+    expect(await cachedRecord(endpoints.GET_MEETING)).toEqual([late]);
+  });
+
+  it('keeps a newer answer when a full-refresh read started before a write answers last', async () => {
+    const { before, change } = await meetingsThenChange();
+    proxy.holdNext(endpoints.GET_MEETING);
+    syncData([endpoints.GET_MEETING]);
+    await proxy.held();
+    await change();
+    const late = await getApiData(endpoints.GET_MEETING, {}, 'get');
+
+    proxy.release();
+    // The refresh reads the listed meetings only after it has dealt with the list.
+    const firstId = (before.meetings as { id: number }[])[0]!.id;
+    await eventually(async () => expect(proxy.paths()).toContain(`${endpoints.GET_MEETING}/${firstId}`));
+    expect(await cachedRecord(endpoints.GET_MEETING)).toEqual([late]);
   });
 });
 

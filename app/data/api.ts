@@ -124,6 +124,43 @@ async function readServer(): Promise<ServerSettings | null> {
   }
 }
 
+/**
+ * Cache replacements of one path follow the order their reads were sent, not the order the
+ * answers came back: an answer that was asked for before the one already cached is stale.
+ */
+const cacheOrder = (() => {
+  let sent = 0;
+  const paths = new Map<string, { inFlight: number; newest: number }>();
+  return {
+    /** Call as the read is sent; the number it gives goes to `settle`. */
+    start(path: string): number {
+      const entry = paths.get(path) ?? { inFlight: 0, newest: 0 };
+      entry.inFlight += 1;
+      paths.set(path, entry);
+      return ++sent;
+    },
+    /** Whether this read's answer may replace the cache row. */
+    settle(path: string, ticket: number, answered: boolean): boolean {
+      const entry = paths.get(path);
+      if (!entry) return answered;
+      const newest = answered && ticket > entry.newest;
+      if (newest) entry.newest = ticket;
+      entry.inFlight -= 1;
+      // With no read in flight, any later read is newer than everything cached.
+      if (entry.inFlight === 0) paths.delete(path);
+      return newest;
+    },
+  };
+})();
+
+/** A read whose answer replaces the path's cache row, unless a read sent after it got there first. */
+async function sendRead(request: Request, path: string): Promise<Exchange> {
+  const ticket = cacheOrder.start(path);
+  const outcome = await send(request);
+  if (cacheOrder.settle(path, ticket, outcome.ok) && outcome.ok) cacheResponse(path, outcome.response);
+  return outcome;
+}
+
 /** Replaces the cache row of a path; delete and insert share a transaction, so a failed insert keeps the old row. */
 function cacheResponse(path: string, response: ServerResponse): void {
   const record = JSON.stringify({ status: response.status, data: response.data });
@@ -154,12 +191,12 @@ export async function getApiData(
   if (await isConnected()) {
     const server = await readServer();
     if (!server) return errorMarker();
-    const outcome = await send({ ...server, url: server.baseUrl + path, method, body });
+    const request = { ...server, url: server.baseUrl + path, method, body };
+    const outcome = isGet ? await sendRead(request, path) : await send(request);
     if (!outcome.ok) {
       debugLog.log('Request failed:', `${method} ${path}: ${outcome.reason}`);
       return errorMarker();
     }
-    if (isGet) cacheResponse(path, outcome.response);
     return outcome.response;
   }
   if (isGet) return { offline: true, apiName: path };
@@ -218,12 +255,12 @@ function elementIds(list: unknown[]): string[] {
 }
 
 async function refresh(server: ServerSettings, path: string, fanOut: boolean): Promise<void> {
-  const outcome = await send({ ...server, url: server.baseUrl + path, method: 'get', body: undefined });
+  const request = { ...server, url: server.baseUrl + path, method: 'get', body: undefined };
+  const outcome = await sendRead(request, path);
   if (!outcome.ok) {
     debugLog.log(SYNC_FAILURE, outcome.reason);
     return;
   }
-  cacheResponse(path, outcome.response);
   const listOf = fanOut ? FAN_OUT[path] : undefined;
   if (!listOf) return;
   const list = listOf(outcome.response.data);
