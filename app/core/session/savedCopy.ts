@@ -1,4 +1,4 @@
-import { createTransform, type PersistConfig } from 'redux-persist';
+import { createTransform, getStoredState, type PersistConfig, type PersistedState } from 'redux-persist';
 
 import type { KeyValueStore } from '../../platform/keyValue/types';
 import { emptyProfile, type SessionProfile } from './profile';
@@ -70,11 +70,39 @@ function reconcile<S extends SessionSlices>(inbound: unknown, _original: S, redu
 // A read that never completes would hold the app on its spinner for good.
 const RESTORE_LIMIT_MS = 10000;
 
-function storageOver(store: KeyValueStore, log: Log) {
+/**
+ * A restore that failed says nothing about the copy: the store may only have been busy or slow.
+ * Writing the initial state over it would log the user out for good, so the saved copy is left as
+ * it is until the next login replaces the session it held; the next start tries it again.
+ */
+export interface WriteGate {
+  hold(): void;
+  release(): void;
+  readonly held: boolean;
+}
+
+export function createWriteGate(): WriteGate {
+  let held = false;
+  return {
+    hold: () => void (held = true),
+    release: () => void (held = false),
+    get held() {
+      return held;
+    },
+  };
+}
+
+function timeoutError(): Error {
+  const error = new Error('the saved session was not read in time');
+  error.name = 'TimeoutError';
+  return error;
+}
+
+function storageOver(store: KeyValueStore, gate: WriteGate) {
   return {
     getItem(key: string): Promise<string | null> {
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('restore timed out')), RESTORE_LIMIT_MS);
+        const timer = setTimeout(() => reject(timeoutError()), RESTORE_LIMIT_MS);
         store.getItem(key).then(
           (value) => {
             clearTimeout(timer);
@@ -82,25 +110,37 @@ function storageOver(store: KeyValueStore, log: Log) {
           },
           (error: unknown) => {
             clearTimeout(timer);
-            log('Saved session could not be read:', error instanceof Error ? error.name : 'unknown error');
             reject(error);
           },
         );
       });
     },
-    setItem: (key: string, value: string) => store.setItem(key, value),
-    removeItem: (key: string) => store.removeItem(key),
+    setItem: (key: string, value: string) => (gate.held ? Promise.resolve() : store.setItem(key, value)),
+    removeItem: (key: string) => (gate.held ? Promise.resolve() : store.removeItem(key)),
   };
 }
 
 export const SAVED_COPY_KEY = 'root';
 
-export function savedCopyConfig<S extends SessionSlices>(store: KeyValueStore, log: Log): PersistConfig<S> {
+export function savedCopyConfig<S extends SessionSlices>(
+  store: KeyValueStore,
+  log: Log,
+  gate: WriteGate,
+): PersistConfig<S> {
   return {
     key: SAVED_COPY_KEY,
     // The key in the store is exactly "root".
     keyPrefix: '',
-    storage: storageOver(store, log),
+    storage: storageOver(store, gate),
+    getStoredState: (config) =>
+      getStoredState(config).then(
+        (state) => state as PersistedState,
+        (error: unknown) => {
+          gate.hold();
+          log('Saved session could not be read:', error instanceof Error ? error.name : 'unknown error');
+          throw error;
+        },
+      ),
     whitelist: ['loginReducer', 'themeReducer'],
     transforms: [secretsLeftOut],
     stateReconciler: reconcile,

@@ -22,6 +22,8 @@ function restored(persistor: Persistor): Promise<void> {
 async function start() {
   const session = createSessionStore();
   await restored(session.persistor);
+  // The write that follows a restore lands in this test, never in the next one.
+  await session.persistor.flush();
   return session;
 }
 
@@ -120,5 +122,53 @@ describe('saved session', () => {
     const { store } = await start();
     expect(store.getState().themeReducer.isDark).toBe(false);
     expect(debugLogFake.lines()).toEqual(['Saved session could not be read: Error']);
+  });
+
+  describe('a saved copy that could not be read', () => {
+    const loggedInCopy = async (): Promise<string> => {
+      const first = await start();
+      first.store.dispatch(onLoginResponse({ status: 200, data: profile }));
+      await first.persistor.flush();
+      return savedCopy();
+    };
+
+    it.each([
+      ['the store fails the read', () => keyValueFake.failNext(new Error('storage unavailable'))],
+      ['the store does not answer', () => keyValueFake.stallNext()],
+    ])('is kept when %s, and restored at the next start', async (_case, arrange) => {
+      const copy = await loggedInCopy();
+      arrange();
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        const session = createSessionStore();
+        const ready = restored(session.persistor);
+        // A store that never answers is given up on, so the app does not wait for good.
+        await jest.advanceTimersByTimeAsync(10000);
+        await ready;
+        expect(session.store.getState().loginReducer.isLoggedIn).toBe(false);
+        // Changes made before a new login do not overwrite the copy either.
+        session.store.dispatch(showPassword());
+        await session.persistor.flush();
+        await jest.runOnlyPendingTimersAsync();
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(savedCopy()).toBe(copy);
+
+      const next = (await start()).store.getState().loginReducer;
+      expect([next.isLoggedIn, next.user.user]).toEqual([true, profile.user]);
+    });
+
+    it('is replaced by the next login', async () => {
+      await loggedInCopy();
+      keyValueFake.failNext(new Error('storage unavailable'));
+      const session = await start();
+      const other = { ...profile, user: { id: 9, name: 'Ben', organization_unit_id: 2 } };
+      session.store.dispatch(onLoginResponse({ status: 200, data: other }));
+      await session.persistor.flush();
+
+      const next = (await start()).store.getState().loginReducer;
+      expect([next.isLoggedIn, next.user.user]).toEqual([true, other.user]);
+    });
   });
 });
