@@ -14,6 +14,8 @@ export interface HoldBackProxy {
   held(): Promise<void>;
   /** Delivers the held answer. */
   release(): void;
+  /** While on, every connection is closed without an answer, as if the server were unreachable. */
+  cutOff(on: boolean): void;
   /** Paths of the requests passed on so far, in arrival order. */
   paths(): string[];
   stop(): Promise<void>;
@@ -32,6 +34,7 @@ export async function startHoldBackProxy(targetBaseUrl: string): Promise<HoldBac
   let heldAnswer: { answer: Answer; deliver: () => void } | null = null;
   let onHeld: (() => void) | null = null;
   let released = false;
+  let cut = false;
 
   // Bodies are JSON text here, so they travel as strings.
   const forward = (request: http.IncomingMessage, body: string): Promise<Answer> =>
@@ -59,6 +62,10 @@ export async function startHoldBackProxy(targetBaseUrl: string): Promise<HoldBac
     });
 
   const server = http.createServer((request, response) => {
+    if (cut) {
+      request.socket.destroy();
+      return;
+    }
     let body = '';
     request.setEncoding('utf8');
     request.on('data', (chunk: string) => (body += chunk));
@@ -109,6 +116,9 @@ export async function startHoldBackProxy(targetBaseUrl: string): Promise<HoldBac
     release() {
       released = true;
       heldAnswer?.deliver();
+    },
+    cutOff(on) {
+      cut = on;
     },
     paths: () => [...seen],
     stop: () =>

@@ -152,6 +152,17 @@ describe('getApiData online', () => {
     );
   });
 
+  it.each([
+    ['the connection closes without an answer: the server is probed again', { drop_after_commit: true }, 1],
+    ['no answer comes in time: the server is probed again', { delay_ms: 5000 }, 1],
+    ['the server answers 500: it was reached, no probe', { status: 500 }, 0],
+  ])('a read fails because %s', async (_case, fault, reports) => {
+    await storeRequestTimeoutMs(150);
+    await server.faults({ count: 1, path_prefix: 'api/project', ...fault });
+    expect(await getApiData(endpoints.GET_PROJECT, {}, 'get')).toEqual(ERROR_MARKER);
+    expect(connectivityFake.networkFailureReports()).toBe(reports);
+  });
+
   it('does not queue a write that fails while connected', async () => {
     await server.faults({ count: 1, status: 500, path_prefix: 'api/attendance' });
     expect(await getApiData(endpoints.POST_GENERAL_CHECK_IN, { project_id: 1 }, 'post')).toEqual(

@@ -49,7 +49,8 @@ const FAN_OUT: Readonly<Record<string, (data: unknown) => unknown>> = {
 
 const SYNC_FAILURE = 'oops! something went wrong, server not responding.';
 
-type Exchange = { ok: true; response: ServerResponse } | { ok: false; reason: string };
+/** `network`: no answer came back (no connection, a closed connection, or none in time). */
+type Exchange = { ok: true; response: ServerResponse } | { ok: false; reason: string; network: boolean };
 
 interface Request {
   url: string;
@@ -71,19 +72,19 @@ async function exchange(request: Request, signal: AbortSignal): Promise<Exchange
       signal,
     });
     if (response.status < 200 || response.status > 299)
-      return { ok: false, reason: `status ${response.status}` };
+      return { ok: false, reason: `status ${response.status}`, network: false };
     let data: unknown;
     try {
       data = JSON.parse(await response.text());
     } catch {
-      return { ok: false, reason: 'the answer is not JSON' };
+      return { ok: false, reason: 'the answer is not JSON', network: false };
     }
     // Screens read members of a record or elements of a list; any other body is unusable.
     if (typeof data !== 'object' || data === null)
-      return { ok: false, reason: 'the answer is not a record or a list' };
+      return { ok: false, reason: 'the answer is not a record or a list', network: false };
     return { ok: true, response: { status: response.status, data } };
   } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.name : 'transport error' };
+    return { ok: false, reason: error instanceof Error ? error.name : 'transport error', network: true };
   }
 }
 
@@ -94,11 +95,14 @@ async function send(request: Request): Promise<Exchange> {
   const timedOut = new Promise<Exchange>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
-      resolve({ ok: false, reason: 'no answer in time' });
+      resolve({ ok: false, reason: 'no answer in time', network: true });
     }, request.limitMs);
   });
   try {
-    return await Promise.race([exchange(request, controller.signal), timedOut]);
+    const outcome = await Promise.race([exchange(request, controller.signal), timedOut]);
+    // "Connected" may no longer hold: have the monitor check the server now, not at its next round.
+    if (!outcome.ok && outcome.network) connectivity.reportNetworkFailure();
+    return outcome;
   } finally {
     clearTimeout(timer);
   }

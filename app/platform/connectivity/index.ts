@@ -1,4 +1,7 @@
-import { createNetInfoMonitor } from './netInfoMonitor';
+import NetInfo from '@react-native-community/netinfo';
+
+import { createConnectivityMonitor } from './netInfoMonitor';
 import type { ConnectivityMonitor } from './types';
 
-export const connectivity = createNetInfoMonitor() satisfies ConnectivityMonitor;
+// NetInfo gives the link; "connected" also needs an answer from the stored server.
+export const connectivity = createConnectivityMonitor({ link: NetInfo }) satisfies ConnectivityMonitor;

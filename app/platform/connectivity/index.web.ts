@@ -1,5 +1,7 @@
-import { createNetInfoMonitor } from './netInfoMonitor';
+import NetInfo from '@react-native-community/netinfo';
+
+import { createConnectivityMonitor } from './netInfoMonitor';
 import type { ConnectivityMonitor } from './types';
 
-// NetInfo's web build follows navigator.onLine and runs the same reachability probe.
-export const connectivity = createNetInfoMonitor() satisfies ConnectivityMonitor;
+// NetInfo's web build follows navigator.onLine; "connected" also needs an answer from the stored server.
+export const connectivity = createConnectivityMonitor({ link: NetInfo }) satisfies ConnectivityMonitor;
