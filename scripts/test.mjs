@@ -25,6 +25,7 @@ const steps = [
   ['type-check (node: server, e2e, scripts)', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
+  ['one version of each native module', 'npx', ['tsx', 'scripts/checkNativeModules.ts']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']],
   ['Android JS bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
