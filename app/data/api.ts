@@ -73,9 +73,11 @@ async function exchange(request: Request, signal: AbortSignal): Promise<Exchange
     });
     if (response.status < 200 || response.status > 299)
       return { ok: false, reason: `status ${response.status}`, network: false };
+    // A connection that breaks while the body comes in lands in the outer catch, as a network failure.
+    const text = await response.text();
     let data: unknown;
     try {
-      data = JSON.parse(await response.text());
+      data = JSON.parse(text);
     } catch {
       return { ok: false, reason: 'the answer is not JSON', network: false };
     }
