@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
+import { localDate, openDatabase, type Db } from './db';
+import { Input } from './input';
+import type { Ctx } from './route';
+import { readCheckIn, storeCheckIn, todaysStretches } from './routes/attendance';
+import { seed } from './seed';
 import { SUPERVISOR, list, member, obj, startTestServer, type TestServer } from './testkit';
+import { findUser, type User } from './users';
 
 let t: TestServer;
 let token: string;
@@ -148,6 +156,121 @@ describe('check-ins', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('check-in reads', () => {
+  let dir: string;
+  let db: Db;
+  const reads: { sql: string; args: unknown[]; rows: number }[] = [];
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-history-'));
+    db = openDatabase(path.join(dir, 'history.db'));
+    seed(db);
+    db.prepare("DELETE FROM check_ins WHERE user_id = 1 AND kind = 'project' AND subject_id = 12").run();
+    const insert = db.prepare(
+      `INSERT INTO check_ins (user_id, recorded_by, kind, subject_id, direction, in_out_mode, project_id,
+         verify_type, latitude, longitude, record_time, created_at)
+       VALUES (1, 1, 'project', 12, ?, 0, 12, 'Biometrics', 0, 0, ?, ?)`,
+    );
+    const day = (offset: number, clock: string) => {
+      const d = new Date();
+      d.setDate(d.getDate() + offset);
+      return `${localDate(d)} ${clock}`;
+    };
+    db.transaction(() => {
+      // Years of history, then a stretch open across last midnight and one closed stretch today.
+      for (let offset = -2500; offset <= -1; offset++) {
+        insert.run('in', day(offset, '09:00:00'), day(offset, '09:00:00'));
+        if (offset < -1) insert.run('out', day(offset, '17:00:00'), day(offset, '17:00:00'));
+      }
+      insert.run('in', day(-1, '23:00:00'), day(-1, '23:00:00'));
+      for (const [direction, clock] of [
+        ['out', '01:00:00'],
+        ['in', '08:00:00'],
+        ['out', '12:00:00'],
+      ] as const) {
+        insert.run(direction, today(clock), today(clock));
+      }
+    })();
+    // Counts the rows each statement hands back, to show what a reply reads.
+    const prepare = db.prepare.bind(db);
+    jest.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+      const statement = prepare(sql);
+      const all = statement.all.bind(statement);
+      const get = statement.get.bind(statement);
+      return Object.assign(statement, {
+        all: (...args: unknown[]) => {
+          const rows = all(...args);
+          reads.push({ sql, args, rows: rows.length });
+          return rows;
+        },
+        get: (...args: unknown[]) => {
+          const row = get(...args);
+          reads.push({ sql, args, rows: row === undefined ? 0 : 1 });
+          return row;
+        },
+      });
+    });
+  });
+
+  afterAll(() => {
+    jest.restoreAllMocks();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    reads.length = 0;
+  });
+
+  const checkInReads = () => reads.filter((r) => /^\s*SELECT[\s\S]*FROM check_ins/.test(r.sql));
+
+  /** The plans of the check-in reads: each finds its rows through an index, in index order. */
+  const plans = () =>
+    checkInReads().flatMap((r) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${r.sql}`).all(...r.args) as { detail: string }[]).map((p) => p.detail),
+    );
+
+  test("today's stretches read today's rows, not the history before them", () => {
+    const agent = findUser(db, 1) as User;
+    const stretches = todaysStretches(db, agent.id, 'project', 12, new Date());
+    expect(stretches.map((s) => [s.time_in, s.time_out])).toEqual([
+      [expect.stringMatching(/ 23:00:00$/), today('01:00:00')],
+      [today('08:00:00'), today('12:00:00')],
+    ]);
+    expect(checkInReads().reduce((n, r) => n + r.rows, 0)).toBeLessThanOrEqual(5);
+    for (const detail of plans()) expect(detail).not.toMatch(/^SCAN|TEMP B-TREE/);
+  });
+
+  test('a check-in answers its stretch from the latest rows only', () => {
+    const agent = findUser(db, 1) as User;
+    const ctx: Ctx = {
+      db,
+      user: agent,
+      token: '',
+      body: null,
+      params: {},
+      query: {},
+      base: '',
+      now: new Date(),
+    };
+    const record = {
+      userId: agent.id,
+      kind: 'project',
+      subjectId: 12,
+      isProxy: false,
+      selfie: null,
+    } as const;
+    const fields = (recordTime: string) =>
+      readCheckIn(new Input(checkIn({ project_id: 12, recordTime, networkid: '' })));
+    const opened = storeCheckIn(ctx, fields(today('23:58:00')), { ...record, direction: 'in' });
+    expect(opened).toMatchObject({ time_in: today('23:58:00'), time_out: null });
+    const closed = storeCheckIn(ctx, fields(today('23:59:00')), { ...record, direction: 'out' });
+    expect(closed).toEqual({ id: opened.id, time_in: today('23:58:00'), time_out: today('23:59:00') });
+    expect(checkInReads().reduce((n, r) => n + r.rows, 0)).toBeLessThanOrEqual(4);
+    for (const detail of plans()) expect(detail).not.toMatch(/^SCAN|TEMP B-TREE/);
   });
 });
 

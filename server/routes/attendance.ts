@@ -87,8 +87,13 @@ export function storeCheckIn(
       selfieId,
       localDateTime(ctx.now),
     );
-  const all = stretches(ctx.db, record.userId, record.kind, record.subjectId);
-  return all[all.length - 1] as Stretch;
+  return latestStretch(ctx.db, record.userId, record.kind, record.subjectId) as Stretch;
+}
+
+interface CheckInRow {
+  id: number;
+  direction: 'in' | 'out';
+  record_time: string;
 }
 
 /**
@@ -96,13 +101,7 @@ export function storeCheckIn(
  * whether the next action is a check-in, so nothing is refused for being out of turn: a check-in
  * while one is open leaves the earlier stretch without an end, a check-out without one has no start.
  */
-export function stretches(db: Db, userId: number, kind: CheckInKind, subjectId: number): Stretch[] {
-  const rows = db
-    .prepare(
-      `SELECT id, direction, record_time FROM check_ins WHERE user_id = ? AND kind = ? AND subject_id = ?
-       ORDER BY record_time, id`,
-    )
-    .all(userId, kind, subjectId) as { id: number; direction: 'in' | 'out'; record_time: string }[];
+function pair(rows: readonly CheckInRow[]): Stretch[] {
   const out: Stretch[] = [];
   let open: Stretch | null = null;
   for (const row of rows) {
@@ -120,6 +119,30 @@ export function stretches(db: Db, userId: number, kind: CheckInKind, subjectId: 
   return out;
 }
 
+// Both reads walk the (user_id, kind, subject_id, record_time) index from one end, so their cost
+// does not grow with the history.
+const LAST_TWO = `SELECT id, direction, record_time FROM check_ins
+  WHERE user_id = ? AND kind = ? AND subject_id = ? ORDER BY record_time DESC, id DESC LIMIT 2`;
+const LAST_BEFORE = `SELECT id, direction, record_time FROM check_ins
+  WHERE user_id = ? AND kind = ? AND subject_id = ? AND record_time < ? ORDER BY record_time DESC, id DESC LIMIT 1`;
+const FROM = `SELECT id, direction, record_time FROM check_ins
+  WHERE user_id = ? AND kind = ? AND subject_id = ? AND record_time >= ? ORDER BY record_time, id`;
+
+/** The last stretch in record time order: it depends only on the last two rows. */
+export function latestStretch(
+  db: Db,
+  userId: number,
+  kind: CheckInKind,
+  subjectId: number,
+): Stretch | undefined {
+  const rows = (db.prepare(LAST_TWO).all(userId, kind, subjectId) as CheckInRow[]).reverse();
+  return pair(rows).at(-1);
+}
+
+/**
+ * The stretches that begin or end today. Only the last row before today can pair with today's
+ * rows (a check-in before midnight closed after it), so nothing older is read.
+ */
 export function todaysStretches(
   db: Db,
   userId: number,
@@ -128,7 +151,9 @@ export function todaysStretches(
   now: Date,
 ): Stretch[] {
   const today = localDate(now);
-  return stretches(db, userId, kind, subjectId).filter(
+  const before = db.prepare(LAST_BEFORE).get(userId, kind, subjectId, today) as CheckInRow | undefined;
+  const rows = db.prepare(FROM).all(userId, kind, subjectId, today) as CheckInRow[];
+  return pair(before ? [before, ...rows] : rows).filter(
     (s) => s.time_in?.startsWith(today) || s.time_out?.startsWith(today),
   );
 }
