@@ -242,13 +242,29 @@ export const DATA_TABLES = [
 ] as const;
 
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   return db;
+}
+
+/**
+ * The file holds password hashes and session tokens: it is made readable by its owner only, before
+ * SQLite opens it (SQLite gives its journal files the same mode).
+ */
+function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(name).mode & 0o077) !== 0) fs.chmodSync(name, 0o600);
+    } catch {
+      // Missing (SQLite gives it the database file's mode when it makes it) or not ours to change.
+    }
+  }
 }
 
 export function isEmpty(db: Db): boolean {
