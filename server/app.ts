@@ -7,6 +7,7 @@ import { localDateTime, type Db } from './db';
 import { DemoState, loggableBody, malformedBody, type ActiveFault } from './demo';
 import { findFile, isInline } from './files';
 import { HttpError } from './input';
+import { OwnHosts } from './origin';
 import { forbidden, type Ctx, type Reply, type Route } from './route';
 import { attendanceRoutes } from './routes/attendance';
 import { formRoutes } from './routes/forms';
@@ -36,6 +37,8 @@ export interface AppOptions {
   staticDir: string;
   demo: boolean;
   log: boolean;
+  /** The address it listens on, which names the server in full addresses and origins. */
+  host: string;
   reseed: () => void;
 }
 
@@ -61,6 +64,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const demo = new DemoState();
   const states = new WeakMap<FastifyRequest, RequestState>();
   const secret = idempotencySecret(db);
+  const own = new OwnHosts(opts.host);
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
 
   const stateOf = (request: FastifyRequest): RequestState => {
@@ -85,7 +89,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     state.logged = true;
     if (!opts.log) return;
     const ms = Number(process.hrtime.bigint() - state.started) / 1e6;
-    process.stdout.write(`${request.method} ${request.url} ${status} ${ms.toFixed(1)}ms\n`);
+    // Without the query: a download's location is its only secret.
+    process.stdout.write(`${request.method} ${pathOnly(request.url)} ${status} ${ms.toFixed(1)}ms\n`);
   };
 
   app.removeContentTypeParser('application/json');
@@ -101,9 +106,21 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.addHook('onRequest', async (request, reply) => {
     const state = stateOf(request);
-    reply.headers({ ...CORS_HEADERS, 'X-Content-Type-Options': 'nosniff' });
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/_demo/')) {
+      // The demo controls can wipe the data: only this server's own pages (or a client that is not
+      // a browser page, which sends no Origin) may use them, and no other site may read them.
+      const origin = request.headers.origin;
+      if (origin !== undefined && !own.isOwnOrigin(origin, request.socket.localPort ?? 0)) {
+        return reply.code(403).send({ message: 'The demo controls answer only pages of this server.' });
+      }
+      return;
+    }
+    if (!isApiPath(request.url)) return;
+    // The app may be a development build on another origin; it sends no cookies.
+    reply.headers(CORS_HEADERS);
     if (request.method === 'OPTIONS') return reply.code(204).send();
-    if (opts.demo && isApiPath(request.url)) {
+    if (opts.demo) {
       state.entry = demo.record(request.method, request.url.slice(1), rawIdempotencyKey(request));
     }
   });
@@ -195,7 +212,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       body: request.body ?? null,
       params: request.params as Record<string, string | undefined>,
       query: request.query as Record<string, string | undefined>,
-      base: baseUrl(request),
+      base: own.base(request.headers.host, request.socket.localPort ?? 0),
       now: new Date(),
     };
     if (!isWrite(request.method)) return route.handler(ctx);
@@ -327,11 +344,4 @@ function idempotencySecret(db: Db): string {
   const secret = crypto.randomBytes(32).toString('hex');
   db.prepare("INSERT INTO meta (key, value) VALUES ('idempotency_secret', ?)").run(secret);
   return secret;
-}
-
-/** The root the client used, so that full addresses in replies lead back to this server. */
-function baseUrl(request: FastifyRequest): string {
-  const host = request.host;
-  const safeHost = /^[A-Za-z0-9.\-[\]:]{1,300}$/.test(host) ? host : `localhost:${request.socket.localPort}`;
-  return `${request.protocol}://${safeHost}/`;
 }

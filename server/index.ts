@@ -39,6 +39,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     staticDir: options.staticDir ?? DEFAULTS.staticDir,
     demo: options.demo ?? true,
     log: options.log ?? true,
+    host: options.host ?? DEFAULTS.host,
     reseed: () => seed(db),
   });
   try {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { parseArgs } from './cli';
 import { startServer } from './index';
 import { resolveInside } from './static';
-import { AGENT, obj, startTestServer, type TestServer } from './testkit';
+import { AGENT, member, obj, startTestServer, type TestServer } from './testkit';
 
 describe('the web build', () => {
   let root: string;
@@ -114,6 +114,116 @@ describe('the web build', () => {
   });
 });
 
+describe('demo controls from a browser', () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const own = () => `http://127.0.0.1:${t.server.port}`;
+
+  test.each([
+    ['GET', '_demo/requests'],
+    ['POST', '_demo/reset'],
+    ['POST', '_demo/faults'],
+  ])('%s %s carries no CORS headers and refuses another origin', async (method, urlPath) => {
+    const body = method === 'POST' ? { count: 0 } : undefined;
+    for (const origin of [
+      'http://evil.example',
+      `http://evil.example:${t.server.port}`,
+      'http://localhost:19006',
+      'null',
+    ]) {
+      const answer = await t.call(method, urlPath, { body, headers: { Origin: origin } });
+      expect(answer.status).toBe(403);
+      expect(obj(answer.json).message).toEqual(expect.any(String));
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    const preflight = await fetch(`${t.base}${urlPath}`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': method },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    for (const headers of [{ Origin: own() }, {}] as Record<string, string>[]) {
+      const answer = await t.call(method, urlPath, { body, headers });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  test('a refused reset changes nothing', async () => {
+    const token = await t.login();
+    await t.call('POST', '_demo/reset', { headers: { Origin: 'http://evil.example' } });
+    expect((await t.call('GET', 'api/me', { token })).status).toBe(200);
+  });
+});
+
+/** A GET with a Host header of our choosing, which fetch does not let us set. */
+function getWithHost(port: number, urlPath: string, host: string, token: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const headers = { Authorization: `Bearer ${token}`, Host: host };
+    const req = http.request({ host: '127.0.0.1', port, path: `/${urlPath}`, headers }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve(JSON.parse(body)));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('full addresses in replies', () => {
+  let t: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    token = await t.login();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  test('follow the Host the client used only when it names this server', async () => {
+    const port = t.server.port;
+    const cases: [string, string][] = [
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}/`],
+      [`localhost:${port}`, `http://localhost:${port}/`],
+      [`evil.example:${port}`, `http://localhost:${port}/`],
+      [`evil.example`, `http://localhost:${port}/`],
+      [`localhost:${port + 1}`, `http://localhost:${port}/`],
+      [`127.0.0.1.evil.example:${port}`, `http://localhost:${port}/`],
+      [`[::1]:${port}`, `http://[::1]:${port}/`],
+    ];
+    for (const [host, base] of cases) {
+      const body = await getWithHost(port, 'api/telvaro-dvr', host, token);
+      expect([host, member(body, 'forms.next_page_url')]).toEqual([host, `${base}api/telvaro-dvr?page=2`]);
+    }
+  });
+});
+
+describe('the database file', () => {
+  test('is readable by its owner only', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-mode-'));
+    const dbPath = path.join(dir, 'nested', 'kesta.db');
+    const previous = process.umask(0o022);
+    const server = await startServer({ port: 0, dbPath, staticDir: dir, log: false });
+    try {
+      for (const file of [dbPath, `${dbPath}-wal`]) {
+        expect([file, fs.statSync(file).mode & 0o777]).toEqual([file, 0o600]);
+      }
+    } finally {
+      process.umask(previous);
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('request log lines', () => {
   test('one line per request with method, path, status and time, never a body or token', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-log-'));
@@ -140,12 +250,19 @@ describe('request log lines', () => {
         headers: { Authorization: `Bearer ${token}` },
       });
       await fetch(`${base}api/me`, { headers: { Authorization: 'Bearer wrong-token' } });
-      expect(lines).toHaveLength(3);
+      const leaves = (await (
+        await fetch(`${base}api/leave-request`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as { leaveRequests: { attachments: { location: string }[] }[] };
+      const location = leaves.leaveRequests.flatMap((l) => l.attachments)[0]?.location ?? '';
+      expect(location).not.toBe('');
+      expect((await fetch(`${base}download?path=${encodeURIComponent(location)}`)).status).toBe(200);
+      expect(lines).toHaveLength(5);
       expect(lines[0]).toMatch(/^POST \/api\/login 200 \d+(\.\d+)?ms\n$/);
-      expect(lines[1]).toMatch(/^GET \/api\/telvaro-dvr\?page=2&ac_name=x 200 \d+(\.\d+)?ms\n$/);
+      expect(lines[1]).toMatch(/^GET \/api\/telvaro-dvr 200 \d+(\.\d+)?ms\n$/);
       expect(lines[2]).toMatch(/^GET \/api\/me 401 /);
+      expect(lines[4]).toMatch(/^GET \/download 200 /);
       const all = lines.join('');
-      for (const secret of [token, AGENT.password, 'wrong-token', 'Bearer'])
+      for (const secret of [token, AGENT.password, 'wrong-token', 'Bearer', location, 'ac_name'])
         expect(all).not.toContain(secret);
     } finally {
       write.mockRestore();
