@@ -22,6 +22,9 @@ import { findUser, permissions, type User } from './users';
 /** Large enough for a proxy check-in carrying a 15 MB Base64 photo, with room to spare. */
 export const BODY_LIMIT = 24 * 1024 * 1024;
 
+/** Far more than any request of the app needs; deeper bodies would exhaust the stack further on. */
+const MAX_JSON_DEPTH = 32;
+
 export const ROUTES: readonly Route[] = [
   ...sessionRoutes,
   ...projectRoutes,
@@ -97,6 +100,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+      return done(
+        new HttpError(400, `The request body is nested more than ${MAX_JSON_DEPTH} levels deep.`),
+        undefined,
+      );
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -122,6 +131,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (request.method === 'OPTIONS') return reply.code(204).send();
     if (opts.demo) {
       state.entry = demo.record(request.method, request.url.slice(1), rawIdempotencyKey(request));
+    }
+    const repeated = Object.entries(request.query as Record<string, unknown>).find(([, v]) =>
+      Array.isArray(v),
+    );
+    if (repeated) {
+      return reply.code(400).send({ message: `The ${repeated[0]} parameter must be given only once.` });
     }
   });
 
@@ -299,6 +314,27 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/** Whether the JSON text opens more than `limit` lists or objects inside each other. */
+function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 function isApiPath(url: string): boolean {

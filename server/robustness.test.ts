@@ -21,10 +21,34 @@ afterAll(async () => {
   await t.close();
 });
 
-function count(table: 'check_ins' | 'tasks' | 'leave_requests' | 'attachments' | 'visit_reports'): number {
+const WRITTEN_TABLES = [
+  'check_ins',
+  'tasks',
+  'task_activities',
+  'meetings',
+  'clients',
+  'leave_requests',
+  'attachments',
+  'visit_reports',
+  'locations',
+  'idempotency',
+] as const;
+type WrittenTable = (typeof WRITTEN_TABLES)[number];
+
+function count(table: WrittenTable): number {
+  return counts()[table];
+}
+
+/** The row count of every table a write can add to. */
+function counts(): Record<WrittenTable, number> {
   const db = new Database(path.join(t.dir, 'test.db'), { readonly: true });
   try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return Object.fromEntries(
+      WRITTEN_TABLES.map((table) => [
+        table,
+        (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+      ]),
+    ) as Record<WrittenTable, number>;
   } finally {
     db.close();
   }
@@ -86,6 +110,19 @@ describe('Idempotency-Key', () => {
     expect(other.status).toBe(422);
     expect(obj(other.json).message).toEqual(expect.any(String));
     expect(count('check_ins')).toBe(before);
+  });
+
+  test('the same key and body on another path answers 422 and leaves that record alone', async () => {
+    const reports = list(member((await t.call('GET', 'api/telvaro-dvr', { token })).json, 'forms.data'));
+    const [first, second] = reports.map((r) => Number(r.id));
+    const headers = { 'Idempotency-Key': 'delete-once' };
+    const deleted = await t.call('DELETE', `api/telvaro-dvr/${first}`, { token, body: {}, headers });
+    expect(obj(deleted.json).status).toBe(true);
+    const before = count('visit_reports');
+    const other = await t.call('DELETE', `api/telvaro-dvr/${second}`, { token, body: {}, headers });
+    expect(other.status).toBe(422);
+    expect(other.headers.get('idempotent-replayed')).toBeNull();
+    expect(count('visit_reports')).toBe(before);
   });
 
   test('keys belong to one user: another user with the same key is applied', async () => {
@@ -308,16 +345,41 @@ describe('bad input', () => {
     ],
     ['an unknown download', 'GET', 'download?path=files/../../etc/passwd', {}, 404],
     ['a download without a path', 'GET', 'download', {}, 400],
+    ['a download path given twice', 'GET', 'download?path=a&path=b', {}, 400],
+    ['a search given twice', 'GET', 'api/telvaro-dvr?page=1&ac_name=a&ac_name=b', {}, 400],
+    ['a page given twice', 'GET', 'api/telvaro-dvr?page=1&page=2', {}, 400],
+    [
+      'an object nested 20,000 levels with an Idempotency-Key',
+      'POST',
+      'api/task',
+      { raw: `${'{"a":'.repeat(20000)}1${'}'.repeat(20000)}`, headers: { 'Idempotency-Key': 'deep-1' } },
+      400,
+    ],
+    [
+      'a list nested 20,000 levels with an Idempotency-Key',
+      'POST',
+      'api/attendance',
+      { raw: `${'['.repeat(20000)}${']'.repeat(20000)}`, headers: { 'Idempotency-Key': 'deep-2' } },
+      400,
+    ],
+    [
+      'a member nested 20,000 levels',
+      'POST',
+      'api/meeting',
+      { raw: `{"name":${'['.repeat(20000)}${']'.repeat(20000)}}` },
+      400,
+    ],
   ];
 
   test.each(cases)(
     '%s gets a 4xx JSON message and the server keeps serving',
     async (_n, method, urlPath, opts, status) => {
-      const before = count('tasks');
+      const before = counts();
       const answer = await t.call(method, urlPath, { token, ...opts });
       expect(answer.status).toBe(status);
       expect(obj(answer.json).message).toEqual(expect.any(String));
-      expect(count('tasks')).toBe(before);
+      expect(answer.text).not.toMatch(/\n\s+at /);
+      expect(counts()).toEqual(before);
       expect((await t.call('GET', 'api/me', { token })).status).toBe(200);
       expect(reportCount()).toBeGreaterThan(0);
     },
