@@ -4,11 +4,11 @@ import crypto from 'node:crypto';
 import { bearerToken, userIdForToken } from './auth';
 import type { DemoRequest } from './contract';
 import { localDateTime, type Db } from './db';
-import { DemoState, loggableBody, malformedBody, type ActiveFault } from './demo';
+import { DemoState, malformedBody, type ActiveFault } from './demo';
 import { findFile, isInline } from './files';
 import { HttpError } from './input';
 import { OwnHosts } from './origin';
-import { forbidden, type Ctx, type Reply, type Route } from './route';
+import { forbidden, type Ctx, type Handler, type Reply, type Route } from './route';
 import { attendanceRoutes } from './routes/attendance';
 import { formRoutes } from './routes/forms';
 import { leaveRoutes } from './routes/leave';
@@ -17,10 +17,13 @@ import { projectRoutes } from './routes/projects';
 import { login, sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { serveStatic } from './static';
+import { LoginThrottle } from './throttle';
 import { findUser, permissions, type User } from './users';
 
 /** Large enough for a proxy check-in carrying a 15 MB Base64 photo, with room to spare. */
 export const BODY_LIMIT = 24 * 1024 * 1024;
+
+const LOGIN_BODY_LIMIT = 16 * 1024;
 
 /** Far more than any request of the app needs; deeper bodies would exhaust the stack further on. */
 const MAX_JSON_DEPTH = 32;
@@ -68,6 +71,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const states = new WeakMap<FastifyRequest, RequestState>();
   const secret = idempotencySecret(db);
   const own = new OwnHosts(opts.host);
+  const throttle = new LoginThrottle();
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
 
   const stateOf = (request: FastifyRequest): RequestState => {
@@ -142,20 +146,19 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   app.addHook('onResponse', async (request, reply) => {
     const state = stateOf(request);
-    if (state.entry && !state.logged) {
-      state.entry.status = reply.statusCode;
-      state.entry.body = isWrite(request.method) ? loggableBody(request.body ?? null) : null;
-    }
+    if (state.entry && !state.logged) demo.finish(state.entry, reply.statusCode, bodyForLog(request));
     writeLogLine(request, String(reply.statusCode));
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    if (error instanceof HttpError) {
+      return reply.code(error.status).headers(error.headers).send({ message: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status === 413) {
-      return reply
-        .code(413)
-        .send({ message: `The request body is larger than ${BODY_LIMIT / 1024 / 1024} MB.` });
+      const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
+      const size = limit >= 1024 * 1024 ? `${limit / 1024 / 1024} MB` : `${limit / 1024} KB`;
+      return reply.code(413).send({ message: `The request body is larger than ${size}.` });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
     process.stderr.write(
@@ -203,7 +206,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const fault = stateOf(request).fault;
     if (fault?.drop) {
       const state = stateOf(request);
-      if (state.entry) state.entry.body = isWrite(request.method) ? loggableBody(request.body ?? null) : null;
+      if (state.entry) demo.finish(state.entry, null, bodyForLog(request));
       writeLogLine(request, 'dropped');
       reply.hijack();
       request.raw.socket.destroy();
@@ -218,7 +221,21 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(result.status).type('application/json; charset=utf-8').send(json);
   };
 
-  const run = (route: Route, request: FastifyRequest): Reply & { replayed?: boolean } => {
+  type Answer = Reply & { replayed?: boolean };
+
+  /** The first reply to this key, or null when the key is new; a key reused for another request is refused. */
+  const replayOf = (userId: number, key: string, fingerprint: string): Answer | null => {
+    const prior = db
+      .prepare('SELECT fingerprint, status, reply FROM idempotency WHERE user_id = ? AND key = ?')
+      .get(userId, key) as { fingerprint: string; status: number; reply: string } | undefined;
+    if (!prior) return null;
+    if (prior.fingerprint !== fingerprint) {
+      throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
+    }
+    return { status: prior.status, body: JSON.parse(prior.reply) as unknown, replayed: true };
+  };
+
+  const run = async (route: Route, request: FastifyRequest): Promise<Answer> => {
     const state = stateOf(request);
     const ctx: Ctx = {
       db,
@@ -230,22 +247,20 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       base: own.base(request.headers.host, request.socket.localPort ?? 0),
       now: new Date(),
     };
-    if (!isWrite(request.method)) return route.handler(ctx);
+    const handlerFor = (): Handler | Promise<Handler> =>
+      'prepare' in route ? route.prepare(ctx) : route.handler;
+    if (!isWrite(request.method)) return (await handlerFor())(ctx);
     const key = idempotencyKeyOf(request);
     const fingerprint = key === null ? '' : fingerprintOf(secret, request, ctx.body);
-    return db.transaction(() => {
-      if (key !== null) {
-        const prior = db
-          .prepare('SELECT fingerprint, status, reply FROM idempotency WHERE user_id = ? AND key = ?')
-          .get(ctx.user.id, key) as { fingerprint: string; status: number; reply: string } | undefined;
-        if (prior) {
-          if (prior.fingerprint !== fingerprint) {
-            throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
-          }
-          return { status: prior.status, body: JSON.parse(prior.reply) as unknown, replayed: true };
-        }
-      }
-      const result = route.handler(ctx);
+    // A replay answers before any slow preparation; the check is made again inside the transaction
+    // for a twin request that finished while this one was preparing.
+    const early = key === null ? null : replayOf(ctx.user.id, key, fingerprint);
+    if (early) return early;
+    const handler = await handlerFor();
+    return db.transaction((): Answer => {
+      const replay = key === null ? null : replayOf(ctx.user.id, key, fingerprint);
+      if (replay) return replay;
+      const result = handler(ctx);
       if (key !== null) {
         db.prepare(
           'INSERT INTO idempotency (user_id, key, fingerprint, status, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -262,8 +277,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     })();
   };
 
-  app.post('/api/login', { preHandler: applyFault }, async (request, reply) =>
-    send(request, reply, db.transaction(() => login(db, request.body ?? null))()),
+  // A login needs two short texts; refusing more before reading it keeps a flood of large bodies cheap.
+  app.post('/api/login', { bodyLimit: LOGIN_BODY_LIMIT, preHandler: applyFault }, async (request, reply) =>
+    send(request, reply, await login(db, request.body ?? null, throttle, request.ip)),
   );
 
   for (const route of ROUTES) {
@@ -272,7 +288,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       url: `/${route.path}`,
       onRequest: authenticate(route),
       preHandler: applyFault,
-      handler: async (request, reply) => send(request, reply, run(route, request)),
+      handler: async (request, reply) => send(request, reply, await run(route, request)),
     });
   }
 
@@ -298,6 +314,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     app.post('/_demo/reset', async () => {
       opts.reseed();
       demo.clear();
+      throttle.clear();
       return { status: true, message: 'Demo data restored.' };
     });
     app.get('/_demo/requests', async () => demo.requests());
@@ -335,6 +352,15 @@ function nestedDeeperThan(text: string, limit: number): boolean {
     }
   }
   return false;
+}
+
+/** What the request log keeps of a body: a write's, and of a login only the e-mail. */
+function bodyForLog(request: FastifyRequest): unknown {
+  if (!isWrite(request.method)) return null;
+  const body = request.body ?? null;
+  if (body === null || pathOnly(request.url) !== '/api/login') return body;
+  const email = typeof body === 'object' && body !== null ? (body as { email?: unknown }).email : undefined;
+  return { email: typeof email === 'string' ? email.slice(0, 254) : null, password: '***' };
 }
 
 function isApiPath(url: string): boolean {

@@ -4,22 +4,42 @@ import { localDateTime, type Db } from './db';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16).toString('base64');
-  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+type ScryptParams = { N: number; r: number; p: number };
+
+// The asynchronous form runs on libuv's thread pool, so a flood of logins cannot stall other requests.
+function scrypt(password: string, salt: string, keylen: number, params: ScryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, keylen, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+function encode(salt: string, hash: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt, hash.toString('base64')].join('$');
 }
 
-// Checked against when the e-mail is unknown, so both paths cost one scrypt.
-const DECOY_HASH = hashPassword(crypto.randomBytes(12).toString('hex'));
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16).toString('base64');
+  return encode(salt, await scrypt(password, salt, SCRYPT.keylen, SCRYPT));
+}
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+/** For seeding, which runs before the server takes requests. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16).toString('base64');
+  return encode(salt, crypto.scryptSync(password, salt, SCRYPT.keylen, SCRYPT));
+}
+
+// Checked against when the e-mail is unknown, so both paths cost one scrypt.
+const DECOY_HASH = hashPasswordSync(crypto.randomBytes(12).toString('hex'));
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? DECOY_HASH).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = new Uint8Array(Buffer.from(hash, 'base64'));
   const actual = new Uint8Array(
-    crypto.scryptSync(password, salt, expected.length, { N: Number(n), r: Number(r), p: Number(p) }),
+    await scrypt(password, salt, expected.length, { N: Number(n), r: Number(r), p: Number(p) }),
   );
   return crypto.timingSafeEqual(actual, expected) && stored !== null;
 }

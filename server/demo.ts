@@ -2,8 +2,13 @@ import type { DemoRequest, FaultSpec, MalformedKind } from './contract';
 import { HttpError, Input } from './input';
 
 const MAX_LOGGED = 5000;
+/** The whole log, as its JSON, stays under this however large the bodies sent. */
+export const MAX_LOG_BYTES = 16 * 1024 * 1024;
+/** A logged body larger than this, as JSON, is kept as its members and their sizes. */
+const MAX_LOGGED_BODY = 1024 * 1024;
 const MAX_LOGGED_TEXT = 256 * 1024;
-const SECRET_KEYS = new Set(['password', 'current_password', 'new_password']);
+const SUMMARY_TEXT = 200;
+const SECRET_KEY = /pass|token|secret/i;
 
 export interface ActiveFault {
   remaining: number;
@@ -17,10 +22,13 @@ export interface ActiveFault {
 /** What demo mode remembers between requests: the request log and the faults still to apply. */
 export class DemoState {
   private log: DemoRequest[] = [];
+  private sizes = new WeakMap<DemoRequest, number>();
+  private bytes = 0;
   private faults: ActiveFault[] = [];
 
   clear(): void {
     this.log = [];
+    this.bytes = 0;
     this.faults = [];
   }
 
@@ -34,8 +42,37 @@ export class DemoState {
       body: null,
     };
     this.log.push(entry);
-    if (this.log.length > MAX_LOGGED) this.log.splice(0, this.log.length - MAX_LOGGED);
+    this.measure(entry);
     return entry;
+  }
+
+  /** Completes an entry with its status (null when dropped) and the body of a write, fit for the log. */
+  finish(entry: DemoRequest, status: number | null, body: unknown): DemoRequest {
+    entry.status = status;
+    entry.body = body === null || body === undefined ? null : loggableBody(body);
+    if (this.sizes.has(entry)) this.measure(entry);
+    return entry;
+  }
+
+  private measure(entry: DemoRequest): void {
+    const size = JSON.stringify(entry).length + 1;
+    this.bytes += size - (this.sizes.get(entry) ?? 0);
+    this.sizes.set(entry, size);
+    let drop = 0;
+    let dropped = 0;
+    while (
+      drop < this.log.length - 1 &&
+      (this.log.length - drop > MAX_LOGGED || this.bytes - dropped > MAX_LOG_BYTES)
+    ) {
+      const old = this.log[drop] as DemoRequest;
+      dropped += this.sizes.get(old) ?? 0;
+      this.sizes.delete(old);
+      drop++;
+    }
+    if (drop > 0) {
+      this.log.splice(0, drop);
+      this.bytes -= dropped;
+    }
   }
 
   requests(): DemoRequest[] {
@@ -105,15 +142,40 @@ function readFaultSpec(body: unknown): FaultSpec {
   };
 }
 
-/** A copy of a parsed body fit for the log: passwords masked, huge texts (photos) summarised. */
-export function loggableBody(value: unknown, key?: string): unknown {
-  if (key !== undefined && SECRET_KEYS.has(key)) return '***';
+/**
+ * A copy of a parsed body fit for the log: secrets masked, huge texts (photos) summarised, and a body
+ * too large as a whole kept as its members and their sizes.
+ */
+export function loggableBody(value: unknown): unknown {
+  const copy = masked(value);
+  if (JSON.stringify(copy).length <= MAX_LOGGED_BODY) return copy;
+  if (typeof copy !== 'object' || copy === null || Array.isArray(copy)) return sizeOf(copy);
+  return Object.fromEntries(
+    Object.entries(copy).map(([k, v]) => {
+      const small = typeof v !== 'object' || v === null;
+      return [k, small && !(typeof v === 'string' && v.length > SUMMARY_TEXT) ? v : sizeOf(v)];
+    }),
+  );
+}
+
+function masked(value: unknown, key?: string): unknown {
+  if (key !== undefined && SECRET_KEY.test(key)) return '***';
   if (typeof value === 'string' && value.length > MAX_LOGGED_TEXT) return `[${value.length} characters]`;
-  if (Array.isArray(value)) return value.map((v) => loggableBody(v));
+  if (Array.isArray(value)) return value.map((v) => masked(v));
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, loggableBody(v, k)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, masked(v, k)]));
   }
   return value;
+}
+
+function sizeOf(value: unknown): string {
+  if (typeof value === 'string') return `[a text of ${value.length} characters]`;
+  const bytes = JSON.stringify(value).length;
+  if (Array.isArray(value)) return `[a list of ${value.length} entries, ${bytes} bytes]`;
+  if (typeof value === 'object' && value !== null) {
+    return `[an object of ${Object.keys(value).length} members, ${bytes} bytes]`;
+  }
+  return `[${bytes} bytes]`;
 }
 
 /** A reply body that a client cannot read as the JSON it expects. */

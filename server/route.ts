@@ -23,15 +23,28 @@ export interface Reply {
 
 export type Permission = 'projects' | 'task' | 'meetings' | 'leaveRequests' | 'telvaro_dvr';
 
-export interface Route {
+/** Runs inside one transaction; a throw stores nothing. */
+export type Handler = (ctx: Ctx) => Reply;
+
+interface RouteBase {
   method: Method;
   /** Relative to the server root, as the app's endpoint catalogue writes it. */
   path: string;
   /** Any one of these lets the user in; none listed means every user. */
   permissions?: readonly Permission[];
-  /** Runs inside one transaction; a throw stores nothing. */
-  handler: (ctx: Ctx) => Reply;
 }
+
+export type Route = RouteBase &
+  (
+    | { handler: Handler }
+    | {
+        /**
+         * Slow work that must not hold the main thread (password hashing) is done first, outside the
+         * transaction; it answers the handler that then runs inside it.
+         */
+        prepare: (ctx: Ctx) => Promise<Handler>;
+      }
+  );
 
 export function ok(body: unknown, status = 200): Reply {
   return { status, body };

@@ -1,4 +1,4 @@
-import { hashPassword } from './auth';
+import { hashPasswordSync } from './auth';
 import type { DemoAccount } from './contract';
 import { DATA_TABLES, localDate, localDateTime, type Db } from './db';
 import { makePdf, makePng, storeFile } from './files';
@@ -30,7 +30,7 @@ const hashes = new Map<string, string>();
 function cachedHash(password: string): string {
   let hash = hashes.get(password);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPasswordSync(password);
     hashes.set(password, hash);
   }
   return hash;

@@ -15,6 +15,8 @@ export interface DemoServerHandle {
   baseUrl: string;
   /** What a user types as the domain at login, e.g. "localhost:8123". */
   domain: string;
+  /** The server's process id, e.g. to read its memory use. */
+  pid: number;
   reset(): Promise<void>;
   faults(fault: FaultSpec): Promise<void>;
   requests(): Promise<DemoRequest[]>;
@@ -57,6 +59,7 @@ export async function spawnDemoServer(opts: { staticDir?: string } = {}): Promis
   return {
     baseUrl: `http://localhost:${port}/`,
     domain: `localhost:${port}`,
+    pid: child.pid ?? 0,
     reset: async () => {
       await expectOk('POST', '_demo/reset', {});
     },

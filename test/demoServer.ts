@@ -22,6 +22,9 @@ export function setUpDemoServer(): DemoServerHandle {
     get domain() {
       return current().domain;
     },
+    get pid() {
+      return current().pid;
+    },
     reset: () => current().reset(),
     faults: (fault) => current().faults(fault),
     requests: () => current().requests(),

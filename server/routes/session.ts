@@ -2,19 +2,32 @@ import { hashPassword, issueToken, revokeOtherTokens, revokeToken, verifyPasswor
 import { localDateTime, type Db } from '../db';
 import { HttpError, Input } from '../input';
 import { input, ok, type Reply, type Route } from '../route';
-import { findUserByEmail, observedEmployees, profile } from '../users';
+import type { LoginThrottle } from '../throttle';
+import { findUserByEmail, observedEmployees, profile, type User } from '../users';
+
+const TOO_MANY = 'Too many failed logins. Please wait a minute and try again.';
 
 /** Runs without a session; every failure looks the same so it tells nothing about which e-mails exist. */
-export function login(db: Db, body: unknown): Reply {
+export async function login(db: Db, body: unknown, throttle: LoginThrottle, address: string): Promise<Reply> {
   const data = new Input(body);
   const email = data.text('email', { max: 254 });
   const password = data.text('password', { max: 256, allowEmpty: true });
-  const user = findUserByEmail(db, email);
-  if (!verifyPassword(password, user?.password_hash ?? null) || !user) {
-    throw new HttpError(401, 'These credentials do not match our records.');
+  const attempt = throttle.begin(email, address);
+  if (!attempt) throw new HttpError(429, TOO_MANY, { 'Retry-After': '60' });
+  let user: User | undefined;
+  try {
+    user = findUserByEmail(db, email);
+    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) user = undefined;
+  } finally {
+    if (user) attempt.succeeded();
+    else attempt.failed();
   }
-  const token = issueToken(db, user.id);
-  return ok({ ...profile(db, user), access_token: token, token_type: 'Bearer' });
+  if (!user) throw new HttpError(401, 'These credentials do not match our records.');
+  const known = user;
+  return db.transaction(() => {
+    const token = issueToken(db, known.id);
+    return ok({ ...profile(db, known), access_token: token, token_type: 'Bearer' });
+  })();
 }
 
 export const sessionRoutes: Route[] = [
@@ -34,18 +47,21 @@ export const sessionRoutes: Route[] = [
   {
     method: 'POST',
     path: 'api/password/update',
-    handler: (ctx) => {
+    prepare: async (ctx) => {
       const data = input(ctx);
       const current = data.text('current_password', { max: 256, allowEmpty: true });
       const next = data.text('new_password', { max: 128, allowEmpty: true });
-      if (!verifyPassword(current, ctx.user.password_hash)) {
+      if (!(await verifyPassword(current, ctx.user.password_hash))) {
         // The app reads 203 as "refused, stay on the form".
-        return ok({ status: false, message: 'The current password is incorrect.' }, 203);
+        return () => ok({ status: false, message: 'The current password is incorrect.' }, 203);
       }
       if (next.length < 8) throw new HttpError(422, 'The new password must be at least 8 characters.');
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), ctx.user.id);
-      revokeOtherTokens(ctx.db, ctx.user.id, ctx.token);
-      return ok({ status: true, message: 'Password updated successfully.' });
+      const hash = await hashPassword(next);
+      return (c) => {
+        c.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, c.user.id);
+        revokeOtherTokens(c.db, c.user.id, c.token);
+        return ok({ status: true, message: 'Password updated successfully.' });
+      };
     },
   },
   {
