@@ -9,6 +9,11 @@ let token: string;
 
 beforeAll(async () => {
   t = await startTestServer();
+});
+
+// Every test starts from the seed, so none depends on what an earlier one wrote.
+beforeEach(async () => {
+  expect((await t.call('POST', '_demo/reset')).status).toBe(200);
   token = await t.login();
 });
 

@@ -16,6 +16,11 @@ let token: string;
 
 beforeAll(async () => {
   t = await startTestServer();
+});
+
+// Every test starts from the seed, so none depends on what an earlier one wrote.
+beforeEach(async () => {
+  expect((await t.call('POST', '_demo/reset')).status).toBe(200);
   token = await t.login();
 });
 
@@ -168,32 +173,6 @@ describe('check-in reads', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-history-'));
     db = openDatabase(path.join(dir, 'history.db'));
     seed(db);
-    db.prepare("DELETE FROM check_ins WHERE user_id = 1 AND kind = 'project' AND subject_id = 12").run();
-    const insert = db.prepare(
-      `INSERT INTO check_ins (user_id, recorded_by, kind, subject_id, direction, in_out_mode, project_id,
-         verify_type, latitude, longitude, record_time, created_at)
-       VALUES (1, 1, 'project', 12, ?, 0, 12, 'Biometrics', 0, 0, ?, ?)`,
-    );
-    const day = (offset: number, clock: string) => {
-      const d = new Date();
-      d.setDate(d.getDate() + offset);
-      return `${localDate(d)} ${clock}`;
-    };
-    db.transaction(() => {
-      // Years of history, then a stretch open across last midnight and one closed stretch today.
-      for (let offset = -2500; offset <= -1; offset++) {
-        insert.run('in', day(offset, '09:00:00'), day(offset, '09:00:00'));
-        if (offset < -1) insert.run('out', day(offset, '17:00:00'), day(offset, '17:00:00'));
-      }
-      insert.run('in', day(-1, '23:00:00'), day(-1, '23:00:00'));
-      for (const [direction, clock] of [
-        ['out', '01:00:00'],
-        ['in', '08:00:00'],
-        ['out', '12:00:00'],
-      ] as const) {
-        insert.run(direction, today(clock), today(clock));
-      }
-    })();
     // Counts the rows each statement hands back, to show what a reply reads.
     const prepare = db.prepare.bind(db);
     jest.spyOn(db, 'prepare').mockImplementation((sql: string) => {
@@ -221,7 +200,34 @@ describe('check-in reads', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  // Each test starts from the same history: years of it, a stretch open across last midnight and
+  // one closed stretch today.
   beforeEach(() => {
+    db.prepare("DELETE FROM check_ins WHERE user_id = 1 AND kind = 'project' AND subject_id = 12").run();
+    const insert = db.prepare(
+      `INSERT INTO check_ins (user_id, recorded_by, kind, subject_id, direction, in_out_mode, project_id,
+         verify_type, latitude, longitude, record_time, created_at)
+       VALUES (1, 1, 'project', 12, ?, 0, 12, 'Biometrics', 0, 0, ?, ?)`,
+    );
+    const day = (offset: number, clock: string) => {
+      const d = new Date();
+      d.setDate(d.getDate() + offset);
+      return `${localDate(d)} ${clock}`;
+    };
+    db.transaction(() => {
+      for (let offset = -2500; offset <= -1; offset++) {
+        insert.run('in', day(offset, '09:00:00'), day(offset, '09:00:00'));
+        if (offset < -1) insert.run('out', day(offset, '17:00:00'), day(offset, '17:00:00'));
+      }
+      insert.run('in', day(-1, '23:00:00'), day(-1, '23:00:00'));
+      for (const [direction, clock] of [
+        ['out', '01:00:00'],
+        ['in', '08:00:00'],
+        ['out', '12:00:00'],
+      ] as const) {
+        insert.run(direction, today(clock), today(clock));
+      }
+    })();
     reads.length = 0;
   });
 
@@ -343,10 +349,14 @@ describe('tasks', () => {
     const pending = tasks.find((x) => x.status === 'Pending');
     const done = tasks.find((x) => x.status === 'Complete');
     const payload = (id: unknown) => ({ task_id: id, ...checkIn({ project_id: 1 }) });
+    // Found by its kind: seeded activities may be dated later today than the check-in.
+    const checkIns = async () =>
+      list(member(await get(`api/task/${String(pending?.id)}`), 'activities')).filter(
+        (a) => a.activity_type === 'check-in',
+      );
+    const before = (await checkIns()).length;
     expect(await send('POST', 'api/task/attendance', payload(pending?.id))).toMatchObject({ status: true });
-    expect(list(member(await get(`api/task/${String(pending?.id)}`), 'activities'))[0]).toMatchObject({
-      activity_type: 'check-in',
-    });
+    expect(await checkIns()).toHaveLength(before + 1);
     expect(await send('POST', 'api/task/attendance', payload(done?.id))).toEqual({
       status: false,
       message: expect.any(String),
