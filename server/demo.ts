@@ -3,7 +3,7 @@ import { HttpError, Input } from './input';
 
 const MAX_LOGGED = 5000;
 /** The whole log, as its JSON, stays under this however large the bodies sent. */
-export const MAX_LOG_BYTES = 16 * 1024 * 1024;
+const MAX_LOG_BYTES = 16 * 1024 * 1024;
 /** A logged body larger than this, as JSON, is kept as its members and their sizes. */
 const MAX_LOGGED_BODY = 1024 * 1024;
 const MAX_LOGGED_TEXT = 256 * 1024;
@@ -28,6 +28,7 @@ export class DemoState {
 
   clear(): void {
     this.log = [];
+    this.sizes = new WeakMap();
     this.bytes = 0;
     this.faults = [];
   }
@@ -55,7 +56,7 @@ export class DemoState {
   }
 
   private measure(entry: DemoRequest): void {
-    const size = JSON.stringify(entry).length + 1;
+    const size = Buffer.byteLength(JSON.stringify(entry)) + 1;
     this.bytes += size - (this.sizes.get(entry) ?? 0);
     this.sizes.set(entry, size);
     let drop = 0;

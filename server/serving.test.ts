@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { parseArgs } from './cli';
 import { startServer } from './index';
+import { OwnHosts } from './origin';
 import { resolveInside } from './static';
 import { AGENT, member, obj, startTestServer, type TestServer } from './testkit';
 
@@ -203,6 +204,36 @@ describe('full addresses in replies', () => {
       const body = await getWithHost(port, 'api/telvaro-dvr', host, token);
       expect([host, member(body, 'forms.next_page_url')]).toEqual([host, `${base}api/telvaro-dvr?page=2`]);
     }
+  });
+});
+
+describe('the hosts that name this server', () => {
+  const lan =
+    Object.values(os.networkInterfaces())
+      .flat()
+      .find((a) => a?.family === 'IPv4' && !a.internal)?.address ?? '127.0.0.1';
+
+  test.each([
+    ['0.0.0.0', `${lan}:8080`, `http://${lan}:8080/`],
+    ['0.0.0.0', '10.0.2.2:8080', 'http://10.0.2.2:8080/'],
+    ['0.0.0.0', 'evil.example:8080', 'http://localhost:8080/'],
+    ['kesta.example', 'kesta.example:8080', 'http://kesta.example:8080/'],
+    ['kesta.example', 'evil.example:8080', 'http://kesta.example:8080/'],
+    ['::1', '[::1]:8080', 'http://[::1]:8080/'],
+  ])('listening on %s, the Host %s gives the root %s', (configured, host, base) => {
+    expect(new OwnHosts(configured).base(host, 8080)).toBe(base);
+  });
+
+  test.each([
+    ['http://localhost:8080', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:8081', false],
+    ['https://localhost:8080', false],
+    ['http://evil.example:8080', false],
+    ['http://localhost:8080/path', false],
+    ['null', false],
+  ])('the Origin %s is its own: %s', (origin, own) => {
+    expect(new OwnHosts('127.0.0.1').isOwnOrigin(origin, 8080)).toBe(own);
   });
 });
 
