@@ -15,7 +15,7 @@ export function useRowEntranceAnimation(filled: boolean): Animated.Value {
   useEffect(() => {
     if (!filled || played.current) return;
     played.current = true;
-    Animated.spring(progress, { toValue: 1, bounciness: 15, useNativeDriver }).start();
+    Animated.spring(progress, { toValue: 1, bounciness: 15, useNativeDriver, isInteraction: false }).start();
   }, [filled, progress]);
   return progress;
 }

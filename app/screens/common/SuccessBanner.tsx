@@ -53,7 +53,7 @@ export function SuccessBannerHost() {
   useEffect(() => {
     if (shownId === undefined) return;
     slide.setValue(0);
-    Animated.timing(slide, { toValue: 1, duration: 220, useNativeDriver }).start();
+    Animated.timing(slide, { toValue: 1, duration: 220, useNativeDriver, isInteraction: false }).start();
   }, [shownId, slide]);
 
   if (!shown) return null;

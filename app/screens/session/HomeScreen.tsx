@@ -32,7 +32,12 @@ function useTileEntrance(): Animated.Value {
     const play = () => {
       if (played) return;
       played = true;
-      Animated.timing(progress, { toValue: 1, duration: ENTRANCE_MS, useNativeDriver }).start();
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        useNativeDriver,
+        isInteraction: false,
+      }).start();
     };
     const unsubscribe = navigation.addListener('focus', play);
     // Already in front when first shown: the notice may have gone out before this listener existed.
