@@ -78,6 +78,20 @@ describe('MessageDialog', () => {
     expect(followUp).toHaveBeenCalledTimes(1);
   });
 
+  it('a follow-up message shown by a button stays in view', () => {
+    renderScreen();
+    act(() =>
+      dialog().show('Delete this report?', [
+        { caption: 'Cancel' },
+        { caption: 'Delete', action: () => dialog().showPlain('Report deleted.') },
+      ]),
+    );
+    fireEvent.press(screen.getByText('Delete'));
+    expect(dialog().dialog).toMatchObject({ visible: true, text: 'Report deleted.' });
+    expect(screen.getByText('Report deleted.')).toBeTruthy();
+    expect(screen.queryByText('Delete')).toBeNull();
+  });
+
   it('a tap outside closes it and runs no action', () => {
     renderScreen();
     const remove = jest.fn();
