@@ -1,4 +1,4 @@
-import type { MessageButton } from './MessageDialog';
+import type { MessageButton } from './messageTypes';
 
 /** Shown for the failures other than switched-off location services. */
 export const LOCATION_FAILED_TEXT = 'Failed to access location from device!';

@@ -8,19 +8,10 @@ import { colors } from '../../core/theme';
 import { locationSettings } from '../../platform/locationSettings';
 import { locationServicesButtons } from './LocationServicesPrompt';
 import { DialogTitle } from './DialogTitle';
+import type { MessageButton, MessageState } from './messageTypes';
 import { sessionExpiredButtons } from './SessionExpiredDialog';
 
-export interface MessageButton {
-  caption: string;
-  /** Runs after the dialog has closed. */
-  action?: () => void;
-}
-
-export interface MessageState {
-  visible: boolean;
-  text: string;
-  buttons: readonly MessageButton[];
-}
+export type { MessageButton, MessageState } from './messageTypes';
 
 export interface MessageDialogProps extends MessageState {
   /** Closes the dialog; a tap outside or the back key does only this. */

@@ -1,4 +1,4 @@
-import type { MessageButton } from './MessageDialog';
+import type { MessageButton } from './messageTypes';
 
 /** "Close" only closes; "Login" closes and ends the login session. */
 export function sessionExpiredButtons(logOut: () => void): MessageButton[] {
