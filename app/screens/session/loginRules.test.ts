@@ -8,6 +8,14 @@ describe('the domain typed at login', () => {
     ['a path part', 'kesta.example.com/org/api', 'http://kesta.example.com/org/api/'],
     ['"https://": it keeps it', 'https://kesta.example.com', 'https://kesta.example.com/'],
     ['"https://" and a final "/"', 'https://kesta.example.com/', 'https://kesta.example.com/'],
+    ['blanks around it', '  kesta.example.com \t', 'http://kesta.example.com/'],
+    ['an upper-case "HTTP://"', 'HTTP://kesta.example.com', 'http://kesta.example.com/'],
+    [
+      'an upper-case "HTTPS://": it stays on https',
+      'HTTPS://kesta.example.com/',
+      'https://kesta.example.com/',
+    ],
+    ['a mixed-case scheme and blanks', ' Https://kesta.example.com/org ', 'https://kesta.example.com/org/'],
   ])('with %s becomes the base URL', (_case, typed, stored) => {
     expect(baseUrlFromDomain(typed)).toBe(stored);
   });
@@ -27,6 +35,7 @@ describe('the domain field for a stored base URL', () => {
   it('logging in again with a stored https server left as shown stays on https', () => {
     const stored = 'https://kesta.example.com/org/';
     expect(baseUrlForLogin(domainFromBaseUrl(stored), stored)).toBe(stored);
+    expect(baseUrlForLogin(' kesta.example.com/org ', stored)).toBe(stored);
     expect(baseUrlForLogin('other.example.com', stored)).toBe('http://other.example.com/');
     expect(baseUrlForLogin('kesta.example.com', 'http://kesta.example.com/')).toBe(
       'http://kesta.example.com/',
@@ -40,6 +49,7 @@ describe('login validation', () => {
     [{ username: '', password: 'pw', domain: 'host' }, /username/i],
     [{ username: 'me', password: '', domain: '' }, /password/i],
     [{ username: 'me', password: 'pw', domain: '' }, /domain/i],
+    [{ username: 'me', password: 'pw', domain: '   ' }, /domain/i],
   ])('reports only the first empty field of %o', async (texts, message) => {
     const failure = await firstLoginFailure(texts);
     expect(failure).toMatch(message);

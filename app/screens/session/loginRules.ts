@@ -11,7 +11,7 @@ const fieldOrder = ['username', 'password', 'domain'] as const;
 const loginSchema = object({
   username: string().label('Username').required(),
   password: string().label('Password').required(),
-  domain: string().label('Domain URL').required(),
+  domain: string().label('Domain URL').trim().required(),
 });
 
 /** The validator's message for the first empty field, in the order username, password, domain. */
@@ -29,13 +29,18 @@ export async function firstLoginFailure(texts: LoginTexts): Promise<string | nul
 
 const HTTP = 'http://';
 const HTTPS = 'https://';
+const SCHEME = /^(https?):\/\//i;
 
 /**
- * The base URL for a typed domain: "http://" in front unless it already names http or https (an https
- * server must stay on https), and a final "/".
+ * The base URL for a typed domain: blanks around it dropped, "http://" in front unless it already names
+ * http or https in any case (an https server must stay on https), and a final "/".
  */
 export function baseUrlFromDomain(domain: string): string {
-  const withScheme = domain.startsWith(HTTP) || domain.startsWith(HTTPS) ? domain : HTTP + domain;
+  const trimmed = domain.trim();
+  const scheme = SCHEME.exec(trimmed);
+  const withScheme = scheme
+    ? `${scheme[1]?.toLowerCase()}://${trimmed.slice(scheme[0].length)}`
+    : HTTP + trimmed;
   return withScheme.endsWith('/') ? withScheme : withScheme + '/';
 }
 
@@ -51,8 +56,9 @@ export function domainFromBaseUrl(baseUrl: string): string {
  * with that text untouched keeps https instead of falling back to cleartext.
  */
 export function baseUrlForLogin(domain: string, storedBaseUrl: string | null): string {
-  if (storedBaseUrl?.startsWith(HTTPS) && domainFromBaseUrl(storedBaseUrl) === domain && domain !== '') {
-    return baseUrlFromDomain(HTTPS + domain);
+  const typed = domain.trim();
+  if (storedBaseUrl?.startsWith(HTTPS) && domainFromBaseUrl(storedBaseUrl) === typed && typed !== '') {
+    return baseUrlFromDomain(HTTPS + typed);
   }
   return baseUrlFromDomain(domain);
 }
