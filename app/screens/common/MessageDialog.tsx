@@ -7,6 +7,7 @@ import { useAppDispatch } from '../../core/session/store';
 import { colors } from '../../core/theme';
 import { locationSettings } from '../../platform/locationSettings';
 import { locationServicesButtons } from './LocationServicesPrompt';
+import { useDialogKeyboard } from './dialogKeyboard';
 import { DialogTitle } from './DialogTitle';
 import type { MessageButton, MessageState } from './messageTypes';
 import { sessionExpiredButtons } from './SessionExpiredDialog';
@@ -20,28 +21,33 @@ export interface MessageDialogProps extends MessageState {
 
 /** The one channel through which a screen tells the user an outcome. */
 export function MessageDialog({ visible, text, buttons, onDismiss }: MessageDialogProps) {
+  const box = useRef<View>(null);
+  useDialogKeyboard(visible, onDismiss, box);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="message-dialog">
-        <View style={styles.title}>
-          <DialogTitle />
+        <View ref={box} role="dialog" aria-modal aria-label="KESTA Pro" tabIndex={-1} style={styles.box}>
+          <View style={styles.title}>
+            <DialogTitle />
+          </View>
+          <Dialog.Content>
+            <Text style={styles.body}>{text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {buttons.map((button) => (
+              <Button
+                key={button.caption}
+                onPress={() => {
+                  // Close first: an action that shows a follow-up message must not have it hidden again.
+                  onDismiss();
+                  button.action?.();
+                }}
+              >
+                {button.caption}
+              </Button>
+            ))}
+          </Dialog.Actions>
         </View>
-        <Dialog.Content>
-          <Text style={styles.body}>{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {buttons.map((button) => (
-            <Button
-              key={button.caption}
-              onPress={() => {
-                onDismiss();
-                button.action?.();
-              }}
-            >
-              {button.caption}
-            </Button>
-          ))}
-        </Dialog.Actions>
       </Dialog>
     </Portal>
   );
@@ -128,6 +134,7 @@ const styles = StyleSheet.create({
     width: '88%',
     alignSelf: 'center',
   },
+  box: { outlineWidth: 0 },
   title: { paddingHorizontal: 24, paddingBottom: 14 },
   body: { fontSize: 16, lineHeight: 22, color: colors.text },
 });

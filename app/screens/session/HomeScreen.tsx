@@ -118,14 +118,21 @@ export function HomeScreen() {
             >
               <Menu.Item
                 title="Change Password"
+                accessibilityLabel="Change Password"
                 leadingIcon="lock-reset"
                 onPress={pick(navigateToChangePassword)}
               />
               <Divider />
-              <Menu.Item title="Logout" leadingIcon="logout" onPress={() => void logout()} />
+              <Menu.Item
+                title="Logout"
+                accessibilityLabel="Logout"
+                leadingIcon="logout"
+                onPress={() => void logout()}
+              />
               <Divider />
               <Menu.Item
                 title="Device Details"
+                accessibilityLabel="Device Details"
                 leadingIcon="cellphone-information"
                 onPress={pick(navigateToTestHarness)}
               />

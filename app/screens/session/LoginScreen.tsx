@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -41,6 +49,21 @@ const quietly = (write: Promise<unknown>) =>
     () => undefined,
   );
 
+/** An icon for show only: no tab stop, nothing for a screen reader; a press still focuses its field. */
+function ShowIcon({ icon, color }: { icon: string; color?: string }) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={color}
+      focusable={false}
+      tabIndex={-1}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
 export function LoginScreen() {
   const dispatch = useAppDispatch();
   const passwordShows = useAppSelector((state) => state.loginReducer.showPassword);
@@ -50,6 +73,8 @@ export function LoginScreen() {
   const [loading, setLoading] = useState(false);
   const message = useMessageDialog();
   const mounted = useRef(true);
+  const usernameField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -114,39 +139,52 @@ export function LoginScreen() {
             <TextInput
               testID="login-domain"
               label="Enter Domain URL"
+              accessibilityLabel="Enter Domain URL"
               placeholder="domain_url.com"
               value={domain}
               onChangeText={setDomain}
               keyboardType="url"
               autoCapitalize="none"
               autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => usernameField.current?.focus()}
               style={styles.input}
-              left={<TextInput.Icon icon="link-variant" color={colors.brand} />}
-              right={<TextInput.Icon icon="chevron-right" />}
+              left={<ShowIcon icon="link-variant" color={colors.brand} />}
+              right={<ShowIcon icon="chevron-right" />}
             />
             <TextInput
               testID="login-username"
+              ref={usernameField}
               label="Enter Username"
+              accessibilityLabel="Enter Username"
               placeholder="Username"
               value={username}
               onChangeText={setUsername}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
               style={styles.input}
-              left={<TextInput.Icon icon="account" color={colors.brand} />}
-              right={<TextInput.Icon icon="chevron-right" />}
+              left={<ShowIcon icon="account" color={colors.brand} />}
+              right={<ShowIcon icon="chevron-right" />}
             />
             <TextInput
               testID="login-password"
+              ref={passwordField}
               label="Enter Password"
+              accessibilityLabel="Enter Password"
               placeholder="Password"
               value={password}
               onChangeText={setPassword}
               secureTextEntry={!passwordShows}
               autoCapitalize="none"
+              returnKeyType="go"
+              onSubmitEditing={() => void logIn()}
               style={styles.input}
-              left={<TextInput.Icon icon="lock" color={colors.brand} />}
+              left={<ShowIcon icon="lock" color={colors.brand} />}
               right={
                 <TextInput.Icon
                   testID="login-eye"
