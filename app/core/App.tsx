@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 
 import { alerts } from '../platform/alerts';
 import { SuccessBannerHost } from '../screens/common/SuccessBanner';
+import { linking } from './navigation/linking';
 import { navigationContainer } from './navigation/navigationRef';
 import { RootNavigator } from './navigation/RootNavigator';
 import { SessionGate } from './session/SessionGate';
@@ -29,7 +30,14 @@ function ThemedRoot() {
       <View style={styles.root}>
         {/* Edge to edge: the brand-blue root shows through behind the light status bar. */}
         <StatusBar style="light" />
-        <NavigationContainer ref={navigationContainer} theme={theme.navigation}>
+        <NavigationContainer
+          ref={navigationContainer}
+          theme={theme.navigation}
+          linking={linking}
+          documentTitle={{
+            formatter: (options) => (options?.title ? `${options.title} - KESTA Pro` : 'KESTA Pro'),
+          }}
+        >
           <RootNavigator isLoggedIn={isLoggedIn} />
         </NavigationContainer>
         <SuccessBannerHost />

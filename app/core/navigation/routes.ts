@@ -35,28 +35,33 @@ export type LoginStackParamList = { Login: undefined };
 export const ROOT_ROUTE = ' ';
 export type RootStackParamList = { [ROOT_ROUTE]: undefined };
 
-/** The main stack in its order; `Home` first, where the stack opens. `null`: no header bar. */
-export const mainRoutes: readonly { name: MainRouteName; title: string | null }[] = [
-  { name: 'Home', title: null },
-  { name: 'Projects', title: 'Projects' },
-  { name: 'ProjectDetail', title: 'Project Details' },
-  { name: 'Tasks', title: 'Tasks' },
-  { name: 'Forms', title: 'Forms' },
-  { name: 'Superviser', title: 'Supervisor' },
-  { name: 'Attendance', title: 'Attendance' },
-  { name: 'FormsList', title: 'Forms Listing' },
-  { name: 'NewForm', title: 'New Form' },
-  { name: 'EditForm', title: 'Edit Form' },
-  { name: 'Meeting', title: 'Meetings' },
-  { name: 'Leave', title: 'Leaves' },
-  { name: 'Clients', title: 'Clients' },
-  { name: 'NewTask', title: 'Create Task' },
-  { name: 'Task', title: 'Task' },
-  { name: 'EditTask', title: 'Edit Task' },
-  { name: 'NewMeeting', title: 'Create Meeting' },
-  { name: 'ViewMeeting', title: 'Meeting' },
-  { name: 'ChangePassword', title: 'Change Password' },
-  { name: 'TestHarness', title: 'Device Details' },
-  { name: 'LeaveDetail', title: 'Leave Detail' },
-  { name: 'CreateLeave', title: 'Create Leave' },
+/**
+ * The main stack in its order; `Home` first, where the stack opens. `title` `null`: no header bar. `path`: the
+ * route's address in the browser.
+ */
+export const mainRoutes: readonly { name: MainRouteName; title: string | null; path: string }[] = [
+  { name: 'Home', title: null, path: '' },
+  { name: 'Projects', title: 'Projects', path: 'projects' },
+  { name: 'ProjectDetail', title: 'Project Details', path: 'projects/detail' },
+  { name: 'Tasks', title: 'Tasks', path: 'tasks' },
+  { name: 'Forms', title: 'Forms', path: 'forms' },
+  { name: 'Superviser', title: 'Supervisor', path: 'supervise' },
+  { name: 'Attendance', title: 'Attendance', path: 'attendance' },
+  { name: 'FormsList', title: 'Forms Listing', path: 'forms/list' },
+  { name: 'NewForm', title: 'New Form', path: 'forms/new' },
+  { name: 'EditForm', title: 'Edit Form', path: 'forms/edit' },
+  { name: 'Meeting', title: 'Meetings', path: 'meetings' },
+  { name: 'Leave', title: 'Leaves', path: 'leave' },
+  { name: 'Clients', title: 'Clients', path: 'clients' },
+  { name: 'NewTask', title: 'Create Task', path: 'tasks/new' },
+  { name: 'Task', title: 'Task', path: 'tasks/detail' },
+  { name: 'EditTask', title: 'Edit Task', path: 'tasks/edit' },
+  { name: 'NewMeeting', title: 'Create Meeting', path: 'meetings/new' },
+  { name: 'ViewMeeting', title: 'Meeting', path: 'meetings/view' },
+  { name: 'ChangePassword', title: 'Change Password', path: 'change-password' },
+  { name: 'TestHarness', title: 'Device Details', path: 'device-details' },
+  { name: 'LeaveDetail', title: 'Leave Detail', path: 'leave/detail' },
+  { name: 'CreateLeave', title: 'Create Leave', path: 'leave/new' },
 ];
+
+export const LOGIN_PATH = 'login';

@@ -1,0 +1,47 @@
+import { linking } from './linking';
+import { ROOT_ROUTE, mainRoutes } from './routes';
+
+const options = linking.config as Parameters<NonNullable<typeof linking.getStateFromPath>>[1];
+const stackAt = (path: string) =>
+  linking.getStateFromPath?.(path, options)?.routes[0]?.state?.routes.map((route) => route.name);
+const pathOf = (names: string[], params?: object) =>
+  linking.getPathFromState?.(
+    {
+      routes: [
+        {
+          name: ROOT_ROUTE,
+          state: { index: names.length - 1, routes: names.map((name) => ({ name, params })) },
+        },
+      ],
+    },
+    options,
+  );
+
+describe('addresses of the routes', () => {
+  it('gives every route its own address, which opens it again with Home behind it', () => {
+    const paths = mainRoutes.map(({ name }) => pathOf(name === 'Home' ? ['Home'] : ['Home', name]));
+    expect(new Set(paths).size).toBe(mainRoutes.length);
+    expect(pathOf(['Home'])).toBe('/');
+    expect(stackAt('/')).toEqual(['Home']);
+    expect(stackAt('/attendance')).toEqual(['Home', 'Attendance']);
+    expect(stackAt('/login')).toEqual(['Home', 'Login']);
+  });
+
+  it.each([
+    ['/projects/detail', ['Home', 'Projects']],
+    ['/tasks/detail', ['Home', 'Tasks']],
+    ['/tasks/edit', ['Home', 'Tasks']],
+    ['/forms/edit', ['Home', 'FormsList']],
+    ['/meetings/view', ['Home', 'Meeting']],
+    ['/leave/detail', ['Home', 'Leave']],
+  ])('%s, which needs a record handed over, opens the list it was chosen from', (path, stack) => {
+    expect(stackAt(path)).toEqual(stack);
+  });
+
+  it('keeps the records handed over out of the address, and reads none from it', () => {
+    const path = pathOf(['Home', 'Projects', 'ProjectDetail'], { id: 9, token: 'secret' });
+    expect(path).toBe('/projects/detail');
+    const parsed = linking.getStateFromPath?.('/tasks?id=3&x=1', options);
+    expect(parsed?.routes[0]?.state?.routes.map((route) => route.params)).toEqual([undefined, undefined]);
+  });
+});

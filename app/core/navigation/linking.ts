@@ -1,0 +1,81 @@
+import { Platform } from 'react-native';
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import { LOGIN_PATH, ROOT_ROUTE, mainRoutes, type MainRouteName, type MainStackParamList } from './routes';
+
+/**
+ * Routes that show a record handed over by the screen before them. An address cannot carry the record, so a
+ * reload there opens the list the record was chosen from.
+ */
+const chosenFrom: Partial<Record<MainRouteName, MainRouteName>> = {
+  ProjectDetail: 'Projects',
+  EditForm: 'FormsList',
+  Task: 'Tasks',
+  EditTask: 'Tasks',
+  ViewMeeting: 'Meeting',
+  LeaveDetail: 'Leave',
+};
+
+const screens = {
+  [ROOT_ROUTE]: {
+    path: '',
+    // A screen opened from its address has Home behind it, as if the user had come from there.
+    initialRouteName: 'Home',
+    screens: {
+      Login: LOGIN_PATH,
+      ...Object.fromEntries(mainRoutes.map(({ name, path }) => [name, path])),
+    },
+  },
+};
+
+type State = Parameters<typeof pathFromState>[0];
+type Parsed = NonNullable<ReturnType<typeof stateFromPath>>;
+
+/** Route records stay out of addresses and history entries: they may hold anything the server sent. */
+function withoutParams<S extends { routes: readonly object[] }>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const {
+        params: _params,
+        state: nested,
+        ...rest
+      } = route as {
+        params?: unknown;
+        state?: { routes: readonly object[] };
+      };
+      return nested ? { ...rest, state: withoutParams(nested) } : rest;
+    }),
+  };
+}
+
+function openChosenFromList(state: Parsed): Parsed {
+  const main = state.routes[0]?.state;
+  if (!main) return state;
+  const names: string[] = [];
+  for (const { name } of main.routes) {
+    const shown = chosenFrom[name as MainRouteName] ?? name;
+    if (!names.includes(shown)) names.push(shown);
+  }
+  const routes = names.map((name) => ({ name }));
+  return { ...state, routes: [{ name: ROOT_ROUTE, state: { routes, index: routes.length - 1 } }] };
+}
+
+type Linking = LinkingOptions<MainStackParamList>;
+
+export const linking: Linking = {
+  // Addresses and history are the browser's; phones open the app on its saved session instead.
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  // Typed by the main stack like the container's reference; the one root route nests both stacks.
+  config: { screens } as unknown as Linking['config'],
+  getPathFromState: (state, options) => pathFromState(withoutParams(state as State) as State, options),
+  getStateFromPath: (path, options) => {
+    const parsed = stateFromPath(path.split('?')[0] ?? '', options);
+    return parsed && openChosenFromList(withoutParams(parsed));
+  },
+};

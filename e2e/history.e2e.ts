@@ -1,0 +1,89 @@
+import type { Page } from 'playwright-core';
+
+import { useBrowserApp } from './harness';
+import { homePage } from './pages/home';
+import { loginPage } from './pages/login';
+
+const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The screen in front: its header title, or Home's greeting. */
+async function inFront(page: Page): Promise<string> {
+  await page.waitForTimeout(400);
+  if (await page.getByText(/^Hi, /).isVisible()) return 'Home';
+  if (await page.getByTestId('login-button').isVisible()) return 'Login';
+  const headers = await page
+    .getByRole('heading')
+    .evaluateAll((nodes) =>
+      nodes.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => (n as HTMLElement).innerText),
+    );
+  return headers.join(' | ') || '(none)';
+}
+
+async function logIn(page: Page, url: string, domain: string) {
+  await page.goto(url);
+  await loginPage(page).logIn({ domain, ...AGENT });
+  await homePage(page).waitUntilShown();
+}
+
+describe('browser history', () => {
+  const app = useBrowserApp();
+
+  app.test('Back and Forward move between the screens and stay in the app', async ({ page, url, server }) => {
+    await logIn(page, url, server.domain);
+    const homePath = pathOf(page);
+    await page.getByTestId('home-tile-Attendance').click();
+    expect(await inFront(page)).toBe('Attendance');
+    const attendancePath = pathOf(page);
+    expect(attendancePath).not.toBe(homePath);
+
+    await page.goBack();
+    expect(await inFront(page)).toBe('Home');
+    expect(pathOf(page)).toBe(homePath);
+
+    await page.goForward();
+    expect(await inFront(page)).toBe('Attendance');
+    expect(pathOf(page)).toBe(attendancePath);
+  });
+
+  app.test('every screen has its own address', async ({ page, url, server }) => {
+    await logIn(page, url, server.domain);
+    const homePath = pathOf(page);
+    await page.getByTestId('home-tile-Tasks').click();
+    expect(await inFront(page)).toBe('Tasks');
+    const tasksPath = pathOf(page);
+    await page.goBack();
+    await page.getByTestId('home-tile-Meeting').click();
+    expect(await inFront(page)).toBe('Meetings');
+    expect(new Set([homePath, tasksPath, pathOf(page)]).size).toBe(3);
+  });
+
+  app.test('a reload on a screen returns to it, with Home behind it', async ({ page, url, server }) => {
+    await logIn(page, url, server.domain);
+    await page.getByTestId('home-tile-Leave').click();
+    expect(await inFront(page)).toBe('Leaves');
+    await page.reload();
+    expect(await inFront(page)).toBe('Leaves');
+    await page.goBack();
+    expect(await inFront(page)).toBe('Home');
+  });
+
+  app.test("a screen's address while logged out shows the login screen", async ({ page, url, server }) => {
+    await logIn(page, url, server.domain);
+    await page.getByTestId('home-tile-Projects').click();
+    expect(await inFront(page)).toBe('Projects');
+    const projects = page.url();
+
+    const fresh = await page.context().browser()?.newContext();
+    if (!fresh) throw new Error('no browser');
+    const other = await fresh.newPage();
+    await other.goto(projects);
+    await loginPage(other).waitUntilShown();
+    expect(await inFront(other)).toBe('Login');
+    await loginPage(other).logIn({ domain: server.domain, ...AGENT });
+    await homePage(other).waitUntilShown();
+    expect(await inFront(other)).toBe('Home');
+    await fresh.close();
+  });
+});
