@@ -27,6 +27,9 @@ describe('keyboard and names', () => {
   app.test('Tab skips the icons that are only for show', async ({ page, url }) => {
     await page.goto(url);
     await loginPage(page).waitUntilShown();
+    for (const icon of ['link', 'account', 'lock', 'next-domain', 'next-username']) {
+      await page.getByTestId(`login-icon-${icon}`).waitFor();
+    }
     expect(await tabStops(page, 6)).toEqual([
       'login-domain',
       'login-username',

@@ -49,20 +49,22 @@ const quietly = (write: Promise<unknown>) =>
     () => undefined,
   );
 
-/** An icon for show only: no tab stop, nothing for a screen reader; a press still focuses its field. */
-function ShowIcon({ icon, color }: { icon: string; color?: string }) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      color={color}
-      focusable={false}
-      tabIndex={-1}
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
-}
+/**
+ * An icon for show only: no tab stop, nothing for a screen reader; a press still focuses its field. A
+ * function, not a component: the field recognises its icons by their element type.
+ */
+const showIcon = (testID: string, icon: string, color?: string) => (
+  <TextInput.Icon
+    testID={testID}
+    icon={icon}
+    color={color}
+    focusable={false}
+    tabIndex={-1}
+    accessible={false}
+    aria-hidden
+    importantForAccessibility="no-hide-descendants"
+  />
+);
 
 export function LoginScreen() {
   const dispatch = useAppDispatch();
@@ -150,8 +152,8 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => usernameField.current?.focus()}
               style={styles.input}
-              left={<ShowIcon icon="link-variant" color={colors.brand} />}
-              right={<ShowIcon icon="chevron-right" />}
+              left={showIcon('login-icon-link', 'link-variant', colors.brand)}
+              right={showIcon('login-icon-next-domain', 'chevron-right')}
             />
             <TextInput
               testID="login-username"
@@ -168,8 +170,8 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
               style={styles.input}
-              left={<ShowIcon icon="account" color={colors.brand} />}
-              right={<ShowIcon icon="chevron-right" />}
+              left={showIcon('login-icon-account', 'account', colors.brand)}
+              right={showIcon('login-icon-next-username', 'chevron-right')}
             />
             <TextInput
               testID="login-password"
@@ -184,7 +186,7 @@ export function LoginScreen() {
               returnKeyType="go"
               onSubmitEditing={() => void logIn()}
               style={styles.input}
-              left={<ShowIcon icon="lock" color={colors.brand} />}
+              left={showIcon('login-icon-lock', 'lock', colors.brand)}
               right={
                 <TextInput.Icon
                   testID="login-eye"
@@ -228,12 +230,13 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.brand },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  // Narrow margins: on a 320 px screen the longest label, "Enter Domain URL", still fits beside its icons.
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 32 },
   logo: { alignItems: 'center', marginBottom: 40 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 18,
-    paddingHorizontal: 20,
+    paddingHorizontal: 16,
     paddingTop: 36,
     paddingBottom: 24,
     width: '100%',
