@@ -53,7 +53,7 @@ const CHROMIUM_ARGS = [
  * leaves a screenshot in e2e-artifacts/.
  */
 export function useBrowserApp(
-  options: { contextOptions?: Parameters<Browser['newContext']>[0] } = {},
+  options: { contextOptions?: Parameters<Browser['newContext']>[0]; launchArgs?: string[] } = {},
 ): BrowserApp {
   let browser: Browser | undefined;
   let server: DemoServerHandle | undefined;
@@ -63,7 +63,10 @@ export function useBrowserApp(
       throw new Error('dist/ is missing: run `npm run export:web` first');
     }
     server = await spawnDemoServer({ staticDir: path.join(ROOT, 'dist') });
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, ...(options.launchArgs ?? [])],
+    });
   });
 
   afterAll(async () => {

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { alerts } from '../platform/alerts';
+import { InsecurePageNotice, insecurePage } from '../screens/common/InsecurePageNotice';
 import { SuccessBannerHost } from '../screens/common/SuccessBanner';
 import { linking } from './navigation/linking';
 import { navigationContainer } from './navigation/navigationRef';
@@ -47,8 +48,11 @@ function ThemedRoot() {
   );
 }
 
+const insecureAddress = insecurePage();
+
 /** The root view: the restored session, then the themed navigator with the app-wide banner and alerts. */
 export function App() {
+  if (insecureAddress) return <InsecurePageNotice address={insecureAddress} />;
   return (
     <SafeAreaProvider style={styles.root}>
       <Provider store={store}>
