@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Animated } from 'react-native';
 
 import { useLoop } from './useLoop';
@@ -10,7 +11,10 @@ const FRAME_MS = 16;
 const seen: { value?: Animated.Value } = {};
 
 function Probe({ durationMs, delayMs }: { durationMs: number; delayMs?: number }) {
-  seen.value = useLoop(durationMs, delayMs);
+  const value = useLoop(durationMs, delayMs);
+  useEffect(() => {
+    seen.value = value;
+  }, [value]);
   return null;
 }
 

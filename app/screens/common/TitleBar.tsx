@@ -46,7 +46,14 @@ export function TitleBar({ title, icon, action }: TitleBarProps) {
           </Text>
         </Pressable>
       ) : icon ? (
-        <MaterialCommunityIcons name={icon} size={26} color={colors.white} />
+        <MaterialCommunityIcons
+          name={icon}
+          size={26}
+          color={colors.white}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
       ) : null}
     </View>
   );
