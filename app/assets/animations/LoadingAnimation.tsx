@@ -4,11 +4,20 @@ import { colors } from '../../core/theme';
 import { useLoop } from './useLoop';
 
 const DOTS = [colors.brand, colors.action, colors.success] as const;
+const CYCLE_MS = 1200;
+/** Each dot hops for 45% of the cycle, the next one an eighth of a cycle later: a wave that keeps its shape. */
+const HOP = 0.45;
+const STAGGER = 0.125;
 
-function Dot({ color, delayMs }: { color: string; delayMs: number }) {
-  const t = useLoop(900, delayMs);
-  const lift = t.interpolate({ inputRange: [0, 0.3, 0.6, 1], outputRange: [0, -14, 0, 0] });
-  const scale = t.interpolate({ inputRange: [0, 0.3, 0.6, 1], outputRange: [1, 1.25, 1, 1] });
+function Dot({ t, color, phase }: { t: Animated.Value; color: string; phase: number }) {
+  const keys = [phase, phase + HOP / 2, phase + HOP];
+  const inputRange = phase === 0 ? [...keys, 1] : [0, ...keys, 1];
+  const along = (rest: number, top: number) => ({
+    inputRange,
+    outputRange: phase === 0 ? [rest, top, rest, rest] : [rest, rest, top, rest, rest],
+  });
+  const lift = t.interpolate(along(0, -14));
+  const scale = t.interpolate(along(1, 1.25));
   return (
     <Animated.View
       style={[styles.dot, { backgroundColor: color, transform: [{ translateY: lift }, { scale }] }]}
@@ -18,10 +27,12 @@ function Dot({ color, delayMs }: { color: string; delayMs: number }) {
 
 /** Three hopping dots in the brand colours, looping for as long as they are shown. */
 export function LoadingAnimation() {
+  // One loop for all three, so the dots never drift apart.
+  const t = useLoop(CYCLE_MS);
   return (
     <View style={styles.card} accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
       {DOTS.map((color, i) => (
-        <Dot key={color} color={color} delayMs={i * 150} />
+        <Dot key={color} t={t} color={color} phase={i * STAGGER} />
       ))}
     </View>
   );
