@@ -1,10 +1,13 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 
 import { alertsFake } from '../app/platform/alerts/fake';
+import { biometricsFake } from '../app/platform/biometrics/fake';
 import { connectivityFake } from '../app/platform/connectivity/fake';
 import { debugLogFake } from '../app/platform/debugLog/fake';
+import { deviceInfoFake } from '../app/platform/deviceInfo/fake';
 import { keyValueFake } from '../app/platform/keyValue/fake';
 import { locationSettingsFake } from '../app/platform/locationSettings/fake';
+import { positionFake } from '../app/platform/position/fake';
 import { secureStoreFake } from '../app/platform/secureStore/fake';
 import { urlOpenerFake } from '../app/platform/urlOpener/fake';
 
@@ -21,6 +24,9 @@ beforeEach(() => {
   alertsFake.reset();
   urlOpenerFake.reset();
   locationSettingsFake.reset();
+  positionFake.reset();
+  biometricsFake.reset();
+  deviceInfoFake.reset();
 });
 
 jest.mock('react-native-safe-area-context', () => {
