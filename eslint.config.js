@@ -6,6 +6,7 @@ const prettierConfig = require('eslint-config-prettier');
 const deviceModules = [
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
+  'expo-application',
   'expo-camera',
   'expo-crypto',
   'expo-device',
@@ -14,6 +15,7 @@ const deviceModules = [
   'expo-linking',
   'expo-local-authentication',
   'expo-location',
+  'expo-network',
   'expo-notifications',
   'expo-secure-store',
   'expo-sqlite',
