@@ -1,14 +1,16 @@
 import type { ComponentType } from 'react';
 
 import { Placeholder } from '../../screens/common/Placeholder';
+import { ProjectDetailScreen } from '../../screens/projects/ProjectDetailScreen';
+import { ProjectListScreen } from '../../screens/projects/ProjectListScreen';
 import { HomeScreen } from '../../screens/session/HomeScreen';
 import type { MainRouteName } from './routes';
 
 /** The screen shown by each route of the main stack; a new screen replaces its placeholder here. */
 export const mainScreens: Record<MainRouteName, ComponentType> = {
   Home: HomeScreen,
-  Projects: Placeholder,
-  ProjectDetail: Placeholder,
+  Projects: ProjectListScreen,
+  ProjectDetail: ProjectDetailScreen,
   Tasks: Placeholder,
   Forms: Placeholder,
   Superviser: Placeholder,
