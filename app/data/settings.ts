@@ -10,6 +10,7 @@ export const settingsKeys = {
   LATITUDE: '@KESTAStoreLatitude',
   LONGITUDE: '@KESTAStoreLongitude',
   REQUEST_TIMEOUT_MS: '@KESTAStoreRequestTimeoutMs',
+  CHECK_IN_USER: '@KESTAStoreCheckInUser',
 } as const;
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120000;
@@ -77,6 +78,12 @@ export const storeLongitude = (longitude: string): Promise<true> =>
   store(keyValueStore, settingsKeys.LONGITUDE, longitude);
 export const retrieveLongitude = (): Promise<string | null> =>
   retrieve(keyValueStore, settingsKeys.LONGITUDE);
+
+/** Whose check-in status rows the offline database holds: the user id as text, "" when unknown. */
+export const storeCheckInUserId = (userId: string): Promise<true> =>
+  store(keyValueStore, settingsKeys.CHECK_IN_USER, userId);
+export const retrieveCheckInUserId = (): Promise<string | null> =>
+  retrieve(keyValueStore, settingsKeys.CHECK_IN_USER);
 
 export function storeRequestTimeoutMs(ms: number): Promise<true> {
   return store(keyValueStore, settingsKeys.REQUEST_TIMEOUT_MS, String(ms));

@@ -17,10 +17,12 @@ import {
   onLoginResponse,
   showPassword as showPasswordAction,
 } from '../../core/session/actions';
+import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
 import { doLogin, syncData } from '../../data/api';
 import { readAccessToken, readLoginProfile } from '../../data/apiTypes';
+import { claimCheckInRows } from '../../data/checkInOwner';
 import { endpoints } from '../../data/endpoints';
 import {
   retrieveUrl,
@@ -109,10 +111,12 @@ export function LoginScreen() {
     // The request reads the base URL from the settings store, so it must be stored first.
     await quietly(storeUrl(baseUrl));
     const result = await doLogin(endpoints.LOGIN, { email: username, password }, 'post');
-    if (result && readLoginProfile(result.data)) {
+    const profile = result ? readLoginProfile(result.data) : null;
+    if (result && profile) {
       await quietly(storeAccessToken(readAccessToken(result.data) ?? ''));
       await quietly(storeUsername(username));
       await quietly(storeUserPassword(password));
+      await claimCheckInRows(sessionUserIdOf(profile));
       if (mounted.current) setLoading(false);
       syncData(['ALL']);
       dispatch(onLoginResponse(result));
