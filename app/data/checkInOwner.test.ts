@@ -1,0 +1,48 @@
+import { keyValueFake } from '../platform/keyValue/fake';
+import { claimCheckInRows } from './checkInOwner';
+import { localDbAsync, tables } from './localDb';
+import { retrieveCheckInUserId } from './settings';
+
+const statusTables = [tables.PROJECT_CHECK_IN_CHECK_OUT, tables.TASK_CHECK_IN_CHECK_OUT] as const;
+
+async function writeRows() {
+  for (const table of statusTables) await localDbAsync('insert', [1, '2026-03-02', 11], table);
+}
+
+async function rowCounts() {
+  const counts: number[] = [];
+  for (const table of statusTables) {
+    const outcome = await localDbAsync('select', ['2026-03-02', 11], table);
+    if (!outcome.ok) throw outcome.error;
+    counts.push(outcome.rows.length);
+  }
+  return counts;
+}
+
+describe('check-in rows belong to the user who wrote them', () => {
+  it.each([
+    ['the same user again', 7, [1, 1]],
+    ['another user', 8, [0, 0]],
+    ['a user without an id', null, [0, 0]],
+  ])('a login by %s', async (_case, next, counts) => {
+    await claimCheckInRows(7);
+    await writeRows();
+    await claimCheckInRows(next);
+    expect(await rowCounts()).toEqual(counts);
+    expect(await retrieveCheckInUserId()).toBe(next === null ? '' : String(next));
+  });
+
+  it('rows of an unknown writer (none recorded, or the record unreadable) are cleared', async () => {
+    await writeRows();
+    await claimCheckInRows(7);
+    expect(await rowCounts()).toEqual([0, 0]);
+
+    await writeRows();
+    keyValueFake.failNext(new Error('store locked'));
+    await claimCheckInRows(7);
+    expect(await rowCounts()).toEqual([0, 0]);
+    // The tables are made again on their next use.
+    await writeRows();
+    expect(await rowCounts()).toEqual([1, 1]);
+  });
+});
