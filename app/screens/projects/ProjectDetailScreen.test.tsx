@@ -5,10 +5,15 @@ import { navigateToProjectDetail } from '../../core/navigation/navigate';
 import { navigationContainer } from '../../core/navigation/navigationRef';
 import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
-import { localDbAsync, selectQueuedRequests, tables } from '../../data/localDb';
+import {
+  configureLocalDb,
+  DATABASE_NAME,
+  localDbAsync,
+  selectQueuedRequests,
+  tables,
+} from '../../data/localDb';
 import { storeAccessToken, storeUrl } from '../../data/settings';
 import { createSqlJsDriver, type SqlJsDriver } from '../../data/sqlite/sqljsDriver';
-import { configureLocalDb, DATABASE_NAME } from '../../data/localDb';
 import { biometricsFake } from '../../platform/biometrics/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { deviceInfoFake, FAKE_DEVICE } from '../../platform/deviceInfo/fake';
