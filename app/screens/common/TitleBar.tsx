@@ -20,13 +20,15 @@ export interface TitleBarProps {
   icon?: IconName;
   /** …or a round action button there instead. */
   action?: TitleBarAction;
+  /** Lines the title may take before it is cut short; one unless the screen says otherwise. */
+  titleLines?: number;
 }
 
 /** The blue bar at the top of a screen's body, below the navigation header. */
-export function TitleBar({ title, icon, action }: TitleBarProps) {
+export function TitleBar({ title, icon, action, titleLines = 1 }: TitleBarProps) {
   return (
     <View style={styles.bar}>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={titleLines} accessibilityRole="header">
         {title}
       </Text>
       {action ? (

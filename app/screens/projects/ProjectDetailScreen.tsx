@@ -88,6 +88,7 @@ export function ProjectDetailScreen() {
     <View style={styles.screen}>
       <TitleBar
         title={projectName(project)}
+        titleLines={2}
         action={{
           icon: 'fingerprint',
           caption: status === 1 ? 'Check Out' : 'Check In',
