@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { navigateToProjectDetail } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
@@ -58,13 +58,10 @@ export function ProjectListScreen() {
   return (
     <View style={styles.screen}>
       <TitleBar title="Projects List" icon="apps" />
-      <FlatList
-        key={tag}
-        data={projects}
-        keyExtractor={(project, index) => `${String(project.id)}-${index}`}
-        contentContainerStyle={styles.list}
-        renderItem={({ item, index }) => (
-          <RowEntrance progress={entrance}>
+      {/* A user's projects are a short list: all rows are drawn, none is recycled. */}
+      <ScrollView key={tag} contentContainerStyle={styles.list}>
+        {projects.map((item, index) => (
+          <RowEntrance key={`${String(item.id)}-${index}`} progress={entrance}>
             <Pressable
               onPress={() => navigateToProjectDetail(item)}
               accessibilityRole="button"
@@ -75,8 +72,8 @@ export function ProjectListScreen() {
               <Text style={styles.name}>{projectName(item)}</Text>
             </Pressable>
           </RowEntrance>
-        )}
-      />
+        ))}
+      </ScrollView>
       <MessageDialog {...message.dialog} />
       <LoadingOverlay visible={loading} />
     </View>
