@@ -36,6 +36,13 @@ export function showSuccessBanner(text: string): void {
   }, SUCCESS_BANNER_MS);
 }
 
+/** Hides the banner in view at once (tests use it so that no banner timer outlives them). */
+export function hideSuccessBanner(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  if (current) publish(null);
+}
+
 /** Mounted once, by the root view. */
 export function SuccessBannerHost() {
   const [shown, setShown] = useState<Shown | null>(current);

@@ -19,6 +19,7 @@ import { connectivityFake } from '../../platform/connectivity/fake';
 import { deviceInfoFake, FAKE_DEVICE } from '../../platform/deviceInfo/fake';
 import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
+import { hideSuccessBanner } from '../common/SuccessBanner';
 import { dayKey } from './projectText';
 import { setUpDemoServer } from '../../../test/demoServer';
 
@@ -41,6 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => {
     store.dispatch(logOut());
+    hideSuccessBanner();
   });
 });
 

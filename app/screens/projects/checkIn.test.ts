@@ -9,10 +9,12 @@ import { storeAccessToken, storeUrl } from '../../data/settings';
 import { biometricsFake } from '../../platform/biometrics/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { runCheckIn, type CheckInScreen, type CheckInVariant, type InOutMode } from './checkIn';
+import { hideSuccessBanner } from '../common/SuccessBanner';
 import { dayKey } from './projectText';
 import { setUpDemoServer } from '../../../test/demoServer';
 
 const server = setUpDemoServer();
+afterEach(hideSuccessBanner);
 const SNAPSHOT = Buffer.from('a small picture').toString('base64');
 
 interface Proxy {
