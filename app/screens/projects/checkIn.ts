@@ -196,9 +196,11 @@ async function fromPosition<Input>(
   mode: InOutMode,
 ): Promise<void> {
   const restart = () =>
-    void (variant.restartAt === 'modeLookup'
-      ? runCheckIn(variant, input, screen)
-      : fromPosition(variant, input, screen, mode));
+    void exclusively(screen, () =>
+      variant.restartAt === 'modeLookup'
+        ? fromModeLookup(variant, input, screen)
+        : fromPosition(variant, input, screen, mode),
+    );
   await getPositionFix(
     screen,
     async (position) => {
@@ -215,11 +217,7 @@ async function fromPosition<Input>(
   );
 }
 
-/**
- * Runs the procedure once, from the mode lookup to its end point: a banner, a message, or a prompt
- * whose "Enable Now" later starts it again at the variant's restart point. Never rejects.
- */
-export async function runCheckIn<Input>(
+async function fromModeLookup<Input>(
   variant: CheckInVariant<Input>,
   input: Input,
   screen: CheckInScreen,
@@ -233,20 +231,40 @@ export async function runCheckIn<Input>(
     mode = found?.kind === 'row' && found.status === 1 ? variant.modes.checkOut : variant.modes.checkIn;
   }
   if (!screen.isOpen()) return;
+  await fromPosition(variant, input, screen, mode);
+}
+
+const running = new WeakSet<CheckInScreen>();
+
+/** One run per screen at a time: a tap before the overlay shows, or behind it, starts nothing. */
+async function exclusively(screen: CheckInScreen, work: () => Promise<void>): Promise<void> {
+  if (running.has(screen)) return;
+  running.add(screen);
   try {
-    await fromPosition(variant, input, screen, mode);
+    await work();
   } catch {
     // A platform service that broke its promise not to fail must not leave the overlay up.
     if (!screen.isOpen()) return;
     screen.setLoading(false);
     screen.showSessionExpiredDialog(TIME_OUT_MESSAGE);
+  } finally {
+    running.delete(screen);
   }
 }
 
 /**
- * The procedure bound to a screen. A tap while a run is still under way (before its overlay shows, or
- * behind it) is ignored.
+ * Runs the procedure once, from the mode lookup to its end point: a banner, a message, or a prompt
+ * whose "Enable Now" later starts it again at the variant's restart point. Never rejects.
  */
+export function runCheckIn<Input>(
+  variant: CheckInVariant<Input>,
+  input: Input,
+  screen: CheckInScreen,
+): Promise<void> {
+  return exclusively(screen, () => fromModeLookup(variant, input, screen));
+}
+
+/** The procedure bound to a screen's overlay, dialogs and status. */
 export function useCheckIn<Input>(
   variant: CheckInVariant<Input>,
   setLoading: (visible: boolean) => void,
@@ -263,17 +281,7 @@ export function useCheckIn<Input>(
     () => ({ ...base, showSessionExpiredDialog, onRecorded: (mode) => recorded.current(mode) }),
     [base, showSessionExpiredDialog],
   );
-  const running = useRef(false);
-  return useCallback(
-    (input: Input) => {
-      if (running.current) return;
-      running.current = true;
-      void runCheckIn(variant, input, screen).finally(() => {
-        running.current = false;
-      });
-    },
-    [variant, screen],
-  );
+  return useCallback((input: Input) => void runCheckIn(variant, input, screen), [variant, screen]);
 }
 
 /** "Check In success!" / "Check Out success!" */
