@@ -8,7 +8,7 @@ const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** The screen in front: its header title, or Home's greeting. */
+/** The screen in front: its navigation header's title (the first heading; a body may have its own title bar), or Home's greeting. */
 async function inFront(page: Page): Promise<string> {
   await page.waitForTimeout(400);
   if (await page.getByText(/^Hi, /).isVisible()) return 'Home';
@@ -18,7 +18,7 @@ async function inFront(page: Page): Promise<string> {
     .evaluateAll((nodes) =>
       nodes.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => (n as HTMLElement).innerText),
     );
-  return headers.join(' | ') || '(none)';
+  return headers[0] ?? '(none)';
 }
 
 async function logIn(page: Page, url: string, domain: string) {

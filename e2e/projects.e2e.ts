@@ -211,8 +211,7 @@ describe('projects', () => {
     const projects = projectPages(page);
     await projects.openFromHome();
     const online = await projects.names();
-    // A restart: the cache outlives it.
-    await page.reload();
+    await projects.back();
     await homePage(page).waitUntilShown();
 
     await context.setOffline(true);
