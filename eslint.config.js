@@ -12,6 +12,7 @@ const deviceModules = [
   'expo-device',
   'expo-document-picker',
   'expo-file-system',
+  'expo-image-manipulator',
   'expo-linking',
   'expo-local-authentication',
   'expo-location',

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 
 import { alertsFake } from '../app/platform/alerts/fake';
 import { biometricsFake } from '../app/platform/biometrics/fake';
+import { cameraFake } from '../app/platform/camera/fake';
 import { connectivityFake } from '../app/platform/connectivity/fake';
 import { debugLogFake } from '../app/platform/debugLog/fake';
 import { deviceInfoFake } from '../app/platform/deviceInfo/fake';
@@ -26,6 +27,7 @@ beforeEach(() => {
   locationSettingsFake.reset();
   positionFake.reset();
   biometricsFake.reset();
+  cameraFake.reset();
   deviceInfoFake.reset();
 });
 
