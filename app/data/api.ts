@@ -184,14 +184,20 @@ async function isConnected(): Promise<boolean> {
   }
 }
 
+export interface RequestOptions {
+  /** A read sent with a body (a search): offline it gives the offline marker and is never queued. */
+  readOnly?: boolean;
+}
+
 /**
- * Sends one request. Online: the answer (a read also replaces its cache row) or the error marker.
+ * Sends one request. Online: the answer (a "get" also replaces its cache row) or the error marker.
  * Offline: a read gives the offline marker; a write is queued and acknowledged once it is committed.
  */
 export async function getApiData(
   path: string,
   body: unknown,
   method: HttpMethod | string,
+  { readOnly = false }: RequestOptions = {},
 ): Promise<ApiResult> {
   const isGet = method.toLowerCase() === 'get';
   if (await isConnected()) {
@@ -205,7 +211,7 @@ export async function getApiData(
     }
     return outcome.response;
   }
-  if (isGet) return { offline: true, apiName: path };
+  if (isGet || readOnly) return { offline: true, apiName: path };
 
   let payload: string;
   try {

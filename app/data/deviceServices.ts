@@ -3,7 +3,7 @@
 // and message dialog.
 import { alerts } from '../platform/alerts';
 import { biometrics as biometricsImpl } from '../platform/biometrics';
-import type { Biometrics, SensorKind } from '../platform/biometrics/types';
+import type { Biometrics, SensorAvailability, SensorKind } from '../platform/biometrics/types';
 import { deviceInfo as deviceInfoImpl } from '../platform/deviceInfo';
 import type { ConnectionDetails, DeviceInfo } from '../platform/deviceInfo/types';
 import { debugLog } from '../platform/debugLog';
@@ -142,13 +142,20 @@ export async function confirmBiometrics(
   position: Position,
   continuation: (position: Position, verifyType: VerifyType) => void | Promise<void>,
 ): Promise<void> {
-  let sensor;
+  let sensor: SensorAvailability | null;
   try {
     sensor = await biometrics.isSensorAvailable();
   } catch {
-    sensor = { available: false };
+    sensor = null;
   }
   if (!screen.isOpen()) return;
+  // A sensor check that broke is a failed prompt, not a phone without a sensor: an error must never
+  // let a record go out unconfirmed.
+  if (sensor === null || (!sensor.available && sensor.error !== undefined)) {
+    screen.setLoading(false);
+    screen.showPlain(BIOMETRIC_CANCELLED_TEXT);
+    return;
+  }
   screen.setLoading(true);
   if (!sensor.available) {
     await continuation(position, NO_SENSOR);

@@ -12,6 +12,7 @@ export interface SensorAvailability {
   available: boolean;
   /** Its kind; absent when none is available. */
   biometryType?: SensorKind;
+  /** Set when the check itself failed: whether a sensor exists is then unknown. */
   error?: string;
 }
 

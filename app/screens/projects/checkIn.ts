@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { failureText, getApiData } from '../../data/api';
 import {
   hasStatus200,
+  isRecord,
   isServerResponse,
   isWriteSuccess,
   readWriteReply,
@@ -70,11 +71,12 @@ export interface CheckInVariant<Input> {
   /** `data.status` true only, or else also a result whose `status` is 200. */
   success: 'dataStatus' | 'dataStatusOrStatus200';
   /**
-   * A refusal: `data.message`, a line break and `data.error` with "Ok" when the reply has an error, else
-   * the session-expired dialog with "Time out, please login"; or the session-expired dialog with the
-   * result's error text.
+   * `messageAndError`: `data.message`, a line break and `data.error` with "Ok" when the reply has an
+   * error, else the session-expired dialog with "Time out, please login". `refusalOrErrorText`: a reply
+   * that says `status` false or 0 shows its `data.message` (and `data.error`) with "Ok"; anything else
+   * the session-expired dialog with the result's error text.
    */
-  failure: 'messageAndError' | 'errorText';
+  failure: 'messageAndError' | 'refusalOrErrorText';
   /** The day's status row: read for the mode (when the mode comes from it) and replaced on success. */
   statusRow: { table: StatusTable; key(input: Input): number } | null;
   banner(outcome: { isCheckIn: boolean; branch: SuccessBranch; message: string | null }): string;
@@ -127,11 +129,20 @@ export interface CheckInScreen extends ProcedureScreen {
   showSessionExpiredDialog(text: string): void;
   /** The mode just recorded, which is the screen's new current status. */
   onRecorded(mode: InOutMode): void;
+  /** The server client has answered, whatever the answer. */
+  onReplied?(): void;
+}
+
+/** The server answered that it refused: `data.status` false or 0. HTTP 200 does not make that a success. */
+export function isRefusal(result: ApiResult): boolean {
+  if (!isServerResponse(result) || !isRecord(result.data)) return false;
+  return result.data.status === false || result.data.status === 0;
 }
 
 function successBranch<Input>(variant: CheckInVariant<Input>, result: ApiResult): SuccessBranch | null {
   if (isWriteSuccess(result)) return 'dataStatus';
-  if (variant.success === 'dataStatusOrStatus200' && hasStatus200(result)) return 'status200';
+  if (variant.success === 'dataStatusOrStatus200' && hasStatus200(result) && !isRefusal(result))
+    return 'status200';
   return null;
 }
 
@@ -162,6 +173,7 @@ async function request<Input>(
     variant.keysAfter?.(input),
   );
   const result = await getApiData(variant.endpoint, body, 'post');
+  if (screen.isOpen()) screen.onReplied?.();
 
   const branch = successBranch(variant, result);
   if (branch) {
@@ -177,11 +189,13 @@ async function request<Input>(
   }
   if (!screen.isOpen()) return;
   screen.setLoading(false);
-  if (variant.failure === 'errorText') {
-    screen.showSessionExpiredDialog(failureText(result));
+  const reply = isServerResponse(result) ? readWriteReply(result.data) : null;
+  if (variant.failure === 'refusalOrErrorText') {
+    const said = [reply?.message, reply?.error].filter(Boolean).join('\n');
+    if (isRefusal(result) && said) screen.showPlain(said);
+    else screen.showSessionExpiredDialog(failureText(result));
     return;
   }
-  const reply = isServerResponse(result) ? readWriteReply(result.data) : null;
   if (reply?.error) {
     screen.showPlain(reply.message ? `${reply.message}\n${reply.error}` : reply.error);
   } else {
@@ -270,15 +284,21 @@ export function useCheckIn<Input>(
   setLoading: (visible: boolean) => void,
   message: Pick<MessageControl, 'showPlain' | 'showLocationServicesPrompt' | 'showSessionExpiredDialog'>,
   onRecorded: (mode: InOutMode) => void,
+  onReplied?: () => void,
 ): (input: Input) => void {
   const base = useProcedureScreen(setLoading, message);
   const { showSessionExpiredDialog } = message;
-  const recorded = useRef(onRecorded);
+  const latest = useRef({ onRecorded, onReplied });
   useEffect(() => {
-    recorded.current = onRecorded;
+    latest.current = { onRecorded, onReplied };
   });
   const screen = useMemo<CheckInScreen>(
-    () => ({ ...base, showSessionExpiredDialog, onRecorded: (mode) => recorded.current(mode) }),
+    () => ({
+      ...base,
+      showSessionExpiredDialog,
+      onRecorded: (mode) => latest.current.onRecorded(mode),
+      onReplied: () => latest.current.onReplied?.(),
+    }),
     [base, showSessionExpiredDialog],
   );
   return useCallback((input: Input) => void runCheckIn(variant, input, screen), [variant, screen]);
