@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { Placeholder } from '../../screens/common/Placeholder';
+import { AttendanceScreen } from '../../screens/projects/AttendanceScreen';
 import { ProjectDetailScreen } from '../../screens/projects/ProjectDetailScreen';
 import { ProjectListScreen } from '../../screens/projects/ProjectListScreen';
+import { SupervisorScreen } from '../../screens/projects/SupervisorScreen';
 import { HomeScreen } from '../../screens/session/HomeScreen';
 import type { MainRouteName } from './routes';
 
@@ -13,8 +15,8 @@ export const mainScreens: Record<MainRouteName, ComponentType> = {
   ProjectDetail: ProjectDetailScreen,
   Tasks: Placeholder,
   Forms: Placeholder,
-  Superviser: Placeholder,
-  Attendance: Placeholder,
+  Superviser: SupervisorScreen,
+  Attendance: AttendanceScreen,
   FormsList: Placeholder,
   NewForm: Placeholder,
   EditForm: Placeholder,
