@@ -9,6 +9,7 @@ import { connectivityFake } from '../../platform/connectivity/fake';
 import { FAKE_DEVICE } from '../../platform/deviceInfo/fake';
 import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
+import { hideSuccessBanner } from '../common/SuccessBanner';
 import { dayKey } from './projectText';
 import {
   AGENT,
@@ -29,6 +30,7 @@ const AGENT_UNIT = 1;
 let seen = 0;
 
 afterEach(() => {
+  hideSuccessBanner();
   jest.restoreAllMocks();
   act(() => {
     store.dispatch(logOut());
@@ -108,6 +110,7 @@ describe('attendance check-in and check-out', () => {
     }));
     await tap('Check In');
     expect(await dialogText()).toBe('KESTA Pro|Check in failed.\nYou are not assigned to this project.|Ok');
+    expect(screen.queryByText(/success!/)).toBeNull();
     expect(await statusRows(14)).toEqual([]);
     expect(await sent()).toHaveLength(1);
   });

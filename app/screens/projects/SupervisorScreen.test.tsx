@@ -9,6 +9,7 @@ import { cameraFake, FAKE_SNAPSHOT } from '../../platform/camera/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
+import { hideSuccessBanner } from '../common/SuccessBanner';
 import { dayKey } from './projectText';
 import {
   AGENT,
@@ -32,6 +33,7 @@ const OBSERVED = ['Dana Field', 'Lina Park', 'Yusuf Adeyemi'];
 let seen = 0;
 
 afterEach(() => {
+  hideSuccessBanner();
   act(() => {
     store.dispatch(logOut());
   });
@@ -185,6 +187,7 @@ describe('proxy check-in', () => {
     expect(await dialogText()).toBe(
       'KESTA Pro|Proxy check in failed.\nYou do not supervise this employee.|Ok',
     );
+    expect(screen.queryByText(/success!/)).toBeNull();
     await overlayGone();
   });
 

@@ -1,6 +1,6 @@
 // The parts of the procedure the project detail does not use, through variants shaped like the
 // other check-ins: keys before and after the common ones, no confirmation, the mode from a button,
-// a restart at the position step, success on status 200, a status row of another table.
+// a restart at the position step, a refusal on status 200, a status row of another table.
 import { getApiData } from '../../data/api';
 import { isServerResponse, readTaskList } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -37,7 +37,7 @@ const proxyLike: CheckInVariant<Proxy> = {
   }),
   endpoint: endpoints.POST_GENERAL_CHECK_IN,
   success: 'dataStatusOrStatus200',
-  failure: 'errorText',
+  failure: 'refusalOrErrorText',
   statusRow: null,
   banner: ({ isCheckIn }) => (isCheckIn ? 'Proxy Check In success!' : 'Proxy Check Out success!'),
 };
@@ -51,7 +51,7 @@ const taskLike: CheckInVariant<{ taskId: number; unit: number }> = {
   keysBefore: ({ taskId }) => ({ task_id: taskId }),
   endpoint: endpoints.POST_TASK_CHECK_IN,
   success: 'dataStatusOrStatus200',
-  failure: 'errorText',
+  failure: 'refusalOrErrorText',
   statusRow: { table: tables.TASK_CHECK_IN_CHECK_OUT, key: ({ taskId }) => taskId },
   banner: ({ isCheckIn, branch, message }) =>
     `${isCheckIn ? 'Check In' : 'Check Out'} success!${branch === 'status200' ? (message ?? '') : ''}`,
@@ -142,7 +142,7 @@ describe('check-in variants', () => {
     expect(body).toMatchObject({ inOutMode: 0, selfie_image: SNAPSHOT });
   });
 
-  it('puts keys before verifyType, and takes a status-200 refusal as success with its own status row', async () => {
+  it('puts keys before verifyType, and takes a status-200 refusal as a refusal: its texts, no status row', async () => {
     const profile = await logIn();
     const tasks = await getApiData(endpoints.GET_TASKS, {}, 'get');
     const complete = (isServerResponse(tasks) ? (readTaskList(tasks.data) ?? []) : []).find(
@@ -157,10 +157,11 @@ describe('check-in variants', () => {
     expect(Object.keys(body!).slice(0, 2)).toEqual(['task_id', 'verifyType']);
     expect(body).toMatchObject({ task_id: taskId, inOutMode: 1, project_id: input.unit });
     // The server refused the check-in of a finished task with status 200 and status false.
-    expect(seen.recorded).toEqual([1]);
+    expect(seen.recorded).toEqual([]);
     expect(seen.expired).toEqual([]);
+    expect(seen.plain).toEqual(['Check in failed.\nThis task is already complete.']);
     const rows = await localDbAsync('select', [dayKey(new Date()), taskId], tables.TASK_CHECK_IN_CHECK_OUT);
-    expect(rows.ok && rows.rows.map((row) => row.status)).toEqual([1]);
+    expect(rows.ok && rows.rows).toEqual([]);
   });
 });
 
