@@ -8,22 +8,26 @@ import path from 'path';
  * recognise on a screenshot.
  */
 export function writeFakeVideo(width: number, height: number): string {
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, 'ascii');
-  const luma = Buffer.alloc(width * height);
+  const header = new TextEncoder().encode(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  const lumaSize = width * height;
+  const chromaSize = (width / 2) * (height / 2);
+  const bytes = new Uint8Array(header.length + lumaSize + 2 * chromaSize);
+  bytes.set(header);
   const cx = width / 2;
   const cy = height / 2;
   const ring = Math.min(width, height) / 3;
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       const d = Math.abs(Math.hypot(x - cx, y - cy) - ring);
-      luma[y * width + x] = d < 24 ? 235 : 60 + Math.round((110 * y) / height) + (x < width / 8 ? 40 : 0);
+      bytes[header.length + y * width + x] =
+        d < 24 ? 235 : 60 + Math.round((110 * y) / height) + (x < width / 8 ? 40 : 0);
     }
   }
-  const chroma = Buffer.alloc((width / 2) * (height / 2));
-  const blue = Buffer.from(chroma.fill(150));
-  const red = Buffer.from(Buffer.alloc(chroma.length).fill(110));
+  // A blue-ish tint: U above the middle, V below it.
+  bytes.fill(150, header.length + lumaSize, header.length + lumaSize + chromaSize);
+  bytes.fill(110, header.length + lumaSize + chromaSize);
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'kesta-camera-')), 'camera.y4m');
-  writeFileSync(file, Buffer.concat([header, luma, blue, red]));
+  writeFileSync(file, bytes);
   return file;
 }
 
