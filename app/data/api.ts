@@ -234,6 +234,123 @@ export async function getApiData(
   return queuedAck();
 }
 
+/** A queued write as it was made: its own token and idempotency key, its body text unchanged. */
+interface RawRequest {
+  url: string;
+  method: string;
+  token: string;
+  bodyText: string;
+  idempotencyKey: string | null;
+  limitMs: number;
+}
+
+type RawExchange = { ok: true; status: number; text: string } | { ok: false; reason: string };
+
+/** Any answer with its status and text, or no answer; within the time limit, like `send`. */
+async function sendRaw(request: RawRequest): Promise<RawExchange> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${request.token}`,
+  };
+  if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<RawExchange>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({ ok: false, reason: 'no answer in time' });
+    }, request.limitMs);
+  });
+  const exchanged = (async (): Promise<RawExchange> => {
+    try {
+      const response = await fetch(request.url, {
+        method: request.method.toUpperCase(),
+        headers,
+        body: request.method.toLowerCase() === 'get' ? undefined : request.bodyText,
+        signal: controller.signal,
+      });
+      return { ok: true, status: response.status, text: await response.text() };
+    } catch (error) {
+      return { ok: false, reason: error instanceof Error ? error.name : 'transport error' };
+    }
+  })();
+  try {
+    const outcome = await Promise.race([exchanged, timedOut]);
+    if (!outcome.ok) connectivity.reportNetworkFailure();
+    return outcome;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** How the server took a queued write sent again. */
+export type ResendOutcome =
+  /** Any 2xx that is not a refusal: the write is applied (or was, and this is its replay). */
+  | { kind: 'accepted'; status: number; data: unknown }
+  /** Final: resending cannot change the answer. */
+  | { kind: 'refused'; status: number; message: string | null }
+  /** The token the write was sealed with is no longer accepted. */
+  | { kind: 'unauthorized' }
+  /** No answer, or an answer worth trying again later (408, 429, 5xx). */
+  | { kind: 'retry'; reason: string; answered: boolean };
+
+export interface QueuedWrite {
+  path: string;
+  method: string;
+  /** The body's JSON text, sent unchanged so every resend is byte for byte the same request. */
+  bodyText: string;
+  /** The token sealed with the write, never the one stored now. */
+  token: string;
+  idempotencyKey: string | null;
+}
+
+const RETRY_STATUSES = new Set([408, 425, 429]);
+
+function readRefusalMessage(text: string): string | null {
+  try {
+    const data: unknown = JSON.parse(text);
+    return isRecord(data) && typeof data.message === 'string' ? data.message : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends one queued write as its author made it: the sealed token, and the idempotency key so a
+ * write whose answer was lost is applied once. Only the drain calls this.
+ */
+export async function resendQueuedWrite(write: QueuedWrite): Promise<ResendOutcome> {
+  const server = await readServer();
+  if (!server) return { kind: 'retry', reason: 'no server stored', answered: false };
+  const raw = await sendRaw({
+    url: server.baseUrl + write.path,
+    method: write.method,
+    token: write.token,
+    bodyText: write.bodyText,
+    idempotencyKey: write.idempotencyKey,
+    limitMs: server.limitMs,
+  });
+  if (!raw.ok) return { kind: 'retry', reason: raw.reason, answered: false };
+  const { status, text } = raw;
+  if (status >= 200 && status <= 299) {
+    let data: unknown = null;
+    try {
+      data = text.trim() === '' ? null : JSON.parse(text);
+    } catch {
+      // A 2xx is an acceptance whatever its body says (a 204 has none).
+    }
+    if (isRecord(data) && data.status === false) {
+      return { kind: 'refused', status, message: typeof data.message === 'string' ? data.message : null };
+    }
+    return { kind: 'accepted', status, data };
+  }
+  if (status === 401) return { kind: 'unauthorized' };
+  if (status >= 400 && status <= 499 && !RETRY_STATUSES.has(status)) {
+    return { kind: 'refused', status, message: readRefusalMessage(text) };
+  }
+  return { kind: 'retry', reason: `status ${status}`, answered: true };
+}
+
 /** The login request. Its body and answer never reach the debug log. */
 export async function doLogin(
   path: string,

@@ -37,6 +37,18 @@ export const DATABASE_IN_ANOTHER_TAB_MESSAGE =
   'KESTA Pro is already open in another tab. Close this tab, or the other one and reload this page.';
 
 const unavailableListeners = new Set<() => void>();
+const queueListeners = new Set<() => void>();
+
+function queueChanged(operation: string, table: string): void {
+  if (table !== 'offline_request' || operation === 'select') return;
+  queueListeners.forEach((listener) => listener());
+}
+
+/** Called after every write to the queue table (a row queued, sent, moved or re-stamped). */
+export function onQueueChanged(listener: () => void): () => void {
+  queueListeners.add(listener);
+  return () => queueListeners.delete(listener);
+}
 
 const defaults: LocalDbDeps = {
   driver: expoSqliteDriver,
@@ -68,7 +80,10 @@ export function localDb(
   table: TableName,
   handler: ResultHandler,
 ): void {
-  instance.localDb(operation, params, table, handler);
+  instance.localDb(operation, params, table, (result) => {
+    queueChanged(operation, table);
+    handler(result);
+  });
 }
 
 /**
@@ -81,7 +96,10 @@ export function localDbAsync(
   table: TableName,
   options?: RunOptions,
 ): Promise<StatementOutcome> {
-  return instance.run(operation, params, table, options);
+  return instance.run(operation, params, table, options).then((outcome) => {
+    queueChanged(operation, table);
+    return outcome;
+  });
 }
 
 /** Replaces the cached answer of a path; the last good answer stays if the new one cannot be written. */
@@ -90,6 +108,12 @@ export function replaceCachedResponse(response: string, url: string): Promise<St
 }
 
 export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = () => instance.selectQueuedRequests();
+
+export const restampQueuedRequest: LocalDb['restampQueuedRequest'] = async (requestId, accessToken) => {
+  const done = await instance.restampQueuedRequest(requestId, accessToken);
+  queueChanged('update', 'offline_request');
+  return done;
+};
 
 /** Opens the database if need be; "heldElsewhere" when another browser tab has it. */
 export function databaseStatus(): Promise<DatabaseStatus> {

@@ -118,6 +118,9 @@ const statements: Record<TableName, TableStatements> = {
 };
 
 const CATALOGUE_CHECK = "SELECT name FROM sqlite_master WHERE type='table' AND name=?";
+// Only the drain changes a queued row: to put a new token of its own author into it.
+const QUEUE_ROW = 'SELECT payload FROM offline_request WHERE request_id=?';
+const QUEUE_RESEAL = 'UPDATE offline_request SET payload=? WHERE request_id=?';
 
 const tableNames = new Set<string>(Object.values(tables));
 const operationNames = new Set<string>(Object.values(operations));
@@ -234,6 +237,11 @@ export interface LocalDb {
   replaceCachedResponse(response: string, url: string): Promise<StatementOutcome>;
   /** Every queued write with what was recorded beside its body, in queue order. */
   selectQueuedRequests(): Promise<QueueSelection>;
+  /**
+   * Seals a queued row again with another access token of the same author (null: none yet), keeping
+   * its body, idempotency key and author. False when the row is gone or cannot be opened.
+   */
+  restampQueuedRequest(requestId: number, accessToken: string | null): Promise<boolean>;
   /** Opens the database if need be and tells whether this tab could. */
   status(): Promise<DatabaseStatus>;
 }
@@ -515,6 +523,30 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
         return { ok: true, rows: queued, unreadable };
       } catch (error) {
         return { ok: false, error: asError(error) };
+      }
+    },
+    async restampQueuedRequest(requestId, accessToken) {
+      try {
+        // The secure store is waited for outside the statement chain, as for a queued write.
+        const sealed = await serially(async () => {
+          const db = await connect();
+          const [row] = await db.all(QUEUE_ROW, [requestId]);
+          return row?.payload;
+        });
+        if (typeof sealed !== 'string') return false;
+        const envelope = readEnvelope(await cipher.open(sealed));
+        if (!envelope) return false;
+        const { access_token: _old, ...kept } = envelope;
+        const next = await cipher.seal(
+          JSON.stringify(accessToken ? { ...kept, access_token: accessToken } : kept),
+        );
+        await serially(async () => {
+          const db = await connect();
+          await db.run(QUEUE_RESEAL, [next, requestId]);
+        });
+        return true;
+      } catch {
+        return false;
       }
     },
     async status() {

@@ -11,6 +11,7 @@ export const settingsKeys = {
   LONGITUDE: '@KESTAStoreLongitude',
   REQUEST_TIMEOUT_MS: '@KESTAStoreRequestTimeoutMs',
   CHECK_IN_USER: '@KESTAStoreCheckInUser',
+  SYNC_RECORD: '@KESTAStoreSyncRecord',
 } as const;
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120000;
@@ -104,6 +105,12 @@ export async function retrieveRequestTimeoutMs(): Promise<number> {
   if (!Number.isFinite(ms) || ms <= 0) return DEFAULT_REQUEST_TIMEOUT_MS;
   return Math.min(ms, MAX_REQUEST_TIMEOUT_MS);
 }
+
+/** What the drain keeps between runs (refused writes, last drain, known users), as JSON text. */
+export const storeSyncRecord = (json: string): Promise<true> =>
+  store(keyValueStore, settingsKeys.SYNC_RECORD, json);
+export const retrieveSyncRecord = (): Promise<string | null> =>
+  retrieve(keyValueStore, settingsKeys.SYNC_RECORD);
 
 /**
  * Points the "connected" probe at the stored server. Call once at start; `storeUrl` keeps it

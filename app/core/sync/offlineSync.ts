@@ -1,0 +1,252 @@
+// Sends the queue of writes made offline. The guarantees, and why:
+// - Order: each author's rows go one at a time in queue order; a row that is not through stops
+//   that author's later rows (a check-out never overtakes its check-in).
+// - Once: overlapping drains never overlap; each resend carries the row's idempotency key, so a
+//   write whose answer was lost is answered again by the server, not applied again.
+// - Its own user: a row goes with the token sealed into it. A refused token holds the row until its
+//   author signs in again; a later user's token is never put on it.
+// - Nothing lost: a row leaves the queue only on a final answer (applied, or refused and kept in
+//   the refused list); no answer leaves it where it is, under its own id.
+import { resendQueuedWrite, syncData, type QueuedWrite, type ResendOutcome } from '../../data/api';
+import { endpoints } from '../../data/endpoints';
+import {
+  localDbAsync,
+  restampQueuedRequest,
+  selectQueuedRequests,
+  tables,
+  type QueuedRequest,
+} from '../../data/localDb';
+import { sessionUserId } from '../../data/sessionIdentity';
+import { retrieveAccessToken } from '../../data/settings';
+import { connectivity } from '../../platform/connectivity';
+import { debugLog } from '../../platform/debugLog';
+import { staleReadsFor } from './staleReads';
+import { syncRecords, type SyncRecords } from './syncRecords';
+import { writeKindOf } from './writeKinds';
+
+/** A queued write the drain can open; unreadable rows are reported apart, by id only. */
+export interface QueueRow {
+  requestId: number;
+  url: string;
+  method: string;
+  payload: string;
+  idempotencyKey: string | null;
+  userId: number | null;
+  accessToken: string | null;
+}
+
+export type QueueRead = { ok: true; rows: QueueRow[]; unreadable: number[] } | { ok: false };
+
+/** What became of one row this drain. */
+export type RowResult = 'sent' | 'refused' | 'held' | 'later' | 'noAnswer';
+
+export interface SyncDeps {
+  isConnected(): Promise<boolean>;
+  readQueue(): Promise<QueueRead>;
+  send(write: QueuedWrite): Promise<ResendOutcome>;
+  deleteRow(requestId: number): Promise<boolean>;
+  restamp(requestId: number, accessToken: string | null): Promise<boolean>;
+  /** The signed-in user and the token stored now. */
+  session(): Promise<{ userId: number | null; accessToken: string | null }>;
+  refresh(paths: readonly string[]): void;
+  records: Pick<SyncRecords, 'addRefused' | 'markDrained'>;
+  log(message: string, detail?: string): void;
+  /** The drain found the device offline. */
+  onOffline(): void;
+  now(): Date;
+}
+
+export function toQueueRead(outcome: Awaited<ReturnType<typeof selectQueuedRequests>>): QueueRead {
+  if (!outcome.ok) return { ok: false };
+  const rows: QueueRow[] = [];
+  const unreadable: number[] = [];
+  const source = outcome as { rows: QueuedRequest[]; unreadable?: readonly number[] };
+  for (const id of source.unreadable ?? []) unreadable.push(id);
+  for (const row of source.rows) {
+    if (typeof row.payload !== 'string') {
+      unreadable.push(row.request_id);
+      continue;
+    }
+    rows.push({
+      requestId: row.request_id,
+      url: row.url,
+      method: row.method,
+      payload: row.payload,
+      idempotencyKey: row.idempotency_key,
+      userId: row.user_id,
+      accessToken: row.access_token,
+    });
+  }
+  rows.sort((a, b) => a.requestId - b.requestId);
+  return { ok: true, rows, unreadable };
+}
+
+export const defaultSyncDeps: SyncDeps = {
+  async isConnected() {
+    try {
+      return (await connectivity.fetch()).isConnected;
+    } catch {
+      return false;
+    }
+  },
+  readQueue: async () => toQueueRead(await selectQueuedRequests()),
+  send: resendQueuedWrite,
+  deleteRow: async (requestId) => (await localDbAsync('delete', [requestId], tables.OFFLINE_REQUEST)).ok,
+  restamp: restampQueuedRequest,
+  async session() {
+    let accessToken: string | null = null;
+    try {
+      accessToken = await retrieveAccessToken();
+    } catch {
+      accessToken = null;
+    }
+    return { userId: sessionUserId(), accessToken: accessToken || null };
+  },
+  refresh: syncData,
+  records: syncRecords,
+  log: (message, detail) => debugLog.log(message, detail),
+  onOffline: () => undefined,
+  now: () => new Date(),
+};
+
+export interface OfflineSync {
+  /** Drains the queue if connected; a call while a drain runs makes one more run after it. */
+  syncOfflineRequests(): Promise<void>;
+  /** Sends one row; the drain calls it, one row at a time. */
+  resendOfflineRequest(row: QueueRow): Promise<RowResult>;
+  /** A user signed in: rows of theirs that wait for a token get this one. */
+  restampForLogin(userId: number, accessToken: string): Promise<void>;
+}
+
+export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync {
+  let running: Promise<void> | null = null;
+  let again = false;
+
+  async function resendOfflineRequest(row: QueueRow): Promise<RowResult> {
+    if (!row.accessToken) return 'held';
+    const outcome = await deps.send({
+      path: row.url,
+      method: row.method,
+      bodyText: row.payload,
+      token: row.accessToken,
+      idempotencyKey: row.idempotencyKey,
+    });
+    deps.log('Data Sync URL : ', row.url);
+    deps.log('Data Sync METHOD : ', row.method);
+    switch (outcome.kind) {
+      case 'accepted':
+        if (await deps.deleteRow(row.requestId)) {
+          deps.log('Data Sync Item Removed : ', String(row.requestId));
+          const stale = staleReadsFor(row.url);
+          if (stale.length > 0) deps.refresh(stale);
+        }
+        return 'sent';
+      case 'refused':
+        // Kept first, then taken out: a stop between the two sends it once more, and is kept once.
+        await deps.records.addRefused({
+          requestId: row.requestId,
+          kind: writeKindOf(row.url),
+          path: row.url,
+          method: row.method,
+          userId: row.userId,
+          status: outcome.status,
+          message: outcome.message,
+          refusedAt: deps.now().toISOString(),
+        });
+        await deps.deleteRow(row.requestId);
+        deps.log('Data Sync Item Refused : ', `${row.requestId} (${outcome.status})`);
+        return 'refused';
+      case 'unauthorized':
+        return holdForOwner(row);
+      case 'retry':
+        return outcome.answered ? 'later' : 'noAnswer';
+    }
+  }
+
+  async function holdForOwner(row: QueueRow): Promise<RowResult> {
+    // A logout whose session has already ended has nothing left to do; sent with a newer token it
+    // would end a session it was never meant for.
+    if (row.url === endpoints.LOGOUT) {
+      await deps.deleteRow(row.requestId);
+      deps.log('Data Sync Item Removed : ', String(row.requestId));
+      return 'sent';
+    }
+    const session = await deps.session();
+    const ownerSignedInAgain =
+      row.userId !== null &&
+      session.userId === row.userId &&
+      session.accessToken !== null &&
+      session.accessToken !== row.accessToken;
+    if (ownerSignedInAgain && (await deps.restamp(row.requestId, session.accessToken))) {
+      // Its author is signed in under a newer session: send it under that one now.
+      return resendOfflineRequest({ ...row, accessToken: session.accessToken });
+    }
+    await deps.restamp(row.requestId, null);
+    deps.log('Data Sync Item Held : ', String(row.requestId));
+    return 'held';
+  }
+
+  async function drainOnce(): Promise<void> {
+    if (!(await deps.isConnected())) {
+      deps.onOffline();
+      return;
+    }
+    const queue = await deps.readQueue();
+    if (!queue.ok) return;
+    for (const id of queue.unreadable) deps.log('Data Sync Item Unreadable : ', String(id));
+    if (queue.rows.length > 0) deps.log('Data Sync Request Length : ', String(queue.rows.length));
+    // Authors whose earlier row is not through: their later rows wait, to keep their order.
+    const stopped = new Set<number | null>();
+    for (const row of queue.rows) {
+      if (stopped.has(row.userId)) continue;
+      const result = await resendOfflineRequest(row);
+      if (result === 'noAnswer') return;
+      if (result === 'held' || result === 'later') stopped.add(row.userId);
+    }
+    await deps.records.markDrained(deps.now());
+  }
+
+  async function loop(): Promise<void> {
+    do {
+      again = false;
+      try {
+        await drainOnce();
+      } catch (error) {
+        deps.log('Data Sync failed:', error instanceof Error ? error.message : 'unknown error');
+      }
+    } while (again);
+  }
+
+  return {
+    syncOfflineRequests() {
+      if (running) {
+        again = true;
+        return running;
+      }
+      running = loop().finally(() => {
+        running = null;
+      });
+      return running;
+    },
+    resendOfflineRequest,
+    async restampForLogin(userId, accessToken) {
+      const queue = await deps.readQueue();
+      if (!queue.ok) return;
+      for (const row of queue.rows) {
+        if (row.userId === userId && !row.accessToken) await deps.restamp(row.requestId, accessToken);
+      }
+    },
+  };
+}
+
+const appSync = createOfflineSync();
+
+export const syncOfflineRequests = (): Promise<void> => appSync.syncOfflineRequests();
+export const resendOfflineRequest = (row: QueueRow): Promise<RowResult> => appSync.resendOfflineRequest(row);
+export const restampForLogin = (userId: number, accessToken: string): Promise<void> =>
+  appSync.restampForLogin(userId, accessToken);
+
+/** The drain tells the notification when it finds the device offline. */
+export function setDrainOfflineNotice(notice: () => void): void {
+  defaultSyncDeps.onOffline = notice;
+}
