@@ -22,6 +22,7 @@ const deviceModules = [
   'expo-sqlite',
   'expo-task-manager',
   'expo-web-browser',
+  'react-native-background-actions',
 ];
 
 const restrict = (allowed) => [

@@ -6,6 +6,7 @@ import { cameraFake } from '../app/platform/camera/fake';
 import { connectivityFake } from '../app/platform/connectivity/fake';
 import { debugLogFake } from '../app/platform/debugLog/fake';
 import { deviceInfoFake } from '../app/platform/deviceInfo/fake';
+import { foregroundServiceFake } from '../app/platform/foregroundService/fake';
 import { keyValueFake } from '../app/platform/keyValue/fake';
 import { locationSettingsFake } from '../app/platform/locationSettings/fake';
 import { positionFake } from '../app/platform/position/fake';
@@ -29,6 +30,7 @@ beforeEach(() => {
   biometricsFake.reset();
   cameraFake.reset();
   deviceInfoFake.reset();
+  foregroundServiceFake.reset();
 });
 
 jest.mock('react-native-safe-area-context', () => {

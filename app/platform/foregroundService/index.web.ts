@@ -1,0 +1,12 @@
+import type { ForegroundService } from './types';
+
+// A page has no service and no standing notification: the task runs in the page while it is open.
+// One tab runs it, since only one tab may hold the database.
+export const foregroundService = {
+  runsTask: false,
+  updatesNotification: false,
+  registerTask() {},
+  start: async () => undefined,
+  update: async () => undefined,
+  stop: async () => undefined,
+} satisfies ForegroundService;
