@@ -14,6 +14,7 @@ import { navigationContainer } from './navigation/navigationRef';
 import { RootNavigator } from './navigation/RootNavigator';
 import { SessionGate } from './session/SessionGate';
 import { store, useAppSelector } from './session/store';
+import { useBackgroundSync } from './sync/backgroundSync';
 import { colors, themePair } from './theme';
 
 const paperSettings = {
@@ -25,6 +26,7 @@ const paperSettings = {
 function ThemedRoot() {
   const isDark = useAppSelector((state) => state.themeReducer.isDark);
   const isLoggedIn = useAppSelector((state) => state.loginReducer.isLoggedIn);
+  useBackgroundSync();
   const theme = themePair(isDark);
   return (
     <PaperProvider theme={theme.controls} settings={paperSettings}>

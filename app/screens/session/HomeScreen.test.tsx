@@ -6,6 +6,7 @@ import { navigateToProjects } from '../../core/navigation/navigate';
 import { navigationContainer } from '../../core/navigation/navigationRef';
 import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
+import { endpoints } from '../../data/endpoints';
 import { localDbAsync, tables } from '../../data/localDb';
 import { storeAccessToken, storeUrl } from '../../data/settings';
 import { connectivityFake } from '../../platform/connectivity/fake';
@@ -34,7 +35,13 @@ async function showHomeAs(email: string, password: string) {
   await screen.findByText(/^Hi, /);
 }
 
-const sentPaths = async () => (await server.requests()).slice(seen).map((r) => `${r.method} ${r.path}`);
+// The background service's position reports run beside the screen; these tests look at the screen's own.
+const POSITION_REPORTS = endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION;
+const sentPaths = async () =>
+  (await server.requests())
+    .slice(seen)
+    .filter((r) => r.path !== POSITION_REPORTS)
+    .map((r) => `${r.method} ${r.path}`);
 const loggedIn = () => store.getState().loginReducer.isLoggedIn;
 
 async function pickLogout() {
@@ -148,7 +155,10 @@ describe('logout', () => {
     expect(screen.getByText('Close')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
     const queued = await localDbAsync('select', [], tables.OFFLINE_REQUEST);
-    expect(queued.ok && queued.rows.map((row) => [row.url, row.method])).toEqual([['api/logout', 'post']]);
+    expect(
+      queued.ok &&
+        queued.rows.filter((row) => row.url !== POSITION_REPORTS).map((row) => [row.url, row.method]),
+    ).toEqual([['api/logout', 'post']]);
     expect(await sentPaths()).toEqual([]);
   });
 });

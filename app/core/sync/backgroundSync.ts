@@ -1,0 +1,97 @@
+import { useEffect } from 'react';
+
+import { getApiData } from '../../data/api';
+import { hasLocationPermission } from '../../data/deviceServices';
+import {
+  retrieveAccessToken,
+  retrieveLatitude,
+  retrieveLongitude,
+  storeLatitude,
+  storeLongitude,
+} from '../../data/settings';
+import { connectivity } from '../../platform/connectivity';
+import { debugLog } from '../../platform/debugLog';
+import { deviceInfo } from '../../platform/deviceInfo';
+import { position } from '../../platform/position';
+import { positionRequestOptions } from '../../platform/position/types';
+import { emptyProfile, sessionUserIdOf, sessionUserName, type SessionProfile } from '../session/profile';
+import { store, useAppSelector } from '../session/store';
+import { backgroundAction, describeService } from './backgroundAction';
+import { createConnectivityWatch } from './connectivityWatch';
+import { SERVICE_TEXT, sleepWithin, startLocationService, type LoopDeps } from './locationLoop';
+import { restampForLogin, setDrainOfflineNotice, syncOfflineRequests } from './offlineSync';
+import { syncRecords } from './syncRecords';
+
+const log = (message: string, detail?: string) => debugLog.log(message, detail);
+
+let logouts = 0;
+let wasLoggedIn = store.getState().loginReducer.isLoggedIn;
+// Counted as the action passes, so a pass that is awaiting the position sees it before it sends.
+store.subscribe(() => {
+  const isLoggedIn = store.getState().loginReducer.isLoggedIn;
+  if (wasLoggedIn && !isLoggedIn) logouts += 1;
+  wasLoggedIn = isLoggedIn;
+});
+
+const drain = () => void syncOfflineRequests();
+
+const loopDeps: LoopDeps = {
+  setDescription: describeService,
+  hasLocationPermission,
+  async currentPosition() {
+    const outcome = await position.getCurrentPosition(positionRequestOptions);
+    // A request that could not be made has no position: nothing is stored and the last one is sent.
+    return outcome.kind === 'position' ? { ok: true, ...outcome.position } : { ok: false };
+  },
+  drain,
+  uniqueId: () => deviceInfo.getUniqueId(),
+  async storeLastPosition(latitude, longitude) {
+    await Promise.all([storeLatitude(String(latitude)), storeLongitude(String(longitude))]);
+  },
+  async lastPosition() {
+    const [latitude, longitude] = await Promise.all([retrieveLatitude(), retrieveLongitude()]);
+    return { latitude, longitude };
+  },
+  post: (path, body) => getApiData(path, body, 'post'),
+  logoutCount: () => logouts,
+  log,
+  sleep: sleepWithin,
+  now: () => new Date(),
+};
+
+setDrainOfflineNotice(() => describeService(SERVICE_TEXT.offline));
+
+const watch = createConnectivityWatch({
+  subscribe: (listener) => connectivity.subscribe(listener),
+  drain,
+  setDescription: describeService,
+  log,
+});
+
+/** What the root view does on start and after every login. */
+async function startFor(profile: SessionProfile): Promise<void> {
+  const userId = sessionUserIdOf(profile);
+  if (userId !== null) {
+    void syncRecords.rememberUser(userId, sessionUserName(profile));
+    const token = await retrieveAccessToken().catch(() => null);
+    // Writes of this user that wait for a token of theirs get the new one before the next drain.
+    if (token) await restampForLogin(userId, token);
+  }
+  await startLocationService(profile, backgroundAction, loopDeps);
+}
+
+/**
+ * The root view's part: the connectivity watch and, for profiles that ask for it, the background
+ * service, started when first shown and again whenever the session's user changes.
+ */
+export function useBackgroundSync(): void {
+  const user = useAppSelector((state) => state.loginReducer.user);
+  useEffect(() => {
+    const profile = store.getState().loginReducer.isLoggedIn ? user : emptyProfile;
+    watch.start();
+    startFor(profile).catch((error: unknown) =>
+      log('Background service not started:', error instanceof Error ? error.message : 'unknown error'),
+    );
+  }, [user]);
+  useEffect(() => () => watch.stop(), []);
+}
