@@ -26,3 +26,4 @@ export const navigateToChangePassword = (params?: RouteRecord) =>
 export const navigateToTestHarness = (params?: RouteRecord) => navigationRef.navigate('TestHarness', params);
 export const navigateToLeaveDetail = (params?: RouteRecord) => navigationRef.navigate('LeaveDetail', params);
 export const navigateToCreateLeave = (params?: RouteRecord) => navigationRef.navigate('CreateLeave', params);
+export const navigateToSyncStatus = (params?: RouteRecord) => navigationRef.navigate('SyncStatus', params);

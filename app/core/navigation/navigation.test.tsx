@@ -72,9 +72,10 @@ describe('navigation', () => {
     { route: 'TestHarness', title: 'Device Details', open: () => go.navigateToTestHarness() },
     { route: 'LeaveDetail', title: 'Leave Detail', open: () => go.navigateToLeaveDetail({ id: 5 }) },
     { route: 'CreateLeave', title: 'Create Leave', open: () => go.navigateToCreateLeave() },
+    { route: 'SyncStatus', title: 'Sync Status', open: () => go.navigateToSyncStatus() },
   ];
 
-  it('holds the 22 routes in their order', () => {
+  it('holds the routes in their order', () => {
     expect(mainRoutes.map((r) => r.name)).toEqual(table.map((r) => r.route));
   });
 

@@ -25,6 +25,7 @@ export type MainStackParamList = {
   TestHarness: RouteRecord | undefined;
   LeaveDetail: RouteRecord | undefined;
   CreateLeave: RouteRecord | undefined;
+  SyncStatus: RouteRecord | undefined;
 };
 
 export type MainRouteName = keyof MainStackParamList;
@@ -62,6 +63,7 @@ export const mainRoutes: readonly { name: MainRouteName; title: string | null; p
   { name: 'TestHarness', title: 'Device Details', path: 'device-details' },
   { name: 'LeaveDetail', title: 'Leave Detail', path: 'leave/detail' },
   { name: 'CreateLeave', title: 'Create Leave', path: 'leave/new' },
+  { name: 'SyncStatus', title: 'Sync Status', path: 'sync-status' },
 ];
 
 export const LOGIN_PATH = 'login';

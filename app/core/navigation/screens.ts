@@ -6,6 +6,7 @@ import { ProjectDetailScreen } from '../../screens/projects/ProjectDetailScreen'
 import { ProjectListScreen } from '../../screens/projects/ProjectListScreen';
 import { SupervisorScreen } from '../../screens/projects/SupervisorScreen';
 import { HomeScreen } from '../../screens/session/HomeScreen';
+import { SyncStatusScreen } from '../../screens/sync/SyncStatusScreen';
 import type { MainRouteName } from './routes';
 
 /** The screen shown by each route of the main stack; a new screen replaces its placeholder here. */
@@ -32,4 +33,5 @@ export const mainScreens: Record<MainRouteName, ComponentType> = {
   TestHarness: Placeholder,
   LeaveDetail: Placeholder,
   CreateLeave: Placeholder,
+  SyncStatus: SyncStatusScreen,
 };

@@ -70,6 +70,13 @@ export function parseSyncRecord(text: string | null): SyncRecord {
 }
 
 let tail: Promise<unknown> = Promise.resolve();
+const listeners = new Set<() => void>();
+
+/** Called after every change of the record. */
+export function onSyncRecordChanged(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 async function read(): Promise<SyncRecord> {
   try {
@@ -88,6 +95,7 @@ function update(change: (record: SyncRecord) => SyncRecord): Promise<SyncRecord>
     } catch (error) {
       debugLog.log('Sync record not saved:', error instanceof Error ? error.message : 'store error');
     }
+    listeners.forEach((listener) => listener());
     return record;
   });
   tail = next.catch(() => undefined);

@@ -7,10 +7,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNativeDriver } from '../../assets/animations/nativeDriver';
 import { TileAnimation } from '../../assets/animations/TileAnimation';
 import { Logo } from '../../assets/Logo';
-import { navigateToChangePassword, navigateToTestHarness } from '../../core/navigation/navigate';
+import {
+  navigateToChangePassword,
+  navigateToSyncStatus,
+  navigateToTestHarness,
+} from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
 import { sessionUserName } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
+import { useSyncStatus } from '../../core/sync/syncStatus';
 import { colors } from '../../core/theme';
 import { getApiData } from '../../data/api';
 import { isServerResponse, readMessage, TIME_OUT_MESSAGE } from '../../data/apiTypes';
@@ -107,6 +112,7 @@ export function HomeScreen() {
           <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header">
             Hi, {sessionUserName(profile)}
           </Text>
+          <WaitingBadge />
           {/* Mounted only while open: a closed menu has nothing to draw, and keeps no timers running. */}
           {menuOpen ? (
             <Menu
@@ -135,6 +141,12 @@ export function HomeScreen() {
                 accessibilityLabel="Device Details"
                 leadingIcon="cellphone-information"
                 onPress={pick(navigateToTestHarness)}
+              />
+              <Divider />
+              <Menu.Item
+                title="Sync Status"
+                leadingIcon="cloud-sync-outline"
+                onPress={pick(navigateToSyncStatus)}
               />
             </Menu>
           ) : (
@@ -169,7 +181,35 @@ export function HomeScreen() {
   );
 }
 
+/** The count of writes that wait to be sent, while there are any; a tap shows the sync status. */
+function WaitingBadge() {
+  const { status } = useSyncStatus();
+  if (status.waiting === 0) return null;
+  return (
+    <Pressable
+      onPress={() => navigateToSyncStatus()}
+      style={styles.badge}
+      accessibilityRole="button"
+      accessibilityLabel={`${status.waiting} ${status.waiting === 1 ? 'write' : 'writes'} waiting to be sent`}
+      testID="sync-badge"
+    >
+      <Text style={styles.badgeText}>{status.waiting > 999 ? '999+' : status.waiting}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 7,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.action,
+  },
+  badgeText: { color: colors.white, fontSize: 13, fontWeight: 'bold' },
   screen: { flex: 1, backgroundColor: colors.screen },
   bar: { backgroundColor: colors.brand },
   titleRow: {

@@ -1,0 +1,177 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import dayjs from 'dayjs';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { syncOfflineRequests } from '../../core/sync/offlineSync';
+import { syncRecords, type RefusedWrite } from '../../core/sync/syncRecords';
+import { useSyncStatus, type SyncStatus, type WaitingOwner } from '../../core/sync/syncStatus';
+import { WRITE_KIND_LABELS, WRITE_KINDS } from '../../core/sync/writeKinds';
+import { colors } from '../../core/theme';
+import { TitleBar } from '../common/TitleBar';
+
+const shownTime = (iso: string) => {
+  const time = dayjs(iso);
+  return time.isValid() ? time.format('DD-MM-YYYY hh:mm A') : '';
+};
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+function ownerName(owner: WaitingOwner): string {
+  if (owner.name) return owner.name;
+  return owner.userId === null ? 'Unknown user' : `User ${owner.userId}`;
+}
+
+function refusalText(write: RefusedWrite): string {
+  return write.message ?? `The server refused it (${write.status}).`;
+}
+
+function Waiting({ status }: { status: SyncStatus }) {
+  const showOwners = status.owners.length > 1 || status.owners.some((owner) => owner.waitsForSignIn);
+  return (
+    <View style={styles.card} testID="sync-waiting">
+      <Text style={styles.heading}>Waiting to be sent</Text>
+      <Text style={styles.count} testID="sync-waiting-count">
+        {status.waiting}
+      </Text>
+      {WRITE_KINDS.map((kind) => (
+        <View key={kind} style={styles.row} testID={`sync-kind-${kind}`}>
+          <Text style={styles.label}>{WRITE_KIND_LABELS[kind]}</Text>
+          <Text style={styles.value}>{status.byKind[kind]}</Text>
+        </View>
+      ))}
+      {showOwners ? (
+        <View style={styles.owners}>
+          <Text style={styles.subheading}>By user</Text>
+          {status.owners.map((owner) => (
+            <View key={String(owner.userId)} style={styles.owner} testID={`sync-owner-${owner.userId}`}>
+              <View style={styles.row}>
+                <Text style={styles.label}>{ownerName(owner)}</Text>
+                <Text style={styles.value}>{owner.count}</Text>
+              </View>
+              {owner.waitsForSignIn ? (
+                <Text style={styles.note}>Waits for {ownerName(owner)} to sign in again.</Text>
+              ) : null}
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {status.unreadable > 0 ? (
+        <Text style={styles.warning} testID="sync-unreadable">
+          {plural(status.unreadable, 'write cannot', 'writes cannot')} be read on this device and will not be
+          sent.
+        </Text>
+      ) : null}
+      {status.failed ? <Text style={styles.warning}>The list of waiting writes cannot be read.</Text> : null}
+    </View>
+  );
+}
+
+function Refused({ writes }: { writes: readonly RefusedWrite[] }) {
+  if (writes.length === 0) return null;
+  return (
+    <View style={styles.card} testID="sync-refused">
+      <Text style={styles.heading}>Refused by the server</Text>
+      {writes.map((write) => (
+        <View key={write.requestId} style={styles.refused} testID={`sync-refused-${write.requestId}`}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={22} color={colors.action} />
+          <View style={styles.refusedText}>
+            <Text style={styles.refusedKind}>
+              {WRITE_KIND_LABELS[write.kind]} · {shownTime(write.refusedAt)}
+            </Text>
+            <Text style={styles.refusedMessage}>{refusalText(write)}</Text>
+          </View>
+          <Button compact onPress={() => void syncRecords.dismissRefused(write.requestId)}>
+            Dismiss
+          </Button>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** What waits in the queue, what the server refused, and a way to send now. */
+export function SyncStatusScreen() {
+  const { status } = useSyncStatus();
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const sendNow = async () => {
+    setSending(true);
+    await syncOfflineRequests();
+    if (mounted.current) setSending(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Sync Status" icon="cloud-sync-outline" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Waiting status={status} />
+        <View style={styles.card}>
+          <Text style={styles.heading}>Last sent</Text>
+          <Text style={styles.label} testID="sync-last-drain">
+            {status.lastDrainAt ? shownTime(status.lastDrainAt) : 'Not yet'}
+          </Text>
+        </View>
+        <Refused writes={status.refused} />
+        <Button
+          mode="contained"
+          icon="cloud-upload-outline"
+          buttonColor={colors.action}
+          textColor={colors.white}
+          style={styles.send}
+          loading={sending}
+          disabled={sending}
+          onPress={() => void sendNow()}
+          testID="sync-send-now"
+        >
+          Send now
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  body: { padding: 14, paddingBottom: 32 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+    elevation: 2,
+    shadowColor: colors.brand,
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  heading: { fontSize: 16, fontWeight: 'bold', color: colors.brand, marginBottom: 6 },
+  subheading: { fontSize: 14, fontWeight: 'bold', color: colors.text, marginBottom: 4 },
+  count: { fontSize: 36, fontWeight: 'bold', color: colors.action, marginBottom: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  label: { fontSize: 15, color: colors.text },
+  value: { fontSize: 15, fontWeight: '600', color: colors.text },
+  owners: { marginTop: 10, borderTopWidth: 1, borderTopColor: colors.rowLine, paddingTop: 10 },
+  owner: { marginBottom: 4 },
+  note: { fontSize: 13, color: colors.mutedText },
+  warning: { marginTop: 10, fontSize: 14, color: '#b3261e' },
+  refused: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.rowLine,
+  },
+  refusedText: { flex: 1, marginHorizontal: 10 },
+  refusedKind: { fontSize: 14, fontWeight: '600', color: colors.text },
+  refusedMessage: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  send: { marginTop: 8, borderRadius: 24, paddingVertical: 4 },
+});
