@@ -73,7 +73,7 @@ test('waiting writes per kind and per user, a refused write dismissed, and "Send
     });
   });
 
-  expect(within(await screen.findByTestId('sync-badge')).getByText('3')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('sync-badge')).toHaveTextContent('3'));
   await openSyncStatus();
   await waitFor(() => expect(screen.getByTestId('sync-waiting-count')).toHaveTextContent('3'));
   expect(screen.getByTestId('sync-kind-checkIns')).toHaveTextContent('Check-ins2');
