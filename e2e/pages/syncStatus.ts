@@ -1,0 +1,25 @@
+import type { Page } from 'playwright-core';
+
+import { homePage } from './home';
+
+/** The sync status screen and the home screen's badge, in the user's terms. */
+export function syncStatusPage(page: Page) {
+  const badge = page.getByTestId('sync-badge');
+  return {
+    badge,
+    async open(): Promise<void> {
+      await homePage(page).openMenu();
+      await page.getByRole('menuitem', { name: 'Sync Status' }).click();
+      await page.getByText('Waiting to be sent', { exact: true }).waitFor();
+    },
+    /** Waits until the screen shows this many waiting writes. */
+    async waitForWaiting(count: number, timeout = 30000): Promise<void> {
+      await page
+        .getByTestId('sync-waiting-count')
+        .filter({ hasText: new RegExp(`^${count}$`) })
+        .waitFor({ timeout });
+    },
+    refused: page.getByTestId('sync-refused'),
+    sendNow: page.getByTestId('sync-send-now'),
+  };
+}
