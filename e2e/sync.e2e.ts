@@ -59,6 +59,7 @@ describe('synchronisation', () => {
       const sync = syncStatusPage(page);
       await sync.badge.waitFor();
       expect(await sync.badge.innerText()).toBe('1');
+      await page.getByText('Check In success!', { exact: true }).waitFor({ state: 'hidden' });
       await settledSnapshot(page, 'home-sync-badge');
 
       // Back online and reloaded before the watch's first drain could run in the old page.
