@@ -193,6 +193,60 @@ describe('its own user', () => {
     ]);
     expect(await queueLength()).toBe(0);
   });
+  test("one refused token holds all of its author's rows at once; the author's next sign-in sends them all", async () => {
+    const oldToken = await signIn(AGENT);
+    for (const name of ['one', 'two', 'three', 'four']) await queueOffline(endpoints.POST_TASKS, task(name));
+    await queueOffline(endpoints.LOGOUT, {});
+    await fetch(`${server.baseUrl}${endpoints.LOGOUT}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${oldToken}` },
+    });
+    await signIn(SUPERVISOR);
+
+    await syncOfflineRequests();
+    const tasksSent = async () => (await writesSent()).filter((r) => r.path === endpoints.POST_TASKS);
+    expect((await tasksSent()).map((r) => r.status)).toEqual([401]);
+    // The logout of the ended session is done; the four tasks wait for their author.
+    expect(await queueLength()).toBe(4);
+
+    const newToken = await signIn(AGENT);
+    await restampForLogin(AGENT.id, newToken);
+    await syncOfflineRequests();
+    const sent = await tasksSent();
+    expect(sent.filter((r) => r.status === 401)).toHaveLength(1);
+    expect(sent.filter((r) => r.status === 200).map((r) => [nameOf(r), r.user_id])).toEqual([
+      ['one', AGENT.id],
+      ['two', AGENT.id],
+      ['three', AGENT.id],
+      ['four', AGENT.id],
+    ]);
+    expect(await queueLength()).toBe(0);
+  });
+  test('an author signed in again sends the rows of the refused session under the new one, but not its logout', async () => {
+    const oldToken = await signIn(AGENT);
+    for (const name of ['one', 'two']) await queueOffline(endpoints.POST_TASKS, task(name));
+    await queueOffline(endpoints.LOGOUT, {});
+    await fetch(`${server.baseUrl}${endpoints.LOGOUT}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${oldToken}` },
+    });
+    const newToken = await signIn(AGENT);
+
+    await syncOfflineRequests();
+
+    const sent = (await writesSent()).filter((r) => r.path === endpoints.POST_TASKS);
+    // A request refused for its token is logged before its body is read.
+    expect(sent.map((r) => [nameOf(r), r.status])).toEqual([
+      [undefined, 401],
+      ['one', 200],
+      ['two', 200],
+    ]);
+    expect(await queueLength()).toBe(0);
+    const me = await fetch(`${server.baseUrl}${endpoints.GET_ME}`, {
+      headers: { Authorization: `Bearer ${newToken}` },
+    });
+    expect(me.status).toBe(200);
+  });
 });
 
 describe('answers', () => {

@@ -121,8 +121,15 @@ export interface OfflineSync {
 export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync {
   let running: Promise<void> | null = null;
   let again = false;
+  // Tokens refused during this drain, with what their rows were re-stamped with: the rows read at
+  // the start of the drain still carry the old one.
+  let retired = new Map<string, string | null>();
 
-  async function resendOfflineRequest(row: QueueRow): Promise<RowResult> {
+  async function resendOfflineRequest(given: QueueRow): Promise<RowResult> {
+    const token = given.accessToken;
+    // A logout of a refused session was taken out with it; it must not go under the replacement.
+    if (token && retired.has(token) && given.url === endpoints.LOGOUT) return 'sent';
+    const row = token && retired.has(token) ? { ...given, accessToken: retired.get(token) ?? null } : given;
     if (!row.accessToken) return 'held';
     const outcome = await deps.send({
       path: row.url,
@@ -177,16 +184,35 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
       session.userId === row.userId &&
       session.accessToken !== null &&
       session.accessToken !== row.accessToken;
-    if (ownerSignedInAgain && (await deps.restamp(row.requestId, session.accessToken))) {
+    const replacement = ownerSignedInAgain ? session.accessToken : null;
+    await retireToken(row, replacement);
+    if (replacement) {
       // Its author is signed in under a newer session: send it under that one now.
-      return resendOfflineRequest({ ...row, accessToken: session.accessToken });
+      return resendOfflineRequest({ ...row, accessToken: replacement });
     }
-    await deps.restamp(row.requestId, null);
     deps.log('Data Sync Item Held : ', String(row.requestId));
     return 'held';
   }
 
+  /**
+   * The token of this row is refused, so it is for every row of the author sealed with it: they
+   * all take the replacement (none: they wait for the author's next sign-in) at once, rather than
+   * each waiting for a sign-in of its own. Logouts of that session are done already.
+   */
+  async function retireToken(row: QueueRow, replacement: string | null): Promise<void> {
+    const queue = await deps.readQueue();
+    const same = queue.ok
+      ? queue.rows.filter((other) => other.userId === row.userId && other.accessToken === row.accessToken)
+      : [row];
+    if (row.accessToken) retired.set(row.accessToken, replacement);
+    for (const other of same) {
+      if (other.url === endpoints.LOGOUT) await deps.deleteRow(other.requestId);
+      else await deps.restamp(other.requestId, replacement);
+    }
+  }
+
   async function drainOnce(): Promise<void> {
+    retired = new Map();
     if (!(await deps.isConnected())) {
       deps.onOffline();
       return;
@@ -233,7 +259,10 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
       const queue = await deps.readQueue();
       if (!queue.ok) return;
       for (const row of queue.rows) {
-        if (row.userId === userId && !row.accessToken) await deps.restamp(row.requestId, accessToken);
+        if (row.userId !== userId || row.accessToken) continue;
+        // A logout that names no session cannot be sent under the new one: it would end it.
+        if (row.url === endpoints.LOGOUT) await deps.deleteRow(row.requestId);
+        else await deps.restamp(row.requestId, accessToken);
       }
     },
   };
