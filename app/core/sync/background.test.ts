@@ -148,6 +148,13 @@ describe('background action', () => {
     ]);
   });
 
+  test('a start the platform refuses leaves nothing running', async () => {
+    const action = createBackgroundAction(foregroundService);
+    foregroundServiceFake.failNextStart();
+    await expect(action.start(async () => undefined, options({}))).rejects.toThrow();
+    expect(action.isRunning()).toBe(false);
+  });
+
   test('a task that ends by itself stops its run, but never the run that replaced it', async () => {
     const action = createBackgroundAction(foregroundService);
     let finishFirst: () => void = () => undefined;

@@ -76,15 +76,16 @@ export function createBackgroundAction(service: ForegroundService): BackgroundAc
         );
         await run.stopped;
       };
-      if (service.runsTask) {
-        service.registerTask(current.taskName, wrapped);
+      if (service.runsTask) service.registerTask(current.taskName, wrapped);
+      // Running from here: the service may start the task before its start has completed.
+      running = true;
+      try {
         await service.start(current);
-        running = true;
-      } else {
-        await service.start(current);
-        running = true;
-        void wrapped();
+      } catch (error) {
+        running = false;
+        throw error;
       }
+      if (!service.runsTask) void wrapped();
     },
     async stop() {
       stopHook();
