@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 
+import { backgroundAction } from '../app/core/sync/backgroundAction';
 import { alertsFake } from '../app/platform/alerts/fake';
 import { biometricsFake } from '../app/platform/biometrics/fake';
 import { cameraFake } from '../app/platform/camera/fake';
@@ -31,6 +32,11 @@ beforeEach(() => {
   cameraFake.reset();
   deviceInfoFake.reset();
   foregroundServiceFake.reset();
+});
+
+// A background service a test started ends with the test: its position loop sleeps for minutes.
+afterEach(async () => {
+  if (backgroundAction.isRunning()) await backgroundAction.stop();
 });
 
 jest.mock('react-native-safe-area-context', () => {

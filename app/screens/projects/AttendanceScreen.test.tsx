@@ -138,7 +138,8 @@ describe('attendance check-in and check-out', () => {
   });
 
   it('"Enable Now" repeats the position step with the tile tapped before', async () => {
-    await openAttendance();
+    // Without position reports, so the background service asks for no position of its own.
+    await openAttendance(AGENT, (profile) => ({ ...profile, capture_gps_location: 0 }));
     positionFake.setOutcome({ kind: 'error', message: 'Location services are disabled.' });
     await tap('Check Out');
     expect(await dialogText()).toBe('KESTA Pro|Location services are disabled.|Cancel|Enable Now');
