@@ -85,6 +85,11 @@ describe('synchronisation', () => {
     async ({ page, context, url, server }) => {
       await logIn(page, url, server.domain, BASIC);
       const sync = syncStatusPage(page);
+      // Nothing waits yet; the visit also loads the header's arrow while online.
+      await sync.open();
+      await sync.waitForWaiting(0);
+      expect(await page.getByTestId('sync-last-drain').innerText()).toBe('Not yet');
+      await sync.back();
 
       await context.setOffline(true);
       await logOutOffline(page);

@@ -19,6 +19,14 @@ export function syncStatusPage(page: Page) {
         .filter({ hasText: new RegExp(`^${count}$`) })
         .waitFor({ timeout });
     },
+    /** The header's back arrow, to Home. */
+    async back(): Promise<void> {
+      await page
+        .getByRole('link', { name: /, back$/ })
+        .last()
+        .click();
+      await homePage(page).waitUntilShown();
+    },
     refused: page.getByTestId('sync-refused'),
     sendNow: page.getByTestId('sync-send-now'),
   };
