@@ -7,6 +7,7 @@ import { ProjectListScreen } from '../../screens/projects/ProjectListScreen';
 import { SupervisorScreen } from '../../screens/projects/SupervisorScreen';
 import { HomeScreen } from '../../screens/session/HomeScreen';
 import { SyncStatusScreen } from '../../screens/sync/SyncStatusScreen';
+import { TaskListScreen } from '../../screens/tasks/TaskListScreen';
 import type { MainRouteName } from './routes';
 
 /** The screen shown by each route of the main stack; a new screen replaces its placeholder here. */
@@ -14,7 +15,7 @@ export const mainScreens: Record<MainRouteName, ComponentType> = {
   Home: HomeScreen,
   Projects: ProjectListScreen,
   ProjectDetail: ProjectDetailScreen,
-  Tasks: Placeholder,
+  Tasks: TaskListScreen,
   Forms: Placeholder,
   Superviser: SupervisorScreen,
   Attendance: AttendanceScreen,

@@ -1,0 +1,234 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { navigateToNewTask, navigateToTask } from '../../core/navigation/navigate';
+import { colors } from '../../core/theme';
+import { failureText, getApiData, readCachedBody, selectPendingEntries } from '../../data/api';
+import { isOfflineMarker, isServerResponse, readTaskList, TIME_OUT_MESSAGE } from '../../data/apiTypes';
+import { endpoints } from '../../data/endpoints';
+import { LoadingOverlay } from '../common/LoadingOverlay';
+import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { useOrientationTag } from '../common/OrientationTag';
+import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { ROW_ENTRANCE_SHIFT, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
+import { RowMarker } from '../common/RowMarker';
+import { TitleBar } from '../common/TitleBar';
+import {
+  buildTaskLists,
+  isQueued,
+  OFFLINE_STATUS,
+  rowLook,
+  type TaskLists,
+  type TaskRecord,
+} from './taskLists';
+
+export const OFFLINE_TASK_TEXT = 'Offline task, data not available!';
+
+/** Every row has this height, so the list can place rows without measuring them. */
+export const TASK_ROW_HEIGHT = 84;
+
+const emptyLists: TaskLists = { full: [], completed: [], pending: [] };
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Server tasks by id; queued creations have none, and stay in queue order at the end. */
+const keyOf = (task: TaskRecord, index: number) =>
+  isQueued(task) || (typeof task.id !== 'number' && typeof task.id !== 'string')
+    ? `queued-${index}`
+    : `task-${String(task.id)}`;
+
+function TaskRow({
+  task,
+  index,
+  slide,
+  onPress,
+}: {
+  task: TaskRecord;
+  index: number;
+  slide: Animated.AnimatedInterpolation<number>;
+  onPress: (task: TaskRecord) => void;
+}) {
+  const look = rowLook(task);
+  return (
+    <View style={styles.row}>
+      <RowMarker index={index} />
+      {/* The cards slide in, but stay fully opaque. */}
+      <Animated.View style={[styles.cardWrap, { transform: [{ translateX: slide }] }]}>
+        <Pressable
+          onPress={() => onPress(task)}
+          accessibilityRole="button"
+          testID={`task-row-${index}`}
+          style={[styles.card, { backgroundColor: look.cardColor }]}
+        >
+          <View style={styles.cardText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {text(task.name).toUpperCase()}
+            </Text>
+            <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
+              {text(task.description).toUpperCase()}
+            </Text>
+          </View>
+          <MaterialIcons name={look.icon} size={26} color={look.iconColor} testID={`task-icon-${index}`} />
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+type FilterIconName = 'filter-list' | 'done-all' | 'timelapse' | 'create' | 'close';
+
+function filterIcon(name: FilterIconName) {
+  return function FilterIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+const icons = {
+  filter: filterIcon('filter-list'),
+  close: filterIcon('close'),
+  completed: filterIcon('done-all'),
+  pending: filterIcon('timelapse'),
+  clear: filterIcon('create'),
+};
+
+export function TaskListScreen() {
+  const [lists, setLists] = useState<TaskLists>(emptyLists);
+  const [shown, setShown] = useState<TaskRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [filled, setFilled] = useState(false);
+  const message = useMessageDialog();
+  const tag = useOrientationTag(shown);
+  const progress = useRowEntranceAnimation(filled);
+  const [slide] = useState(() =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [ROW_ENTRANCE_SHIFT, 0] }),
+  );
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const showLists = (next: TaskLists) => {
+    setLists(next);
+    setShown(next.full);
+    setFilled(true);
+  };
+
+  const load = async () => {
+    setLoading(true);
+    const result = await getApiData(endpoints.GET_TASKS, {}, 'get');
+    if (!mounted.current) return;
+    const tasks = isServerResponse(result) ? readTaskList(result.data) : null;
+    if (tasks) {
+      setLoading(false);
+      showLists(buildTaskLists(tasks));
+    } else if (isOfflineMarker(result)) {
+      // The queue is read first: the database runs selects in the order they are started.
+      const pending = selectPendingEntries(result.apiName);
+      const cached = await readCachedBody(result.apiName);
+      const queued = (await pending).map((entry) => ({ ...entry, status: OFFLINE_STATUS }));
+      if (!mounted.current) return;
+      setLoading(false);
+      const cachedTasks = cached.ok ? readTaskList(cached.body) : null;
+      if (cachedTasks) showLists(buildTaskLists(cachedTasks, queued));
+      else message.showSessionExpiredDialog(cached.ok ? TIME_OUT_MESSAGE : cached.message);
+    } else {
+      setLoading(false);
+      message.showSessionExpiredDialog(failureText(result));
+    }
+  };
+  useRefreshOnFront(() => void load());
+
+  const open = useCallback(
+    (task: TaskRecord) => {
+      if (isQueued(task)) message.showPlain(OFFLINE_TASK_TEXT);
+      else navigateToTask(task);
+    },
+    [message],
+  );
+
+  const renderItem: ListRenderItem<TaskRecord> = useCallback(
+    ({ item, index }) => <TaskRow task={item} index={index} slide={slide} onPress={open} />,
+    [slide, open],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title="Tasks List"
+        action={{ icon: 'plus', caption: 'Create Task', onPress: () => navigateToNewTask() }}
+      />
+      <FlatList
+        key={tag}
+        testID="task-list"
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={(_, index) => ({ length: TASK_ROW_HEIGHT, offset: TASK_ROW_HEIGHT * index, index })}
+        initialNumToRender={12}
+        windowSize={7}
+        contentContainerStyle={styles.listContent}
+      />
+      {/* Inside the screen, not a portal: it must not stay above the screen opened on top. */}
+      <FAB.Group
+        open={filterOpen}
+        visible
+        onStateChange={({ open: next }) => setFilterOpen(next)}
+        icon={filterOpen ? icons.close : icons.filter}
+        fabStyle={styles.fab}
+        color={colors.white}
+        testID="task-filter"
+        accessibilityLabel="Filter tasks"
+        actions={[
+          {
+            icon: icons.completed,
+            label: 'Completed Tasks',
+            color: colors.white,
+            style: { backgroundColor: '#1ac5bd' },
+            onPress: () => setShown(lists.completed),
+          },
+          {
+            icon: icons.pending,
+            label: 'Pending Tasks',
+            color: colors.white,
+            style: { backgroundColor: '#fe9b45' },
+            onPress: () => setShown(lists.pending),
+          },
+          {
+            icon: icons.clear,
+            label: 'Clear All Filter',
+            color: colors.white,
+            style: { backgroundColor: '#00b8d9' },
+            onPress: () => setShown(lists.full),
+          },
+        ]}
+      />
+      <MessageDialog {...message.dialog} />
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  listContent: { paddingTop: 8, paddingBottom: 96 },
+  row: { height: TASK_ROW_HEIGHT, flexDirection: 'row', alignItems: 'stretch', paddingRight: 12 },
+  cardWrap: { flex: 1, justifyContent: 'center' },
+  card: {
+    height: TASK_ROW_HEIGHT - 12,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 1,
+  },
+  cardText: { flex: 1, marginRight: 10 },
+  name: { fontWeight: 'bold', fontSize: 15, color: colors.text },
+  description: { marginTop: 4, fontSize: 12, color: colors.text },
+  fab: { backgroundColor: colors.brand },
+});

@@ -1,0 +1,68 @@
+import type { JsonRecord } from '../../data/apiTypes';
+
+/** A task as the server lists it, or a creation still in the queue (`status` "OFFLINE", no `id`). */
+export type TaskRecord = JsonRecord;
+
+export const OFFLINE_STATUS = 'OFFLINE';
+
+export const taskColors = {
+  queuedCard: '#fe9b45',
+  card: '#beeed0',
+  complete: '#178037',
+  high: 'red',
+  medium: '#fe9b45',
+  other: '#DDDDDD',
+} as const;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const same = (value: unknown, wanted: string) => textOf(value).toLowerCase() === wanted.toLowerCase();
+
+export const isComplete = (task: TaskRecord) => same(task.status, 'Complete');
+export const isQueued = (task: TaskRecord) => task.status === OFFLINE_STATUS;
+
+/** Latest `start_date` first, compared as text; equal dates keep the server's order. */
+function byStartDateDesc(tasks: TaskRecord[]): TaskRecord[] {
+  return [...tasks].sort((a, b) => {
+    const left = textOf(a.start_date);
+    const right = textOf(b.start_date);
+    return left < right ? 1 : left > right ? -1 : 0;
+  });
+}
+
+export interface TaskLists {
+  full: TaskRecord[];
+  completed: TaskRecord[];
+  pending: TaskRecord[];
+}
+
+/**
+ * Pending High, Medium and Low, then the completed tasks, then the queued creations. A pending task of any
+ * other priority is only in the pending list; queued creations are only in the full list.
+ */
+export function buildTaskLists(tasks: readonly TaskRecord[], queued: readonly TaskRecord[] = []): TaskLists {
+  const pendingOf = (priority: string) =>
+    byStartDateDesc(tasks.filter((task) => same(task.priority, priority) && !isComplete(task)));
+  const completed = byStartDateDesc(tasks.filter(isComplete));
+  const pending = byStartDateDesc(tasks.filter((task) => !isComplete(task)));
+  return {
+    full: [...pendingOf('High'), ...pendingOf('Medium'), ...pendingOf('Low'), ...completed, ...queued],
+    completed,
+    pending,
+  };
+}
+
+export interface RowLook {
+  cardColor: string;
+  icon: 'done-all' | 'priority-high';
+  iconColor: string;
+}
+
+export function rowLook(task: TaskRecord): RowLook {
+  const cardColor = isQueued(task) ? taskColors.queuedCard : taskColors.card;
+  if (textOf(task.status).toUpperCase() === 'COMPLETE')
+    return { cardColor, icon: 'done-all', iconColor: taskColors.complete };
+  const priority = textOf(task.priority).toUpperCase();
+  const iconColor =
+    priority === 'HIGH' ? taskColors.high : priority === 'MEDIUM' ? taskColors.medium : taskColors.other;
+  return { cardColor, icon: 'priority-high', iconColor };
+}
