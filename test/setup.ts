@@ -7,6 +7,8 @@ import { cameraFake } from '../app/platform/camera/fake';
 import { connectivityFake } from '../app/platform/connectivity/fake';
 import { debugLogFake } from '../app/platform/debugLog/fake';
 import { deviceInfoFake } from '../app/platform/deviceInfo/fake';
+import { documentPickerFake } from '../app/platform/documentPicker/fake';
+import { fileEncoderFake } from '../app/platform/fileEncoder/fake';
 import { foregroundServiceFake } from '../app/platform/foregroundService/fake';
 import { keyValueFake } from '../app/platform/keyValue/fake';
 import { locationSettingsFake } from '../app/platform/locationSettings/fake';
@@ -31,6 +33,8 @@ beforeEach(() => {
   biometricsFake.reset();
   cameraFake.reset();
   deviceInfoFake.reset();
+  documentPickerFake.reset();
+  fileEncoderFake.reset();
   foregroundServiceFake.reset();
 });
 
