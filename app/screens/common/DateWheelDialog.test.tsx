@@ -75,13 +75,21 @@ describe('DateWheelDialog in date mode', () => {
     expect(screen.queryByTestId('wheel-day')).toBeNull();
   });
 
-  it('a tap outside resets the date to now and closes', () => {
+  it('a tap outside closes and keeps the date as turned, not now', () => {
     const values = open('date');
     turn('wheel-year', 51);
     tapOutside();
-    expect(values.at(-1)?.getTime()).toBe(NOW.getTime());
-    expect(fieldText()).toBe(formatForField(NOW, 'date'));
+    expect(values).toHaveLength(1);
+    expect(dayjs(values[0]).format('YYYY-MM-DD HH:mm')).toBe('2024-01-31 14:30');
+    expect(fieldText()).toBe(formatForField(new Date(2024, 0, 31), 'date'));
     expect(screen.queryByTestId('wheel-day')).toBeNull();
+  });
+
+  it('a tap outside without a turn leaves the date it had', () => {
+    const values = open('date');
+    tapOutside();
+    expect(values).toEqual([]);
+    expect(fieldText()).toBe(formatForField(START, 'date'));
   });
 });
 

@@ -19,19 +19,15 @@ export interface DateWheelDialogProps {
 }
 
 /**
- * A date or time wheel in the message dialog's frame. "Ok" keeps the value as turned; dismissing a date
- * picker (tap outside, back key) resets it to now, dismissing a time picker keeps it.
+ * A date or time wheel in the message dialog's frame. "Ok" and a dismissal (tap outside, back key) both
+ * close it and keep the value as turned: a dismissal must not throw away a date the user chose.
  */
 export function DateWheelDialog({ visible, mode, value, onChange, onClose }: DateWheelDialogProps) {
-  const dismiss = () => {
-    if (mode === 'date') onChange(new Date());
-    onClose();
-  };
   return (
     <Portal>
       <Dialog
         visible={visible}
-        onDismiss={dismiss}
+        onDismiss={onClose}
         style={styles.dialog}
         testID={`date-wheel-dialog-${mode}`}
       >
