@@ -344,6 +344,26 @@ describe('tasks', () => {
     expect(list(await get('api/task')).find((x) => x.id === id)?.status).toBe('Complete');
   });
 
+  test('a second open task of one name and a note on a completed task are refused, storing nothing', async () => {
+    const tasks = list(await get('api/task'));
+    const open = tasks.find((x) => x.status === 'Pending');
+    const done = tasks.find((x) => x.status === 'Complete');
+    const again = await send('POST', 'api/task', {
+      name: String(open?.name).toUpperCase(),
+      description: 'Same name',
+      remark: '',
+      priority: 1,
+      start_date: new Date(2030, 0, 5).toISOString(),
+      end_date: new Date(2030, 0, 6).toISOString(),
+    });
+    expect(again).toMatchObject({ status: false, message: expect.any(String) });
+    const note = { task_id: done?.id, message: 'Late note', lat: 1, long: 1, attachments: [] };
+    expect(await send('POST', 'api/task/sendNote', note)).toMatchObject({ status: false });
+    expect(list(await get('api/task'))).toHaveLength(tasks.length);
+    const activities = list(member(await get(`api/task/${String(done?.id)}`), 'activities'));
+    expect(activities.map((a) => a.message)).not.toContain('Late note');
+  });
+
   test('a task check-in is logged on the task; a completed task refuses one', async () => {
     const tasks = list(await get('api/task'));
     const pending = tasks.find((x) => x.status === 'Pending');

@@ -142,6 +142,12 @@ export const taskRoutes: Route[] = [
       const start = data.instant('start_date');
       const end = data.instant('end_date');
       if (end < start) throw new HttpError(422, 'The end_date field must not be before the start_date.');
+      const open = ctx.db
+        .prepare(
+          `SELECT 1 FROM tasks WHERE assignee_id = ? AND lower(name) = lower(?) AND lower(status) <> 'complete'`,
+        )
+        .get(ctx.user.id, name);
+      if (open) return ok({ status: false, message: 'A task of this name is already open.' });
       const result = ctx.db
         .prepare(
           `INSERT INTO tasks (name, description, remark, priority_code, status, start_date, end_date, assignee_id,
@@ -200,6 +206,9 @@ export const taskRoutes: Route[] = [
     handler: (ctx) => {
       const data = input(ctx);
       const task = visibleTask(ctx.db, ctx.user.id, data.int('task_id'));
+      if (task.status.toLowerCase() === 'complete') {
+        return ok({ status: false, message: 'This task is complete: it takes no more notes.' });
+      }
       const message = data.text('message', { max: 5000 });
       const lat = data.latitude('lat');
       const long = data.longitude('long');
