@@ -7,6 +7,7 @@ import { ProjectListScreen } from '../../screens/projects/ProjectListScreen';
 import { SupervisorScreen } from '../../screens/projects/SupervisorScreen';
 import { HomeScreen } from '../../screens/session/HomeScreen';
 import { SyncStatusScreen } from '../../screens/sync/SyncStatusScreen';
+import { EditTaskScreen, NewTaskScreen } from '../../screens/tasks/TaskEditorScreen';
 import { TaskListScreen } from '../../screens/tasks/TaskListScreen';
 import type { MainRouteName } from './routes';
 
@@ -25,9 +26,9 @@ export const mainScreens: Record<MainRouteName, ComponentType> = {
   Meeting: Placeholder,
   Leave: Placeholder,
   Clients: Placeholder,
-  NewTask: Placeholder,
+  NewTask: NewTaskScreen,
   Task: Placeholder,
-  EditTask: Placeholder,
+  EditTask: EditTaskScreen,
   NewMeeting: Placeholder,
   ViewMeeting: Placeholder,
   ChangePassword: Placeholder,
