@@ -71,3 +71,24 @@ export const supervisorCheckIn: CheckInVariant<SupervisorCheckIn> = {
   banner: ({ isCheckIn, branch, message }) =>
     withReplyMessage(isCheckIn ? 'Proxy Check In success!' : 'Proxy Check Out success!', branch, message),
 };
+
+/** The task detail: the user's organisation unit is the subject, the task the status row's key. */
+export interface TaskCheckIn {
+  taskId: number;
+  unitId: number | null;
+}
+
+export const taskCheckIn: CheckInVariant<TaskCheckIn> = {
+  subject: ({ unitId }) => unitId ?? 0,
+  modes: { checkIn: 1, checkOut: 0 },
+  mode: { from: 'statusRow' },
+  restartAt: 'modeLookup',
+  confirmation: 'biometric',
+  keysBefore: ({ taskId }) => ({ task_id: taskId }),
+  endpoint: endpoints.POST_TASK_CHECK_IN,
+  success: 'dataStatusOrStatus200',
+  failure: 'refusalOrErrorText',
+  statusRow: { table: tables.TASK_CHECK_IN_CHECK_OUT, key: ({ taskId }) => taskId },
+  banner: ({ isCheckIn, branch, message }) =>
+    (branch === 'dataStatus' && message) || checkInBanner(isCheckIn),
+};
