@@ -18,35 +18,43 @@ export interface TitleBarProps {
   title: string;
   /** A decorative white icon at the right… */
   icon?: IconName;
-  /** …or a round action button there instead. */
+  /** …or a round action button there instead… */
   action?: TitleBarAction;
-  /** Lines the title may take before it is cut short; one unless the screen says otherwise. */
+  /** …or several, side by side. */
+  actions?: readonly TitleBarAction[];
+  /** Lines the title may take before it is cut; one unless the screen says otherwise. */
   titleLines?: number;
 }
 
 /** The blue bar at the top of a screen's body, below the navigation header. */
-export function TitleBar({ title, icon, action, titleLines = 1 }: TitleBarProps) {
+export function TitleBar({ title, icon, action, actions, titleLines = 1 }: TitleBarProps) {
+  const buttons = actions ?? (action ? [action] : []);
   return (
     <View style={styles.bar}>
       <Text style={styles.title} numberOfLines={titleLines} accessibilityRole="header">
         {title}
       </Text>
-      {action ? (
-        <Pressable
-          onPress={action.onPress}
-          accessibilityRole="button"
-          accessibilityLabel={action.caption}
-          style={({ pressed }) => [
-            styles.disc,
-            { backgroundColor: action.color ?? colors.action },
-            pressed && styles.pressed,
-          ]}
-        >
-          <MaterialCommunityIcons name={action.icon} size={22} color={colors.white} />
-          <Text style={styles.caption} numberOfLines={1}>
-            {action.caption}
-          </Text>
-        </Pressable>
+      {buttons.length > 0 ? (
+        <View style={styles.actions}>
+          {buttons.map((button) => (
+            <Pressable
+              key={button.caption}
+              onPress={button.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={button.caption}
+              style={({ pressed }) => [
+                styles.disc,
+                { backgroundColor: button.color ?? colors.action },
+                pressed && styles.pressed,
+              ]}
+            >
+              <MaterialCommunityIcons name={button.icon} size={22} color={colors.white} />
+              <Text style={styles.caption} numberOfLines={1}>
+                {button.caption}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
       ) : icon ? (
         <MaterialCommunityIcons
           name={icon}
@@ -72,6 +80,7 @@ const styles = StyleSheet.create({
     minHeight: 64,
   },
   title: { flex: 1, color: colors.white, fontWeight: 'bold', fontSize: 20, marginRight: 12 },
+  actions: { flexDirection: 'row', gap: 10 },
   disc: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   caption: { color: colors.white, fontSize: 8, marginTop: -1 },
