@@ -7,6 +7,7 @@ import { ProjectListScreen } from '../../screens/projects/ProjectListScreen';
 import { SupervisorScreen } from '../../screens/projects/SupervisorScreen';
 import { HomeScreen } from '../../screens/session/HomeScreen';
 import { SyncStatusScreen } from '../../screens/sync/SyncStatusScreen';
+import { TaskDetailScreen } from '../../screens/tasks/TaskDetailScreen';
 import { EditTaskScreen, NewTaskScreen } from '../../screens/tasks/TaskEditorScreen';
 import { TaskListScreen } from '../../screens/tasks/TaskListScreen';
 import type { MainRouteName } from './routes';
@@ -27,7 +28,7 @@ export const mainScreens: Record<MainRouteName, ComponentType> = {
   Leave: Placeholder,
   Clients: Placeholder,
   NewTask: NewTaskScreen,
-  Task: Placeholder,
+  Task: TaskDetailScreen,
   EditTask: EditTaskScreen,
   NewMeeting: Placeholder,
   ViewMeeting: Placeholder,

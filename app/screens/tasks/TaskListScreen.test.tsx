@@ -74,9 +74,11 @@ const cardColour = (index: number) =>
   StyleSheet.flatten(screen.getByTestId(`task-row-${index}`).props.style).backgroundColor;
 
 /** Opens the editor on top and comes back: the same screen comes to the front and loads again. */
-async function reopenTasks() {
+async function reopenTasks(beforeReturn: () => Promise<void> = async () => undefined) {
   act(() => navigateToNewTask());
   await waitFor(() => expect(currentRoute()?.name).toBe('NewTask'));
+  await settle(200);
+  await beforeReturn();
   act(() => navigateToTasks());
   await settle(300);
 }
@@ -176,8 +178,7 @@ describe('task list', () => {
   it('a failed read shows "Time out, please login" and keeps the list it had', async () => {
     await showAppAs(server, 'supervisor@kesta.test', 'supervisor-pass');
     await openTasks();
-    await server.faults({ count: 1, status: 500, path_prefix: 'api/task' });
-    await reopenTasks();
+    await reopenTasks(() => server.faults({ count: 1, status: 500, path_prefix: 'api/task' }));
     expect(await screen.findByText('Time out, please login')).toBeTruthy();
     expect(shownNames()).toEqual(['Review shift rota', 'Approve overtime', 'Site safety walk']);
   });
