@@ -49,7 +49,7 @@ export function TitleBar({ title, icon, action, actions, titleLines = 1 }: Title
               ]}
             >
               <MaterialCommunityIcons name={button.icon} size={22} color={colors.white} />
-              <Text style={styles.caption} numberOfLines={1}>
+              <Text style={styles.caption} numberOfLines={2}>
                 {button.caption}
               </Text>
             </Pressable>
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10 },
   disc: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
-  caption: { color: colors.white, fontSize: 8, marginTop: -1 },
+  caption: { color: colors.white, fontSize: 8, marginTop: -1, textAlign: 'center', paddingHorizontal: 3 },
 });
