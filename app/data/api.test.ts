@@ -15,6 +15,7 @@ import {
 import { isRecord, OFFLINE_QUEUED_MESSAGE, TIME_OUT_MESSAGE, type ApiResult } from './apiTypes';
 import { endpoints } from './endpoints';
 import { configureLocalDb, DATABASE_NAME, localDbAsync, tables, type SqlRow } from './localDb';
+import { setSessionUserIdSource } from './sessionIdentity';
 import { storeAccessToken, storeRequestTimeoutMs, storeUrl } from './settings';
 import { createSqlJsDriver } from './sqlite/sqljsDriver';
 import { setUpDemoServer } from '../../test/demoServer';
@@ -36,6 +37,7 @@ beforeEach(async () => {
 
 // Whatever a test did, the debug log never carries a secret.
 afterEach(() => {
+  setSessionUserIdSource(() => null);
   const log = debugLogFake.lines().join('\n');
   expect(log).not.toContain(token);
   expect(log).not.toContain(AGENT.password);
@@ -391,6 +393,7 @@ describe('cached-response fallback and pending entries', () => {
   });
 
   it('lists the queued creations for a list path, in queue order, and nothing else', async () => {
+    setSessionUserIdSource(() => 7);
     connectivityFake.setConnected(false);
     await getApiData(endpoints.POST_TASKS, { name: 'first' }, 'post');
     await getApiData(endpoints.POST_MEETING, { title: 'elsewhere' }, 'post');
@@ -399,7 +402,21 @@ describe('cached-response fallback and pending entries', () => {
     expect(await selectPendingEntries(endpoints.GET_TASKS)).toEqual([{ name: 'first' }, { name: 'second' }]);
   });
 
+  it.each([
+    ['the user who queued them sees them', 7, 7, ['mine']],
+    ['another user of the phone does not', 7, 8, []],
+    ['nobody signed in sees none', 7, null, []],
+    ['rows queued without a known user are nobody’s', null, 7, []],
+  ])('queued creations belong to their user: %s', async (_case, writer, reader, names) => {
+    connectivityFake.setConnected(false);
+    setSessionUserIdSource(() => writer);
+    await getApiData(endpoints.POST_TASKS, { name: 'mine' }, 'post');
+    setSessionUserIdSource(() => reader);
+    expect((await selectPendingEntries(endpoints.GET_TASKS)).map((entry) => entry.name)).toEqual(names);
+  });
+
   it('leaves out queued creations that cannot be opened, and says so in the debug log', async () => {
+    setSessionUserIdSource(() => 7);
     const driver = createSqlJsDriver();
     configureLocalDb({ driver });
     connectivityFake.setConnected(false);

@@ -16,6 +16,7 @@ import {
 } from './apiTypes';
 import { endpoints } from './endpoints';
 import { localDbAsync, replaceCachedResponse, selectQueuedRequests, tables } from './localDb';
+import { sessionUserId } from './sessionIdentity';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   retrieveAccessToken,
@@ -435,9 +436,12 @@ export async function readCachedBody(apiName: string): Promise<CachedBody> {
 
 /**
  * Creations still waiting in the queue for a list path, parsed, in queue order. Call it before
- * `readCachedBody`; the screen marks them pending in its own way.
+ * `readCachedBody`; the screen marks them pending in its own way. Only the signed-in user's own
+ * creations are listed: the queue is the phone's, and another user's rows are not theirs to see.
  */
 export async function selectPendingEntries(apiName: string): Promise<JsonRecord[]> {
+  const owner = sessionUserId();
+  if (owner === null) return [];
   const outcome = await selectQueuedRequests();
   if (!outcome.ok) return [];
   // They have no body to show; the sync status lists them.
@@ -445,7 +449,7 @@ export async function selectPendingEntries(apiName: string): Promise<JsonRecord[
     debugLog.log('Queued rows that cannot be opened:', outcome.unreadable.join(', '));
   const entries: JsonRecord[] = [];
   for (const row of outcome.rows) {
-    if (row.method !== 'post' || row.url !== apiName) continue;
+    if (row.method !== 'post' || row.url !== apiName || row.user_id !== owner) continue;
     try {
       const body: unknown = JSON.parse(row.payload);
       if (isRecord(body)) entries.push(body);

@@ -19,6 +19,12 @@ async function rowCounts() {
   return counts;
 }
 
+const cachedTasks = async () => {
+  const outcome = await localDbAsync('select', ['api/task'], tables.OFFLINE_RESPONSE);
+  if (!outcome.ok) throw outcome.error;
+  return outcome.rows.length;
+};
+
 describe('check-in rows belong to the user who wrote them', () => {
   it.each([
     ['the same user again', 7, [1, 1]],
@@ -30,6 +36,16 @@ describe('check-in rows belong to the user who wrote them', () => {
     await claimCheckInRows(next);
     expect(await rowCounts()).toEqual(counts);
     expect(await retrieveCheckInUserId()).toBe(next === null ? '' : String(next));
+  });
+
+  it.each([
+    ['the same user again keeps it', 7, 1],
+    ['another user clears it', 8, 0],
+  ])("the last user's response cache: %s", async (_case, next, rows) => {
+    await claimCheckInRows(7);
+    await localDbAsync('insert', ['{"status":200,"data":[{"id":1}]}', 'api/task'], tables.OFFLINE_RESPONSE);
+    await claimCheckInRows(next);
+    expect(await cachedTasks()).toBe(rows);
   });
 
   it('rows of an unknown writer (none recorded, or the record unreadable) are cleared', async () => {

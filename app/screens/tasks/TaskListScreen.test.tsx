@@ -1,16 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { App } from '../../core/App';
 import { navigateToNewTask, navigateToTasks } from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
-import { getApiData } from '../../data/api';
+import { getApiData, readCachedBody } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { taskColors } from './taskLists';
-import { currentRoute, settle, showAppAs, shownNames, shownTasks } from './testKit';
+import { currentRoute, logInThroughScreen, settle, showAppAs, shownNames, shownTasks } from './testKit';
 
 const server = setUpDemoServer();
 
@@ -173,6 +174,40 @@ describe('task list', () => {
     expect(await screen.findByText('Offline data not available!')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
     expect(shownTasks()).toEqual([]);
+  });
+
+  it("another user of the phone sees neither the last user's cached list nor their queued tasks", async () => {
+    render(<App />);
+    await logInThroughScreen(server, 'agent@kesta.test', 'agent-pass');
+    await openTasks();
+    connectivityFake.setConnected(false);
+    await getApiData(
+      endpoints.POST_TASKS,
+      { name: 'Agent queued', description: 'Mine', priority: 1 },
+      'post',
+    );
+    connectivityFake.setConnected(true);
+    act(() => {
+      store.dispatch(logOut());
+    });
+
+    await logInThroughScreen(server, 'supervisor@kesta.test', 'supervisor-pass');
+    // The full refresh after the login caches the new user's list.
+    await waitFor(async () => expect((await readCachedBody(endpoints.GET_TASKS)).ok).toBe(true));
+    connectivityFake.setConnected(false);
+    await openTasks();
+    expect(shownNames()).toEqual(['Review shift rota', 'Approve overtime', 'Site safety walk']);
+
+    // Back to the agent: the queued task is theirs again.
+    connectivityFake.setConnected(true);
+    act(() => {
+      store.dispatch(logOut());
+    });
+    await logInThroughScreen(server, 'agent@kesta.test', 'agent-pass');
+    await waitFor(async () => expect((await readCachedBody(endpoints.GET_TASKS)).ok).toBe(true));
+    connectivityFake.setConnected(false);
+    await openTasks();
+    expect(shownNames().at(-1)).toBe('Agent queued');
   });
 
   it('a failed read shows "Time out, please login" and keeps the list it had', async () => {
