@@ -14,6 +14,8 @@ export const fileEncoder = {
     try {
       // The picker hands over an object URL of the chosen file.
       const blob = await (await fetch(uri)).blob();
+      // Each pick is read once; the browser may let the file go now.
+      if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
       const dataUrl = await readAsDataUrl(blob);
       const comma = dataUrl.indexOf(',');
       return { ok: true, base64: comma >= 0 ? dataUrl.slice(comma + 1) : '' };
