@@ -144,12 +144,14 @@ export function TaskListScreen() {
   };
   useRefreshOnFront(() => void load());
 
+  // Stable, so that rows are not drawn again when only the dialog or the overlay changes.
+  const { showPlain } = message;
   const open = useCallback(
     (task: TaskRecord) => {
-      if (isQueued(task)) message.showPlain(OFFLINE_TASK_TEXT);
+      if (isQueued(task)) showPlain(OFFLINE_TASK_TEXT);
       else navigateToTask(task);
     },
-    [message],
+    [showPlain],
   );
 
   const renderItem: ListRenderItem<TaskRecord> = useCallback(
