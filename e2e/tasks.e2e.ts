@@ -88,8 +88,8 @@ describe('tasks in the browser', () => {
       expect(await list.names()).not.toContain('OFFLINE FENCE');
       expect(await writesTo(server, 'api/task')).toEqual([]);
 
-      await page.getByText('OFFLINE FENCE').count();
       await list.filter('Clear All Filter');
+      await list.scrollToEnd();
       await page.getByText('OFFLINE FENCE', { exact: true }).click();
       expect(await messageDialog(page).text()).toMatch(/Offline task, data not available!/);
     },
