@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import type { DemoRequest } from '../server/testing';
+
 import { useBrowserApp } from './harness';
 import { messageDialog } from './pages/home';
 import { settledSnapshot } from './pages/shots';
@@ -28,6 +30,20 @@ const writesTo = async (
   server: { requests(): Promise<{ method: string; path: string; body: unknown }[]> },
   path: string,
 ) => (await server.requests()).filter((r) => r.method === 'POST' && r.path === path);
+
+// The connectivity watch drains a few seconds after the network returns; its probe may take a moment.
+const DRAIN_WAIT_MS = 30000;
+
+const applied = async (server: { requests(): Promise<DemoRequest[]> }, path: string) =>
+  (await server.requests()).filter((r) => r.method === 'POST' && r.path === path && r.status === 200);
+
+async function waitFor(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > until) throw new Error(`not so within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
 
 describe('tasks in the browser', () => {
   const app = useBrowserApp();
@@ -65,7 +81,7 @@ describe('tasks in the browser', () => {
   );
 
   app.test(
-    'a task created offline shows orange at the end of the list',
+    'a task created offline shows orange at the end, and reaches the server once back online',
     async ({ page, context, url, server }) => {
       await logInAs(page, url, server.domain);
       const list = taskListPage(page);
@@ -92,6 +108,14 @@ describe('tasks in the browser', () => {
       await list.scrollToEnd();
       await page.getByText('OFFLINE FENCE', { exact: true }).click();
       expect(await messageDialog(page).text()).toMatch(/Offline task, data not available!/);
+      await messageDialog(page).press('Ok');
+
+      // Back online, the queue is sent: the creation reaches the server, once.
+      await context.setOffline(false);
+      await waitFor(async () => (await applied(server, 'api/task')).length > 0, DRAIN_WAIT_MS);
+      await page.waitForTimeout(5000);
+      const created = await applied(server, 'api/task');
+      expect(created.map((r) => r.body)).toEqual([expect.objectContaining({ name: 'Offline fence' })]);
     },
   );
 
