@@ -26,6 +26,8 @@ jest.setTimeout(20000);
 
 const server = setUpDemoServer();
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass' };
+// Without position reports, so every position taken is the screen's own.
+const SUPERVISOR = { email: 'supervisor@kesta.test', password: 'supervisor-pass' };
 const PDF = { uri: 'file:///cache/site-plan.pdf', name: 'site-plan.pdf', size: 9 };
 const PDF_BASE64 = 'JVBERi0xLjQK';
 let seen = 0;
@@ -37,8 +39,8 @@ afterEach(() => {
 });
 
 /** Logs the agent in and opens the task of that name, as a tap in the list does. */
-async function openTask(name: string, { online = true } = {}) {
-  await showAppAs(server, AGENT.email, AGENT.password);
+async function openTask(name: string, { online = true, account = AGENT } = {}) {
+  await showAppAs(server, account.email, account.password);
   const listed = await getApiData(endpoints.GET_TASKS, {}, 'get');
   const task = readTaskList('data' in listed ? listed.data : null)?.find((t) => t.name === name);
   if (!task) throw new Error(`no task ${name}`);
@@ -232,7 +234,8 @@ describe('task check-in', () => {
 
 describe('notes', () => {
   it('without a file: one empty attachment entry, the text cleared, the activity reloaded', async () => {
-    const task = await openTask('Quarterly stock audit');
+    const task = await openTask('Review shift rota', { account: SUPERVISOR });
+    expect(await retrieveLatitude()).toBeNull();
     typeNote('Counted aisle A');
     await press('Send note');
     const [body] = await sent('api/task/sendNote');
@@ -343,7 +346,7 @@ describe('notes', () => {
   });
 
   it('an empty note takes a position, then sends nothing and removes the overlay', async () => {
-    await openTask('Quarterly stock audit');
+    await openTask('Review shift rota', { account: SUPERVISOR });
     await press('Send note');
     expect(positionFake.requests()).toHaveLength(1);
     expect(await sent('api/task/sendNote')).toEqual([]);
@@ -397,7 +400,7 @@ describe('notes', () => {
 
 describe('completion', () => {
   it('sends the position without keeping it, then reloads the activity', async () => {
-    const task = await openTask('Quarterly stock audit');
+    const task = await openTask('Review shift rota', { account: SUPERVISOR });
     await press('Mark as complete');
     expect(await sent('api/task/markAsComplete')).toEqual([
       { task_id: task.id, lat: FAKE_POSITION.latitude, long: FAKE_POSITION.longitude },

@@ -1,17 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { App } from '../../core/App';
 import { navigateToNewTask, navigateToTasks } from '../../core/navigation/navigate';
-import { logOut } from '../../core/session/actions';
+import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { getApiData, readCachedBody } from '../../data/api';
+import { claimCheckInRows } from '../../data/checkInOwner';
+import { localDbAsync, tables } from '../../data/localDb';
 import { endpoints } from '../../data/endpoints';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { taskColors } from './taskLists';
-import { currentRoute, logInThroughScreen, settle, showAppAs, shownNames, shownTasks } from './testKit';
+import { currentRoute, settle, showAppAs, shownNames, shownTasks } from './testKit';
 
 const server = setUpDemoServer();
 
@@ -177,37 +178,42 @@ describe('task list', () => {
   });
 
   it("another user of the phone sees neither the last user's cached list nor their queued tasks", async () => {
-    render(<App />);
-    await logInThroughScreen(server, 'agent@kesta.test', 'agent-pass');
+    // All offline, so the queued row stays in the queue while the users change.
+    const supervisor = await server.login('supervisor@kesta.test', 'supervisor-pass');
+    const agent = await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    await claimCheckInRows(agent.user.id);
     await openTasks();
     connectivityFake.setConnected(false);
-    await getApiData(
-      endpoints.POST_TASKS,
-      { name: 'Agent queued', description: 'Mine', priority: 1 },
-      'post',
-    );
-    connectivityFake.setConnected(true);
-    act(() => {
-      store.dispatch(logOut());
-    });
+    const creation = { name: 'Agent queued', description: 'Mine', priority: 1 };
+    await getApiData(endpoints.POST_TASKS, creation, 'post');
 
-    await logInThroughScreen(server, 'supervisor@kesta.test', 'supervisor-pass');
-    // The full refresh after the login caches the new user's list.
-    await waitFor(async () => expect((await readCachedBody(endpoints.GET_TASKS)).ok).toBe(true));
-    connectivityFake.setConnected(false);
-    await openTasks();
-    expect(shownNames()).toEqual(['Review shift rota', 'Approve overtime', 'Site safety walk']);
+    /** A login as the login screen does it, then that user's own cached list. */
+    const switchTo = async (profile: unknown, id: number, ownTask: string) => {
+      act(() => {
+        store.dispatch(logOut());
+      });
+      await claimCheckInRows(id);
+      await act(async () => {
+        store.dispatch(onLoginResponse({ data: profile }));
+      });
+      expect((await readCachedBody(endpoints.GET_TASKS)).ok).toBe(false);
+      const list = [
+        { id: 900 + id, name: ownTask, priority: 'High', status: 'Pending', start_date: '2026-01-01' },
+      ];
+      await localDbAsync(
+        'insert',
+        [JSON.stringify({ status: 200, data: list }), 'api/task'],
+        tables.OFFLINE_RESPONSE,
+      );
+      await openTasks();
+    };
 
-    // Back to the agent: the queued task is theirs again.
-    connectivityFake.setConnected(true);
-    act(() => {
-      store.dispatch(logOut());
-    });
-    await logInThroughScreen(server, 'agent@kesta.test', 'agent-pass');
-    await waitFor(async () => expect((await readCachedBody(endpoints.GET_TASKS)).ok).toBe(true));
-    connectivityFake.setConnected(false);
-    await openTasks();
-    expect(shownNames().at(-1)).toBe('Agent queued');
+    const supervisorId = (supervisor.profile as { user: { id: number } }).user.id;
+    await switchTo(supervisor.profile, supervisorId, 'Supervisor task');
+    expect(shownNames()).toEqual(['Supervisor task']);
+
+    await switchTo(agent, agent.user.id, 'Agent task');
+    expect(shownNames()).toEqual(['Agent task', 'Agent queued']);
   });
 
   it('a failed read shows "Time out, please login" and keeps the list it had', async () => {

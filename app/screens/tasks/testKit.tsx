@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { App } from '../../core/App';
@@ -20,17 +20,6 @@ export async function showAppAs(server: DemoServerHandle, email: string, passwor
   });
   await screen.findByText(/^Hi, /);
   return profile as { user: { id: number; organization_unit_id: number } };
-}
-
-/** Logs in through the login screen, as a person does (the app must already show it). */
-export async function logInThroughScreen(server: DemoServerHandle, email: string, password: string) {
-  fireEvent.changeText(await screen.findByTestId('login-domain'), server.domain);
-  fireEvent.changeText(screen.getByTestId('login-username'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('login-button'));
-  });
-  await screen.findByText(/^Hi, /);
 }
 
 export const currentRoute = () => navigationContainer.getCurrentRoute();
