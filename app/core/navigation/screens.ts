@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { Placeholder } from '../../screens/common/Placeholder';
+import { MeetingCalendarScreen } from '../../screens/meetings/MeetingCalendarScreen';
+import { MeetingCreateScreen } from '../../screens/meetings/MeetingCreateScreen';
+import { MeetingViewScreen } from '../../screens/meetings/MeetingViewScreen';
 import { AttendanceScreen } from '../../screens/projects/AttendanceScreen';
 import { ProjectDetailScreen } from '../../screens/projects/ProjectDetailScreen';
 import { ProjectListScreen } from '../../screens/projects/ProjectListScreen';
@@ -24,14 +27,14 @@ export const mainScreens: Record<MainRouteName, ComponentType> = {
   FormsList: Placeholder,
   NewForm: Placeholder,
   EditForm: Placeholder,
-  Meeting: Placeholder,
+  Meeting: MeetingCalendarScreen,
   Leave: Placeholder,
   Clients: Placeholder,
   NewTask: NewTaskScreen,
   Task: TaskDetailScreen,
   EditTask: EditTaskScreen,
-  NewMeeting: Placeholder,
-  ViewMeeting: Placeholder,
+  NewMeeting: MeetingCreateScreen,
+  ViewMeeting: MeetingViewScreen,
   ChangePassword: Placeholder,
   TestHarness: Placeholder,
   LeaveDetail: Placeholder,

@@ -1,0 +1,412 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import dayjs from 'dayjs';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, TextInput } from 'react-native-paper';
+
+import { colors } from '../../core/theme';
+import { failureText, getApiData, readCachedBody } from '../../data/api';
+import {
+  hasStatus200,
+  isOfflineMarker,
+  readMeetingCreateUpdate,
+  TIME_OUT_MESSAGE,
+} from '../../data/apiTypes';
+import { endpoints } from '../../data/endpoints';
+import { DateField } from '../common/DateField';
+import { DateWheelDialog } from '../common/DateWheelDialog';
+import { DropDownField, type DropDownChoice, type DropDownValue } from '../common/DropDownField';
+import {
+  buildFormLists,
+  emptyLists,
+  NEW_CLIENT,
+  withNewClient,
+  type FormLists,
+  type FormValues,
+  type ListVariant,
+} from './meetingForm';
+
+export type ListsOutcome = { ok: true; lists: FormLists } | { ok: false; text: string };
+
+/** The form lists, from the server or, offline, from the cached answer. */
+export async function loadFormLists(variant: ListVariant): Promise<ListsOutcome> {
+  const result = await getApiData(endpoints.GET_MEETING_CREATE_UPDATE, {}, 'get');
+  const body = hasStatus200(result) ? readMeetingCreateUpdate(result.data) : null;
+  if (body) return { ok: true, lists: buildFormLists(body, variant) };
+  if (isOfflineMarker(result)) {
+    const cached = await readCachedBody(result.apiName);
+    if (!cached.ok) return { ok: false, text: cached.message };
+    const cachedBody = readMeetingCreateUpdate(cached.body);
+    return cachedBody
+      ? { ok: true, lists: buildFormLists(cachedBody, variant) }
+      : { ok: false, text: TIME_OUT_MESSAGE };
+  }
+  return { ok: false, text: failureText(result) };
+}
+
+type Menu = 'client' | 'status' | 'designation' | null;
+type Picker = 'date' | 'time' | null;
+
+/** The meeting form's state, shared by the creation and the view. */
+export function useMeetingForm() {
+  const [now] = useState(() => new Date());
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [date, setDate] = useState(now);
+  const [time, setTime] = useState(now);
+  const [client, setClient] = useState<DropDownValue | null>(null);
+  const [status, setStatus] = useState<DropDownValue | null>(null);
+  const [designation, setDesignation] = useState<DropDownValue | null>(null);
+  const [contactName, setContactName] = useState('');
+  const [contactNumber, setContactNumber] = useState('');
+  const [email, setEmail] = useState('');
+  const [lists, setLists] = useState<FormLists>(emptyLists);
+  const [entryShown, setEntryShown] = useState(false);
+  const [newClientName, setNewClientName] = useState('');
+  const [accountNumber, setAccountNumber] = useState<string | null>(null);
+  const [menu, setMenu] = useState<Menu>(null);
+  const [picker, setPicker] = useState<Picker>(null);
+
+  const toggleNewClient = useCallback(() => {
+    if (!entryShown) {
+      setNewClientName('');
+      setEntryShown(true);
+      return;
+    }
+    const name = newClientName.trim();
+    if (name !== '') {
+      setLists((current) => ({ ...current, clients: withNewClient(current.clients, name) }));
+      setClient(NEW_CLIENT);
+    }
+    setEntryShown(false);
+  }, [entryShown, newClientName]);
+
+  const values: FormValues = {
+    title,
+    description,
+    date,
+    time,
+    client,
+    status,
+    designation,
+    contactName,
+    contactNumber,
+    email,
+  };
+
+  return {
+    values,
+    lists,
+    setLists,
+    setTitle,
+    setDescription,
+    setDate,
+    setTime,
+    setClient,
+    setStatus,
+    setDesignation,
+    setContactName,
+    setContactNumber,
+    setEmail,
+    entryShown,
+    newClientName,
+    setNewClientName,
+    accountNumber,
+    setAccountNumber,
+    toggleNewClient,
+    menu,
+    setMenu,
+    picker,
+    setPicker,
+  };
+}
+
+export type MeetingFormState = ReturnType<typeof useMeetingForm>;
+
+const menuDown = (
+  <TextInput.Icon
+    icon={({ size }) => <MaterialCommunityIcons name="menu-down" size={size} color={colors.text} />}
+  />
+);
+
+function TimeField({ label, value, onPress }: { label: string; value: Date; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID="meeting-time">
+      <View pointerEvents="none">
+        <TextInput
+          mode="flat"
+          label={label}
+          placeholder="Time"
+          value={dayjs(value).format('hh:mm:ss A')}
+          editable={false}
+          showSoftInputOnFocus={false}
+          style={styles.white}
+          right={
+            <TextInput.Icon
+              icon={({ size }) => <MaterialIcons name="schedule" size={size} color={colors.action} />}
+            />
+          }
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  editable: boolean;
+  testID: string;
+  keyboardType?: 'default' | 'phone-pad' | 'email-address' | 'name-phone-pad';
+}
+
+function Field({ label, placeholder, value, onChangeText, editable, testID, keyboardType }: FieldProps) {
+  return (
+    <TextInput
+      mode="flat"
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      editable={editable}
+      autoCapitalize="none"
+      keyboardType={keyboardType}
+      style={styles.input}
+      testID={testID}
+    />
+  );
+}
+
+function Choice({
+  label,
+  list,
+  value,
+  open,
+  onOpen,
+  onClose,
+  onChoose,
+  testID,
+}: {
+  label: string;
+  list: readonly DropDownChoice[];
+  value: DropDownValue | null;
+  open: boolean;
+  /** Absent: the list does not open, the label is only shown. */
+  onOpen?: () => void;
+  onClose: () => void;
+  onChoose: (value: DropDownValue) => void;
+  testID: string;
+}) {
+  return (
+    <DropDownField
+      mode="flat"
+      label={label}
+      placeholder={label.replace(' *', '')}
+      visible={open}
+      showDropDown={onOpen ?? (() => undefined)}
+      onDismiss={onClose}
+      value={value}
+      setValue={onChoose}
+      list={list}
+      inputProps={{ style: styles.white, right: menuDown }}
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * The meeting's fields from title to e-mail. `editable` false: texts are read only and the client and
+ * designation lists do not open; the status list always opens, and `onStatusChosen` decides what a
+ * choice does.
+ */
+export function MeetingFields({
+  form,
+  editable,
+  onStatusChosen,
+  children,
+}: {
+  form: MeetingFormState;
+  editable: boolean;
+  onStatusChosen: (value: DropDownValue) => void;
+  children?: ReactNode;
+}) {
+  const { values, lists, menu, setMenu } = form;
+  const close = () => setMenu(null);
+  return (
+    <>
+      <Field
+        label="Title *"
+        placeholder="Title"
+        value={values.title}
+        onChangeText={form.setTitle}
+        editable={editable}
+        testID="meeting-title"
+      />
+      <Field
+        label="Description *"
+        placeholder="Description"
+        value={values.description}
+        onChangeText={form.setDescription}
+        editable={editable}
+        testID="meeting-description"
+      />
+      <View style={styles.input}>
+        <DateField
+          label="Date *"
+          value={values.date}
+          onPress={() => form.setPicker('date')}
+          testID="meeting-date"
+        />
+      </View>
+      <View style={styles.input}>
+        <TimeField label="Time *" value={values.time} onPress={() => form.setPicker('time')} />
+      </View>
+      <View style={[styles.input, styles.clientRow]}>
+        <View style={styles.clientFields}>
+          {form.entryShown ? (
+            <>
+              <TextInput
+                mode="flat"
+                label="Enter client name *"
+                placeholder="Enter client name"
+                value={form.newClientName}
+                onChangeText={form.setNewClientName}
+                autoCapitalize="none"
+                autoFocus
+                style={styles.input}
+                testID="meeting-new-client-name"
+              />
+              <TextInput
+                mode="flat"
+                label="Enter client account number *"
+                placeholder="Enter parent client number"
+                value={form.accountNumber ?? ''}
+                onChangeText={form.setAccountNumber}
+                onSubmitEditing={form.toggleNewClient}
+                autoCapitalize="none"
+                style={styles.white}
+                testID="meeting-new-client-number"
+              />
+            </>
+          ) : (
+            <Choice
+              label="Client Name *"
+              list={lists.clients}
+              value={values.client}
+              open={menu === 'client'}
+              onOpen={editable ? () => setMenu('client') : undefined}
+              onClose={close}
+              onChoose={form.setClient}
+              testID="meeting-client"
+            />
+          )}
+        </View>
+        {editable ? (
+          <IconButton
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons
+                name={form.entryShown ? 'exit-to-app' : 'plus-circle-outline'}
+                size={size}
+                color={color}
+              />
+            )}
+            iconColor={colors.action}
+            onPress={form.toggleNewClient}
+            accessibilityLabel={form.entryShown ? 'Choose a listed client' : 'New client'}
+            testID="meeting-new-client-toggle"
+          />
+        ) : null}
+      </View>
+      <View style={styles.input}>
+        <Choice
+          label="Status *"
+          list={lists.statuses}
+          value={values.status}
+          open={menu === 'status'}
+          onOpen={() => setMenu('status')}
+          onClose={close}
+          onChoose={onStatusChosen}
+          testID="meeting-status"
+        />
+      </View>
+      <View style={styles.input}>
+        <Choice
+          label="Designation *"
+          list={lists.designations}
+          value={values.designation}
+          open={menu === 'designation'}
+          onOpen={editable ? () => setMenu('designation') : undefined}
+          onClose={close}
+          onChoose={form.setDesignation}
+          testID="meeting-designation"
+        />
+      </View>
+      <Field
+        label="Contact Name *"
+        placeholder="Contact Name"
+        value={values.contactName}
+        onChangeText={form.setContactName}
+        editable={editable}
+        keyboardType="name-phone-pad"
+        testID="meeting-contact-name"
+      />
+      <Field
+        label="Contact Number *"
+        placeholder="Contact Number"
+        value={values.contactNumber}
+        onChangeText={form.setContactNumber}
+        editable={editable}
+        keyboardType="phone-pad"
+        testID="meeting-contact-number"
+      />
+      <Field
+        label="Email *"
+        placeholder="Email"
+        value={values.email}
+        onChangeText={form.setEmail}
+        editable={editable}
+        keyboardType="email-address"
+        testID="meeting-email"
+      />
+      {children}
+    </>
+  );
+}
+
+/** The date and time dialogs of the form. */
+export function MeetingPickers({ form }: { form: MeetingFormState }) {
+  const close = () => form.setPicker(null);
+  return (
+    <>
+      <DateWheelDialog
+        visible={form.picker === 'date'}
+        mode="date"
+        value={form.values.date}
+        onChange={form.setDate}
+        onClose={close}
+      />
+      <DateWheelDialog
+        visible={form.picker === 'time'}
+        mode="time"
+        value={form.values.time}
+        onChange={form.setTime}
+        onClose={close}
+      />
+    </>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  form: { padding: 16, paddingBottom: 96 },
+  button: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
+});
+
+const styles = StyleSheet.create({
+  input: { marginBottom: 12, backgroundColor: colors.white },
+  white: { backgroundColor: colors.white },
+  clientRow: { flexDirection: 'row', alignItems: 'center' },
+  clientFields: { flex: 1 },
+});
