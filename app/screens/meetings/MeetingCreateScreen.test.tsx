@@ -116,7 +116,7 @@ describe('meeting creation', () => {
     expect(cardNames(new Date().getDay())).toContain('FIBRE ROLLOUT PLAN');
   });
 
-  it.each([
+  it.each<[string, () => void, RegExp, boolean?]>([
     ['a title of 2 characters', () => type('meeting-title', 'ab'), /^Title /],
     ['a title of 31 characters', () => type('meeting-title', 'x'.repeat(31)), /^Title /],
     ['a description of 51 characters', () => type('meeting-description', 'd'.repeat(51)), /^Description /],
