@@ -127,7 +127,7 @@ export function MeetingCalendarScreen() {
   );
 
   const renderDay = (events: ReactNode[], day: Dayjs, index: number): ReactNode => (
-    <View style={styles.day} testID={`meeting-day-${index}`}>
+    <View style={[styles.day, index === 6 && styles.lastDay]} testID={`meeting-day-${index}`}>
       <View style={styles.dayDate}>
         <Text style={styles.dayDateText}>{day.format('M/D')}</Text>
         <Text style={styles.dayWeekday}>{day.format('ddd')}</Text>
@@ -149,6 +149,7 @@ export function MeetingCalendarScreen() {
           dayLabelStyle={styles.weekday}
           renderEvent={renderEvent}
           renderDay={renderDay}
+          renderLastDay={renderDay}
         />
       ) : null}
       {/* Inside the screen, not a portal: it must not stay above the screen opened on top. */}
@@ -190,5 +191,7 @@ const styles = StyleSheet.create({
   dayDateText: { fontSize: 15, fontWeight: '700', color: colors.brand },
   dayWeekday: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
   dayEvents: { flex: 1, paddingVertical: 6, paddingHorizontal: 8 },
+  // Room below the last day, so the floating button never covers its cards.
+  lastDay: { marginBottom: 88 },
   emptyDay: { backgroundColor: 'rgba(0,0,0,0.1)' },
 });
