@@ -72,6 +72,41 @@ describe('meeting calendar', () => {
     expect(screen.getByTestId(`week-view-day-${today}`).props.accessibilityState.selected).toBe(true);
   });
 
+  it('opens on the day it is shown, not the day the app started', async () => {
+    const later = new Date();
+    later.setDate(later.getDate() + 9);
+    // Only the clock moves on; timers and the network run as usual.
+    jest.useFakeTimers({
+      now: later,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+      await openCalendar();
+      const position = later.getDay();
+      const cell = screen.getByTestId(`week-view-day-${position}`);
+      expect(cell.props.accessibilityState.selected).toBe(true);
+      expect(within(cell).getByText(String(later.getDate()))).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a tap on a card opens the meeting with its record and start', async () => {
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
     await openCalendar();
