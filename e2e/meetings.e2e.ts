@@ -1,4 +1,5 @@
 import { useBrowserApp } from './harness';
+import { readOfflineDatabase } from './offlineDatabase';
 import { messageDialog } from './pages/home';
 import {
   allowPosition,
@@ -107,6 +108,12 @@ describe('meetings in the browser', () => {
       await page.getByText('OFFLINE KICKOFF', { exact: true }).click();
       expect(await messageDialog(page).text()).toContain('Offline Meeting, Edit not available!');
       expect(await meetingWrites(server)).toEqual([]);
+
+      // One creation waits in the queue; the tab that owns the database file closes before it is read.
+      await page.close();
+      await context.setOffline(false);
+      const queued = await readOfflineDatabase(context, url, 'SELECT url, method FROM offline_request');
+      expect(queued).toEqual([{ url: 'api/meeting', method: 'post' }]);
     },
   );
 });

@@ -1,25 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DemoServerHandle } from '../../server/testing';
-import { homePage } from './home';
-import { loginPage } from './login';
+import { logIn } from './checkIn';
+
+export { allowPosition, HERE } from './checkIn';
 
 export const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
-export const HERE = { latitude: 40.4168, longitude: -3.7038 };
 
-export async function logInAsAgent(page: Page, url: string, domain: string): Promise<void> {
-  await page.goto(url);
-  const login = loginPage(page);
-  await login.waitUntilShown();
-  await login.logIn({ domain, ...AGENT });
-  await homePage(page).waitUntilShown();
-}
-
-/** Position granted and set, as a phone with location on. */
-export async function allowPosition(context: BrowserContext, url: string): Promise<void> {
-  await context.grantPermissions(['geolocation'], { origin: new URL(url).origin });
-  await context.setGeolocation(HERE);
-}
+export const logInAsAgent = (page: Page, url: string, domain: string) => logIn(page, url, domain, AGENT);
 
 /** The meeting writes the demo server received, oldest first. */
 export async function meetingWrites(server: DemoServerHandle) {
