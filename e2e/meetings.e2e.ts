@@ -1,5 +1,5 @@
+import type { DemoServerHandle } from '../server/testing';
 import { useBrowserApp } from './harness';
-import { readOfflineDatabase } from './offlineDatabase';
 import { messageDialog } from './pages/home';
 import {
   allowPosition,
@@ -10,6 +10,22 @@ import {
   meetingWrites,
 } from './pages/meetings';
 import { settledSnapshot } from './pages/shots';
+
+// The connectivity watch drains a few seconds after the network returns; its probe may take a moment.
+const DRAIN_WAIT_MS = 30000;
+
+async function until(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`not so within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+const createdOnServer = async (server: DemoServerHandle) =>
+  (await server.requests()).filter(
+    (r) => r.method === 'POST' && r.path === 'api/meeting' && r.status === 200,
+  );
 
 const TEAL = 'rgb(26, 197, 189)';
 const ORANGE = 'rgb(254, 155, 69)';
@@ -79,7 +95,7 @@ describe('meetings in the browser', () => {
   );
 
   app.test(
-    'a meeting created offline waits in the queue as a pending card',
+    'a meeting created offline is a pending card, and reaches the server once back online',
     async ({ page, context, url, server }) => {
       await logInAsAgent(page, url, server.domain);
       const calendar = calendarPage(page);
@@ -109,11 +125,20 @@ describe('meetings in the browser', () => {
       expect(await messageDialog(page).text()).toContain('Offline Meeting, Edit not available!');
       expect(await meetingWrites(server)).toEqual([]);
 
-      // One creation waits in the queue; the tab that owns the database file closes before it is read.
-      await page.close();
+      await messageDialog(page).press('Ok');
+
+      // Back online, the queue is sent: the creation reaches the server, once.
       await context.setOffline(false);
-      const queued = await readOfflineDatabase(context, url, 'SELECT url, method FROM offline_request');
-      expect(queued).toEqual([{ url: 'api/meeting', method: 'post' }]);
+      await until(async () => (await createdOnServer(server)).length > 0, DRAIN_WAIT_MS);
+      await page.waitForTimeout(5000);
+      expect((await createdOnServer(server)).map((r) => r.body)).toEqual([
+        expect.objectContaining({ name: 'Offline kickoff', client_id: -1, lat: '40.42', long: '-3.70' }),
+      ]);
+      // Read again, the list has it from the server: it opens like any other meeting.
+      await page.goBack();
+      await calendar.open();
+      await calendar.openMeeting('Offline kickoff');
+      expect(await meetingForm(page).fieldText('meeting-client')).toBe('Lighthouse Cafe');
     },
   );
 });
