@@ -164,6 +164,9 @@ describe('meeting calendar', () => {
     const { profile } = await server.login('agent@kesta.test', 'agent-pass');
     const someoneElse = { ...(profile as object), user: { id: 999, name: 'Someone else' } };
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    await getApiData(endpoints.GET_MEETING, {}, 'get');
+    await settle();
+    // Users switch while offline, so the queue is not sent meanwhile.
     connectivityFake.setConnected(false);
     act(() => {
       store.dispatch(onLoginResponse({ data: someoneElse }));
@@ -173,10 +176,6 @@ describe('meeting calendar', () => {
       store.dispatch(onLoginResponse({ data: profile }));
     });
     await getApiData(endpoints.POST_MEETING, queuedCreation('Mine', thisWeek(2)), 'post');
-    connectivityFake.setConnected(true);
-    await getApiData(endpoints.GET_MEETING, {}, 'get');
-    await settle();
-    connectivityFake.setConnected(false);
     await openCalendar();
     expect(cardNames(2)).toEqual(['FIBRE UPGRADE PITCH', 'MINE']);
   });
