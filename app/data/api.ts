@@ -464,3 +464,18 @@ export async function selectPendingEntries(apiName: string): Promise<JsonRecord[
 export function failureText(result: unknown): string {
   return isErrorMarker(result) ? result.error : TIME_OUT_MESSAGE;
 }
+
+/**
+ * The address that downloads a stored attachment. The location goes in as one query value, so "&",
+ * "#" or a blank in it cannot change which file is fetched. Null without a location or a server.
+ */
+export async function attachmentDownloadUrl(location: string): Promise<string | null> {
+  if (location === '') return null;
+  let baseUrl: string | null;
+  try {
+    baseUrl = await retrieveUrl();
+  } catch {
+    baseUrl = null;
+  }
+  return baseUrl ? `${baseUrl}download?path=${encodeURIComponent(location)}` : null;
+}

@@ -207,3 +207,67 @@ export async function readDeviceData(): Promise<DeviceData> {
   const device_code = await deviceInfo.getSystemVersion();
   return { deviceSerial, deviceIP, device_code, devicetype, networkid };
 }
+
+/** What the device details page shows; a value the platform could not give is "". */
+export interface DeviceDetails {
+  deviceSerial: string;
+  deviceIP: string;
+  device_code: string;
+  devicetype: string;
+  networkid: string;
+  totalDiskCapacity: string;
+  totalMemory: string;
+}
+
+/** One read; a failure leaves its own value empty and never the others. */
+async function settled<T>(read: () => Promise<T>, show: (value: T) => string): Promise<string> {
+  try {
+    return show(await read());
+  } catch {
+    return '';
+  }
+}
+
+// The contract gives 0 bytes for a size the platform does not know.
+const bytes = (value: number) => (Number.isFinite(value) && value > 0 ? String(value) : '');
+
+/** The connection details, then each device value one after the other, as the check-in reads them. */
+export async function readDeviceDetails(): Promise<DeviceDetails> {
+  const networkid = await settled(
+    () => deviceInfo.getConnectionDetails(),
+    (details) => networkIdOf(details) ?? '',
+  );
+  const deviceSerial = await settled(() => deviceInfo.getUniqueId(), String);
+  const deviceIP = await settled(() => deviceInfo.getIpAddress(), String);
+  const devicetype = await settled(() => deviceInfo.getSystemName(), String);
+  const device_code = await settled(() => deviceInfo.getSystemVersion(), String);
+  const totalDiskCapacity = await settled(() => deviceInfo.getTotalDiskCapacity(), bytes);
+  const totalMemory = await settled(() => deviceInfo.getTotalMemory(), bytes);
+  return { deviceSerial, deviceIP, device_code, devicetype, networkid, totalDiskCapacity, totalMemory };
+}
+
+/**
+ * One position for a page that only shows it: the permission is checked without asking, nothing is
+ * shown to the user and nothing is stored. Null on any failure, which goes to the debug log.
+ */
+export async function readPositionQuietly(): Promise<Position | null> {
+  let permitted = false;
+  try {
+    permitted = await positionService.checkPermission();
+  } catch {
+    permitted = false;
+  }
+  if (!permitted) {
+    debugLog.log('Location:', LOCATION_FAILED_TEXT);
+    return null;
+  }
+  let outcome: PositionOutcome;
+  try {
+    outcome = await positionService.getCurrentPosition(positionRequestOptions);
+  } catch {
+    outcome = { kind: 'failed' };
+  }
+  if (outcome.kind === 'position') return outcome.position;
+  debugLog.log('Location:', outcome.kind === 'error' ? outcome.message : LOCATION_FAILED_TEXT);
+  return null;
+}

@@ -26,23 +26,34 @@ export const FAKE_DEVICE: FakeDevice = {
 };
 
 let device: FakeDevice = FAKE_DEVICE;
+const failing = new Set<keyof DeviceInfo>();
+
+/** A read that breaks its contract, as a faulty platform module might. */
+function read<T>(name: keyof DeviceInfo, value: () => T): Promise<T> {
+  return failing.has(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve(value());
+}
 
 export const deviceInfo = {
-  getUniqueId: async () => device.uniqueId,
-  getIpAddress: async () => device.ipAddress,
-  getSystemName: async () => device.systemName,
-  getSystemVersion: async () => device.systemVersion,
-  getTotalDiskCapacity: async () => device.totalDiskCapacity,
-  getTotalMemory: async () => device.totalMemory,
-  getConnectionDetails: async () => device.connectionDetails,
+  getUniqueId: () => read('getUniqueId', () => device.uniqueId),
+  getIpAddress: () => read('getIpAddress', () => device.ipAddress),
+  getSystemName: () => read('getSystemName', () => device.systemName),
+  getSystemVersion: () => read('getSystemVersion', () => device.systemVersion),
+  getTotalDiskCapacity: () => read('getTotalDiskCapacity', () => device.totalDiskCapacity),
+  getTotalMemory: () => read('getTotalMemory', () => device.totalMemory),
+  getConnectionDetails: () => read('getConnectionDetails', () => device.connectionDetails),
 } satisfies DeviceInfo;
 
 export const deviceInfoFake = {
   reset(): void {
     device = FAKE_DEVICE;
+    failing.clear();
   },
   /** Changes what the device reports. */
   set(changes: Partial<FakeDevice>): void {
     device = { ...device, ...changes };
+  },
+  /** This read rejects until the next reset. */
+  fail(name: keyof DeviceInfo): void {
+    failing.add(name);
   },
 };

@@ -12,6 +12,7 @@ const defaultOutcome: PositionOutcome = { kind: 'position', position: FAKE_POSIT
 
 let permission: LocationPermissionAnswer = defaultPermission;
 let permissionRequests = 0;
+let permissionChecks = 0;
 let outcome: PositionOutcome = defaultOutcome;
 let holding = false;
 let pending: ((outcome: PositionOutcome) => void)[] = [];
@@ -19,10 +20,25 @@ const requests: PositionRequestOptions[] = [];
 let settingsOpens = 0;
 let settingsOpenable = true;
 
+function isGranted(answer: LocationPermissionAnswer): boolean {
+  switch (answer.platform) {
+    case 'ios':
+      return answer.status === 'granted';
+    case 'android':
+      return answer.result === 'granted';
+    case 'web':
+      return answer.state === 'granted';
+  }
+}
+
 export const position = {
   async requestPermission() {
     permissionRequests += 1;
     return permission;
+  },
+  async checkPermission() {
+    permissionChecks += 1;
+    return isGranted(permission);
   },
   getCurrentPosition(options) {
     requests.push(options);
@@ -39,6 +55,7 @@ export const positionFake = {
   reset(): void {
     permission = defaultPermission;
     permissionRequests = 0;
+    permissionChecks = 0;
     outcome = defaultOutcome;
     holding = false;
     pending = [];
@@ -51,6 +68,8 @@ export const positionFake = {
     permission = answer;
   },
   permissionRequests: (): number => permissionRequests,
+  /** Checks that asked nothing of the user. */
+  permissionChecks: (): number => permissionChecks,
   /** What the next position requests answer. */
   setOutcome(next: PositionOutcome): void {
     outcome = next;

@@ -82,6 +82,13 @@ export const position = {
         : { platform: 'android' as const, result: 'other' as const };
     }
   },
+  async checkPermission() {
+    try {
+      return (await Location.getForegroundPermissionsAsync()).granted;
+    } catch {
+      return false;
+    }
+  },
   async getCurrentPosition(options) {
     try {
       return await currentPosition(options);

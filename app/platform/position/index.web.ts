@@ -56,6 +56,10 @@ function currentPosition(options: PositionRequestOptions): Promise<PositionOutco
 
 export const position = {
   requestPermission: permissionState,
+  async checkPermission() {
+    const answer = await permissionState();
+    return answer.platform === 'web' && answer.state === 'granted';
+  },
   async getCurrentPosition(options) {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return { kind: 'failed' };
     return currentPosition(options);

@@ -48,6 +48,8 @@ export type PositionOutcome =
 export interface PositionService {
   /** Never rejects. */
   requestPermission(): Promise<LocationPermissionAnswer>;
+  /** True when the permission is already granted. Never asks the user, never rejects. */
+  checkPermission(): Promise<boolean>;
   /** One current position. Never rejects. */
   getCurrentPosition(options: PositionRequestOptions): Promise<PositionOutcome>;
   /** Opens the app's own page of the system settings; false when it could not be opened. */
