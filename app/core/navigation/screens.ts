@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { Placeholder } from '../../screens/common/Placeholder';
+import { LeaveDetailScreen } from '../../screens/leave/LeaveDetailScreen';
+import { LeaveEditorScreen } from '../../screens/leave/LeaveEditorScreen';
+import { LeaveListScreen } from '../../screens/leave/LeaveListScreen';
 import { MeetingCalendarScreen } from '../../screens/meetings/MeetingCalendarScreen';
 import { MeetingCreateScreen } from '../../screens/meetings/MeetingCreateScreen';
 import { MeetingViewScreen } from '../../screens/meetings/MeetingViewScreen';
@@ -8,6 +11,9 @@ import { AttendanceScreen } from '../../screens/projects/AttendanceScreen';
 import { ProjectDetailScreen } from '../../screens/projects/ProjectDetailScreen';
 import { ProjectListScreen } from '../../screens/projects/ProjectListScreen';
 import { SupervisorScreen } from '../../screens/projects/SupervisorScreen';
+import { ChangePasswordScreen } from '../../screens/session/ChangePasswordScreen';
+import { ClientListScreen } from '../../screens/session/ClientListScreen';
+import { DeviceDetailsScreen } from '../../screens/session/DeviceDetailsScreen';
 import { HomeScreen } from '../../screens/session/HomeScreen';
 import { SyncStatusScreen } from '../../screens/sync/SyncStatusScreen';
 import { TaskDetailScreen } from '../../screens/tasks/TaskDetailScreen';
@@ -28,16 +34,16 @@ export const mainScreens: Record<MainRouteName, ComponentType> = {
   NewForm: Placeholder,
   EditForm: Placeholder,
   Meeting: MeetingCalendarScreen,
-  Leave: Placeholder,
-  Clients: Placeholder,
+  Leave: LeaveListScreen,
+  Clients: ClientListScreen,
   NewTask: NewTaskScreen,
   Task: TaskDetailScreen,
   EditTask: EditTaskScreen,
   NewMeeting: MeetingCreateScreen,
   ViewMeeting: MeetingViewScreen,
-  ChangePassword: Placeholder,
-  TestHarness: Placeholder,
-  LeaveDetail: Placeholder,
-  CreateLeave: Placeholder,
+  ChangePassword: ChangePasswordScreen,
+  TestHarness: DeviceDetailsScreen,
+  LeaveDetail: LeaveDetailScreen,
+  CreateLeave: LeaveEditorScreen,
   SyncStatus: SyncStatusScreen,
 };

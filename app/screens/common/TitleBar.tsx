@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../core/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface TitleBarAction {
   icon: IconName;
@@ -18,6 +19,8 @@ export interface TitleBarProps {
   title: string;
   /** A decorative white icon at the right… */
   icon?: IconName;
+  /** …or one from the other icon set… */
+  materialIcon?: MaterialIconName;
   /** …or a round action button there instead… */
   action?: TitleBarAction;
   /** …or several, side by side. */
@@ -27,7 +30,7 @@ export interface TitleBarProps {
 }
 
 /** The blue bar at the top of a screen's body, below the navigation header. */
-export function TitleBar({ title, icon, action, actions, titleLines = 1 }: TitleBarProps) {
+export function TitleBar({ title, icon, materialIcon, action, actions, titleLines = 1 }: TitleBarProps) {
   const buttons = actions ?? (action ? [action] : []);
   return (
     <View style={styles.bar}>
@@ -58,6 +61,15 @@ export function TitleBar({ title, icon, action, actions, titleLines = 1 }: Title
       ) : icon ? (
         <MaterialCommunityIcons
           name={icon}
+          size={26}
+          color={colors.white}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      ) : materialIcon ? (
+        <MaterialIcons
+          name={materialIcon}
           size={26}
           color={colors.white}
           accessible={false}

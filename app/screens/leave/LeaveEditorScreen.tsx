@@ -1,0 +1,242 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { navigateToLeave } from '../../core/navigation/navigate';
+import { colors } from '../../core/theme';
+import { failureText, getApiData, readCachedBody } from '../../data/api';
+import {
+  isOfflineMarker,
+  isServerResponse,
+  readLeaveCreateUpdate,
+  TIME_OUT_MESSAGE,
+  type JsonRecord,
+} from '../../data/apiTypes';
+import { getPositionFix, type Position } from '../../data/deviceServices';
+import { endpoints } from '../../data/endpoints';
+import { DateField } from '../common/DateField';
+import { DateWheelDialog } from '../common/DateWheelDialog';
+import { DropDownField, type DropDownChoice, type DropDownValue } from '../common/DropDownField';
+import { LoadingOverlay } from '../common/LoadingOverlay';
+import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { showSuccessBanner } from '../common/SuccessBanner';
+import { useFileAttachment } from '../common/useFileAttachment';
+import { useProcedureScreen } from '../common/useProcedureScreen';
+import { judgeWrite, refusalText } from '../tasks/writeOutcome';
+import { firstFailure, isValidDateRange, leaveRules } from './leaveRules';
+import { text } from './leaveText';
+
+export const LEAVE_CREATED_TEXT = 'Leave Created Successfully!';
+export const LEAVE_CREATION_FAILED_TEXT = 'Leave creation failed!';
+export const INVALID_RANGE_TEXT = 'Please choose a valid date range!';
+
+function choicesFrom(types: readonly JsonRecord[]): DropDownChoice[] {
+  const choices: DropDownChoice[] = [];
+  for (const type of types) {
+    if (typeof type.code === 'number' || typeof type.code === 'string')
+      choices.push({ label: text(type.display_name), value: type.code });
+  }
+  return choices;
+}
+
+export function LeaveEditorScreen() {
+  const [created] = useState(() => new Date());
+  const [reason, setReason] = useState('');
+  const [type, setType] = useState<DropDownValue | null>(null);
+  const [start, setStart] = useState(created);
+  const [end, setEnd] = useState(created);
+  const [choices, setChoices] = useState<DropDownChoice[]>([]);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [picker, setPicker] = useState<'start' | 'end' | null>(null);
+  const [loading, setLoading] = useState(false);
+  const message = useMessageDialog();
+  const { showPlain, showSessionExpiredDialog } = message;
+  const file = useFileAttachment(showPlain);
+  const procedure = useProcedureScreen(setLoading, message);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Once, when the screen is first shown.
+  useEffect(() => {
+    void (async () => {
+      const result = await getApiData(endpoints.GET_LEAVE_CREATE_UPDATE, {}, 'get');
+      if (!mounted.current) return;
+      const body = isServerResponse(result) ? readLeaveCreateUpdate(result.data) : null;
+      if (body) setChoices(choicesFrom(body.types));
+      else if (isOfflineMarker(result)) {
+        const cached = await readCachedBody(result.apiName);
+        if (!mounted.current) return;
+        const cachedBody = cached.ok ? readLeaveCreateUpdate(cached.body) : null;
+        if (cachedBody) setChoices(choicesFrom(cachedBody.types));
+        else showSessionExpiredDialog(cached.ok ? TIME_OUT_MESSAGE : cached.message);
+      } else showSessionExpiredDialog(failureText(result));
+    })();
+  }, [showSessionExpiredDialog]);
+
+  // "Enable Now" runs the latest creation, with the form as it is then.
+  const latestCreate = useRef<() => void>(() => undefined);
+  const restart = useCallback(() => latestCreate.current(), []);
+
+  const post = async ({ latitude, longitude }: Position) => {
+    const payload = {
+      reason,
+      type,
+      attachments: [
+        { fileData: file.attachment?.fileData ?? '', extension: file.attachment?.extension ?? '' },
+      ],
+      start_date: start.toISOString(),
+      end_date: end.toISOString(),
+      lat: latitude,
+      long: longitude,
+    };
+    const result = await getApiData(endpoints.POST_LEAVE_REQUEST, payload, 'post');
+    if (!mounted.current) return;
+    setLoading(false);
+    const outcome = judgeWrite(result, { acceptsOne: true, acceptsStatus200: true });
+    if (outcome.kind === 'success') {
+      showSuccessBanner(outcome.message || LEAVE_CREATED_TEXT);
+      navigateToLeave({});
+    } else if (outcome.kind === 'refused') {
+      showPlain(refusalText(outcome, LEAVE_CREATION_FAILED_TEXT));
+    } else {
+      showPlain(LEAVE_CREATION_FAILED_TEXT);
+    }
+  };
+
+  const create = () => {
+    // A file still being encoded would be sent as none.
+    if (file.encoding) return;
+    setLoading(true);
+    const fail = (failure: string) => {
+      setLoading(false);
+      showPlain(failure);
+    };
+    if (!isValidDateRange(start, end)) return fail(INVALID_RANGE_TEXT);
+    const failure = firstFailure(leaveRules, {
+      Reason: reason,
+      Type: type,
+      'Start Date': start,
+      'End Date': end,
+    });
+    if (failure) return fail(failure);
+    void getPositionFix(procedure, post, restart);
+  };
+  useEffect(() => {
+    latestCreate.current = create;
+  });
+
+  const closePickers = () => setPicker(null);
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <TextInput
+          mode="flat"
+          label="Reason *"
+          placeholder="Reason"
+          value={reason}
+          onChangeText={setReason}
+          autoCapitalize="none"
+          style={styles.input}
+          testID="leave-reason"
+        />
+        <View style={styles.input}>
+          <DropDownField
+            mode="flat"
+            label="Type *"
+            placeholder="Type"
+            visible={menuOpen}
+            showDropDown={() => setMenuOpen(true)}
+            onDismiss={() => setMenuOpen(false)}
+            value={type}
+            setValue={setType}
+            list={choices}
+            inputProps={{
+              style: styles.white,
+              right: (
+                <TextInput.Icon
+                  icon={({ size }) => (
+                    <MaterialCommunityIcons name="menu-down" size={size} color={colors.text} />
+                  )}
+                />
+              ),
+            }}
+            testID="leave-type"
+          />
+        </View>
+        <View style={styles.input}>
+          <DateField
+            label="Start Date *"
+            value={start}
+            onPress={() => setPicker('start')}
+            testID="leave-start"
+          />
+        </View>
+        <View style={styles.input}>
+          <DateField label="End Date *" value={end} onPress={() => setPicker('end')} testID="leave-end" />
+        </View>
+        <TextInput
+          mode="flat"
+          label="Attachment"
+          placeholder="Attachment"
+          value={file.attachment?.name ?? ''}
+          editable={false}
+          style={styles.input}
+          testID="leave-attachment"
+          right={
+            <TextInput.Icon
+              icon={({ size }) => (
+                <MaterialCommunityIcons name="paperclip" size={size} color={colors.action} />
+              )}
+              onPress={() => void file.pick()}
+              disabled={file.encoding}
+              accessibilityLabel="Attach file"
+              testID="leave-attach"
+            />
+          }
+        />
+        <Button
+          mode="contained"
+          onPress={create}
+          disabled={file.encoding}
+          loading={file.encoding}
+          style={styles.button}
+          buttonColor={colors.action}
+          testID="leave-submit"
+        >
+          Create Leave
+        </Button>
+      </ScrollView>
+      <DateWheelDialog
+        visible={picker === 'start'}
+        mode="date"
+        value={start}
+        onChange={setStart}
+        onClose={closePickers}
+      />
+      <DateWheelDialog
+        visible={picker === 'end'}
+        mode="date"
+        value={end}
+        onChange={setEnd}
+        onClose={closePickers}
+      />
+      <MessageDialog {...message.dialog} />
+      <LoadingOverlay visible={loading} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  form: { padding: 16, paddingBottom: 48 },
+  input: { marginBottom: 12, backgroundColor: colors.white },
+  white: { backgroundColor: colors.white },
+  button: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
+});

@@ -1,0 +1,12 @@
+import * as yup from 'yup';
+
+export { firstFailure, isValidDateRange } from '../tasks/taskRules';
+
+type Rule = readonly [key: string, schema: yup.Schema];
+
+export const leaveRules: readonly Rule[] = [
+  ['Reason', yup.string().required().min(3).max(30)],
+  ['Type', yup.number().required().typeError('${path} must be a number')],
+  ['Start Date', yup.date().required().typeError('${path} must be a date')],
+  ['End Date', yup.date().required().typeError('${path} must be a date')],
+];

@@ -1,0 +1,74 @@
+import dayjs from 'dayjs';
+
+import { isRecord, type JsonRecord } from '../../data/apiTypes';
+
+/** A leave request as the server lists it, or a creation still in the queue (`status` "OFFLINE"). */
+export type LeaveRecord = JsonRecord;
+
+export const OFFLINE_STATUS = 'OFFLINE';
+export const NO_STATUS_NAME = 'NIL';
+
+export const leaveColors = {
+  queuedCard: '#fe9b45',
+  card: '#beeed0',
+  attachment: '#178037',
+  chip: '#1ac5bd',
+} as const;
+
+export interface StatusName {
+  label: string;
+  value: unknown;
+}
+
+export const isQueued = (leave: LeaveRecord) => leave.status === OFFLINE_STATUS;
+
+export const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The status names in `data.status` of the meeting choices; null when the reply has no such list. */
+export function readStatusNames(data: unknown): StatusName[] | null {
+  if (!isRecord(data) || !Array.isArray(data.status)) return null;
+  return data.status
+    .filter(isRecord)
+    .map((entry) => ({ label: text(entry.display_name), value: entry.code }));
+}
+
+/** The list's name for a status: matched by value and type alike. */
+export function listStatusName(leave: LeaveRecord, names: readonly StatusName[]): string {
+  if (isQueued(leave)) return 'Offline';
+  return names.find((name) => name.value === leave.status)?.label ?? NO_STATUS_NAME;
+}
+
+const detailNames: Readonly<Record<number, string>> = { 0: 'Pending', 1: 'Complete', 2: 'Canceled' };
+
+/** The detail's fixed names; "2" names the same status as 2. */
+export function detailStatusName(status: unknown): string {
+  const code =
+    typeof status === 'number'
+      ? status
+      : typeof status === 'string' && status.trim() !== ''
+        ? Number(status)
+        : NaN;
+  return detailNames[code] ?? NO_STATUS_NAME;
+}
+
+/** "DD-MM-YYYY"; empty for a date that cannot be read. */
+export function leaveDate(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const date = dayjs(value);
+  return date.isValid() ? date.format('DD-MM-YYYY') : '';
+}
+
+export const attachmentsOf = (leave: LeaveRecord): JsonRecord[] =>
+  Array.isArray(leave.attachments) ? leave.attachments.filter(isRecord) : [];
+
+export interface Download {
+  name: string;
+  location: string;
+}
+
+/** The attachments that can be fetched: those the server stored under a location. */
+export function downloadsOf(leave: LeaveRecord): Download[] {
+  return attachmentsOf(leave)
+    .filter((file) => typeof file.location === 'string' && file.location !== '')
+    .map((file) => ({ name: text(file.name), location: String(file.location) }));
+}

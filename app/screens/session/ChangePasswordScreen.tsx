@@ -1,0 +1,160 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { navigateToHome } from '../../core/navigation/navigate';
+import { colors } from '../../core/theme';
+import { failureText, getApiData } from '../../data/api';
+import { isErrorMarker, isServerResponse, readMessage } from '../../data/apiTypes';
+import { endpoints } from '../../data/endpoints';
+import { alerts } from '../../platform/alerts';
+import { debugLog } from '../../platform/debugLog';
+import { LoadingOverlay } from '../common/LoadingOverlay';
+import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { firstPasswordFailure } from './passwordRules';
+
+export const MISMATCH_TEXT = 'New password and confirm password does not match!';
+
+const ICON_COLOR = '#f3a35f';
+
+function PasswordField({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  testID,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}) {
+  const [shown, setShown] = useState(false);
+  return (
+    <TextInput
+      mode="flat"
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={!shown}
+      autoCapitalize="none"
+      autoCorrect={false}
+      selectionColor={colors.brand}
+      style={styles.input}
+      testID={testID}
+      left={
+        <TextInput.Icon
+          icon={({ size }) => <MaterialCommunityIcons name="lock" size={size} color={ICON_COLOR} />}
+          forceTextInputFocus={false}
+          accessible={false}
+        />
+      }
+      right={
+        <TextInput.Icon
+          icon={({ size }) => (
+            <MaterialCommunityIcons name={shown ? 'eye' : 'eye-off'} size={size} color={ICON_COLOR} />
+          )}
+          onPress={() => setShown((flag) => !flag)}
+          forceTextInputFocus={false}
+          accessibilityLabel={shown ? `Hide ${label}` : `Show ${label}`}
+          testID={`${testID}-eye`}
+        />
+      }
+    />
+  );
+}
+
+export function ChangePasswordScreen() {
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [loading, setLoading] = useState(false);
+  const message = useMessageDialog();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const change = async () => {
+    const failure = firstPasswordFailure({ current, next, confirmation });
+    if (failure) return alerts.alert('Change Password', failure);
+    if (confirmation !== next) return message.showPlain(MISMATCH_TEXT);
+
+    setLoading(true);
+    const result = await getApiData(
+      endpoints.POST_CHANGE_PASSWORD,
+      { current_password: current, new_password: next },
+      'post',
+    );
+    if (!mounted.current) return;
+    setLoading(false);
+    const reply = isServerResponse(result) ? result : null;
+    // Only the verdict is logged: the body carries both passwords.
+    debugLog.log(
+      'Change password result:',
+      reply
+        ? `status ${reply.status}, ${readMessage(reply.data) ?? ''}`
+        : isErrorMarker(result)
+          ? result.error
+          : '',
+    );
+    if (reply?.status === 200) message.showPlain(readMessage(reply.data) ?? '', () => navigateToHome({}));
+    else if (reply?.status === 203) message.showPlain(readMessage(reply.data) ?? '');
+    else message.showSessionExpiredDialog(failureText(result));
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
+        <PasswordField
+          label="Enter current password"
+          placeholder="current password"
+          value={current}
+          onChangeText={setCurrent}
+          testID="password-current"
+        />
+        <PasswordField
+          label="Enter new password"
+          placeholder="new password"
+          value={next}
+          onChangeText={setNext}
+          testID="password-new"
+        />
+        <PasswordField
+          label="Confirm new password"
+          placeholder="confrim password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          testID="password-confirm"
+        />
+        <View style={styles.buttonRow}>
+          <Button
+            mode="contained"
+            onPress={() => void change()}
+            buttonColor={colors.action}
+            style={styles.button}
+            testID="password-submit"
+          >
+            Change Password
+          </Button>
+        </View>
+      </ScrollView>
+      <MessageDialog {...message.dialog} />
+      <LoadingOverlay visible={loading} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  panel: { padding: 16, paddingBottom: 48, backgroundColor: colors.white, flexGrow: 1 },
+  input: { marginBottom: 16, backgroundColor: colors.white },
+  buttonRow: { marginTop: 8 },
+  button: { borderRadius: 6, paddingVertical: 4 },
+});
