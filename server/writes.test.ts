@@ -432,6 +432,25 @@ describe('leave', () => {
     expect(file.bytes.toString('base64')).toBe(pdf.toString('base64'));
     expect(leaves.find((l) => l.reason === 'No paperwork')?.attachments).toEqual([]);
   });
+
+  test('a second pending request for the same reason and days is refused with status false', async () => {
+    const body = (reason: string, startDay: number, endDay: number) => ({
+      reason,
+      type: 1,
+      attachments: [{ fileData: '', extension: '' }],
+      start_date: new Date(2031, 4, startDay, 9).toISOString(),
+      end_date: new Date(2031, 4, endDay, 18).toISOString(),
+      lat: 1,
+      long: 2,
+    });
+    expect(await send('POST', 'api/leave-request', body('Holiday', 10, 12))).toMatchObject({ status: true });
+    expect(await send('POST', 'api/leave-request', body('Holiday', 12, 14))).toMatchObject({
+      status: false,
+      message: expect.any(String),
+    });
+    expect(await send('POST', 'api/leave-request', body('Holiday', 13, 14))).toMatchObject({ status: true });
+    expect(await send('POST', 'api/leave-request', body('Other', 10, 12))).toMatchObject({ status: true });
+  });
 });
 
 describe('meetings', () => {

@@ -87,6 +87,15 @@ export const leaveRoutes: Route[] = [
       if (end < start) throw new HttpError(422, 'The end_date field must not be before the start_date.');
       const lat = data.latitude('lat');
       const long = data.longitude('long');
+      // A second pending request for the same reason and days is a refusal the app must show, not an error.
+      const twin = ctx.db
+        .prepare(
+          `SELECT 1 FROM leave_requests WHERE user_id = ? AND status = 0 AND reason = ?
+           AND start_date <= ? AND end_date >= ?`,
+        )
+        .get(ctx.user.id, reason, localDateTime(end), localDateTime(start));
+      if (twin)
+        return ok({ status: false, message: 'A pending request for this reason already covers these days.' });
       const result = ctx.db
         .prepare(
           `INSERT INTO leave_requests (user_id, reason, type, start_date, end_date, remark, status, lat, long, created_at)
