@@ -1,0 +1,246 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import {
+  navigateToCreateLeave,
+  navigateToLeave,
+  navigateToLeaveDetail,
+} from '../../core/navigation/navigate';
+import { logOut } from '../../core/session/actions';
+import { store } from '../../core/session/store';
+import { getApiData } from '../../data/api';
+import { endpoints } from '../../data/endpoints';
+import { connectivityFake } from '../../platform/connectivity/fake';
+import { urlOpenerFake } from '../../platform/urlOpener/fake';
+import { setUpDemoServer } from '../../../test/demoServer';
+import { currentRoute, settle, showAppAs } from '../tasks/testKit';
+import { detailStatusName, leaveColors } from './leaveText';
+
+const server = setUpDemoServer();
+
+afterEach(() => {
+  act(() => {
+    store.dispatch(logOut());
+  });
+});
+
+const AGENT = ['agent@kesta.test', 'agent-pass'] as const;
+
+// The agent's seeded requests in the server's order (latest start first).
+const REASONS = ['Training course', 'Family wedding', 'Personal errand', 'Flu recovery', 'Moving house'];
+
+const shownLeaves = () => screen.UNSAFE_getByType(FlatList).props.data as Record<string, unknown>[];
+const rowText = (index: number) =>
+  within(screen.getByTestId(`leave-row-${index}`))
+    .getAllByText(/./)
+    .map((node) => (node.props.children as unknown[] | string).toString().replace(/,/g, ''));
+const cardColour = (index: number) =>
+  StyleSheet.flatten(screen.getByTestId(`leave-row-${index}`).props.style).backgroundColor;
+const hasClip = (index: number) => screen.queryByTestId(`leave-attachment-${index}`) !== null;
+
+async function openLeave() {
+  act(() => navigateToLeave());
+  await screen.findByText('Leave List');
+  await waitFor(() => expect(shownLeaves().length).toBeGreaterThan(0));
+  await settle();
+}
+
+/** Opens the editor on top and comes back: the list comes to the front and loads again. */
+async function reopenLeave(beforeReturn: () => Promise<unknown> = async () => undefined) {
+  act(() => navigateToCreateLeave());
+  await waitFor(() => expect(currentRoute()?.name).toBe('CreateLeave'));
+  await settle(200);
+  await beforeReturn();
+  act(() => navigateToLeave());
+  await settle(300);
+}
+
+const queuedRequest = (reason: string) => ({
+  reason,
+  type: 1,
+  attachments: [{ fileData: 'JVBERi0=', extension: 'pdf' }],
+  start_date: '2030-01-02T09:00:00.000Z',
+  end_date: '2030-01-03T09:00:00.000Z',
+  lat: 1,
+  long: 2,
+});
+
+describe('leave list', () => {
+  it('lists the requests in the server order with the status names the server gives', async () => {
+    await showAppAs(server, ...AGENT);
+    await openLeave();
+    expect(shownLeaves().map((leave) => leave.reason)).toEqual(REASONS);
+    expect(rowText(0)[0]).toBe('TRAINING COURSE');
+    expect(rowText(0)).toContain('Status : Pending');
+    expect(rowText(2)).toContain('Status : Canceled');
+    expect(rowText(3)).toContain('Status : Complete');
+    expect(rowText(3)).toContain('Remark : Approved by HR');
+    expect(rowText(0).find((line) => line.startsWith('Date : '))).toMatch(
+      /^Date : \d\d-\d\d-\d{4} - \d\d-\d\d-\d{4}$/,
+    );
+    expect([0, 1, 2, 3, 4].map(hasClip)).toEqual([true, true, false, true, false]);
+    expect(cardColour(0)).toBe(leaveColors.card);
+
+    fireEvent.press(screen.getByTestId('leave-row-1'));
+    expect(currentRoute()?.name).toBe('LeaveDetail');
+    expect(currentRoute()?.params).toMatchObject({ reason: 'Family wedding' });
+  });
+
+  it('status names that fail with an error: the list still loads, every status "NIL"', async () => {
+    await showAppAs(server, ...AGENT);
+    await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/createUpdate' });
+    await openLeave();
+    expect(shownLeaves()).toHaveLength(REASONS.length);
+    expect(rowText(0)).toContain('Status : NIL');
+    expect(screen.queryByTestId('message-dialog')).toBeNull();
+  });
+
+  it('offline without cached status names: the cached list, then the queued request last, orange, "Offline"', async () => {
+    await showAppAs(server, ...AGENT);
+    await getApiData(endpoints.GET_LEAVE_REQUEST, {}, 'get');
+    await settle();
+    connectivityFake.setConnected(false);
+    await getApiData(endpoints.POST_LEAVE_REQUEST, queuedRequest('Queued trip'), 'post');
+    await getApiData(endpoints.POST_TASKS, { name: 'not a leave' }, 'post');
+
+    await openLeave();
+    const leaves = shownLeaves();
+    expect(leaves.map((leave) => leave.reason)).toEqual([...REASONS, 'Queued trip']);
+    const last = leaves.length - 1;
+    expect(rowText(last)).toContain('Status : Offline');
+    expect(rowText(0)).toContain('Status : NIL');
+    expect(cardColour(last)).toBe(leaveColors.queuedCard);
+    expect(hasClip(last)).toBe(true);
+  });
+
+  it('offline: the status names of the cached reply, and the queued request in its detail', async () => {
+    await showAppAs(server, ...AGENT);
+    await openLeave();
+    connectivityFake.setConnected(false);
+    await getApiData(endpoints.POST_LEAVE_REQUEST, queuedRequest('Queued trip'), 'post');
+    await reopenLeave();
+    expect(shownLeaves().map((leave) => leave.reason)).toEqual([...REASONS, 'Queued trip']);
+    expect(rowText(0)).toContain('Status : Pending');
+
+    fireEvent.press(screen.getByTestId(`leave-row-${REASONS.length}`));
+    await screen.findByText('Leave Detail');
+    expect(screen.getByText('Status : NIL')).toBeTruthy();
+    // Its file has not reached the server yet: there is nothing to download.
+    expect(screen.getByText('No attachments found!')).toBeTruthy();
+    expect(screen.queryByTestId('leave-chip-0')).toBeNull();
+  });
+
+  it.failing("offline: another user's queued requests are not listed", async () => {
+    await showAppAs(server, ...AGENT);
+    await openLeave();
+    connectivityFake.setConnected(false);
+    await getApiData(endpoints.POST_LEAVE_REQUEST, queuedRequest('Agent trip'), 'post');
+    act(() => {
+      store.dispatch(logOut());
+    });
+    await showAppAs(server, 'supervisor@kesta.test', 'supervisor-pass');
+    await openLeave();
+    expect(shownLeaves().map((leave) => leave.reason)).not.toContain('Agent trip');
+  });
+
+  it('offline without a cached list: "Offline data not available!"', async () => {
+    await showAppAs(server, ...AGENT);
+    connectivityFake.setConnected(false);
+    act(() => navigateToLeave());
+    expect(await screen.findByText('Offline data not available!')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(shownLeaves()).toEqual([]);
+  });
+
+  it('a failed read shows "Time out, please login" and keeps the list it had', async () => {
+    await showAppAs(server, ...AGENT);
+    await openLeave();
+    await reopenLeave(() => server.faults({ count: 1, status: 500, path_prefix: 'api/leave-request' }));
+    expect(await screen.findByText('Time out, please login')).toBeTruthy();
+    expect(shownLeaves()).toHaveLength(REASONS.length);
+  });
+});
+
+describe('leave detail', () => {
+  async function openDetail(reason: string) {
+    await openLeave();
+    const index = shownLeaves().findIndex((leave) => leave.reason === reason);
+    fireEvent.press(screen.getByTestId(`leave-row-${index}`));
+    await screen.findByText('Leave Detail');
+  }
+
+  it('shows the request and one chip per file; each chip opens its own download, which serves the file', async () => {
+    await showAppAs(server, ...AGENT);
+    await openDetail('Family wedding');
+    expect(screen.getByText('FAMILY WEDDING')).toBeTruthy();
+    expect(screen.getByText('Status : Pending')).toBeTruthy();
+    expect(screen.getByText('Remark : Awaiting approval')).toBeTruthy();
+    expect(screen.getByText('wedding-invitation.pdf')).toBeTruthy();
+    expect(screen.getByText('venue-photo.png')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('leave-chip-0'));
+    fireEvent.press(screen.getByTestId('leave-chip-1'));
+    await waitFor(() => expect(urlOpenerFake.opened()).toHaveLength(2));
+    const [pdf, png] = urlOpenerFake.opened();
+    expect(pdf).not.toBe(png);
+    for (const url of [pdf!, png!])
+      expect(url.startsWith(`${server.baseUrl}download?path=files%2F`)).toBe(true);
+    const served = await fetch(pdf!);
+    expect(served.status).toBe(200);
+    expect(
+      Buffer.from(await served.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+    expect((await fetch(png!)).headers.get('content-type')).toBe('image/png');
+  });
+
+  it('a request without files shows "No attachments found!"', async () => {
+    await showAppAs(server, ...AGENT);
+    await openDetail('Personal errand');
+    expect(screen.getByText('Status : Canceled')).toBeTruthy();
+    expect(screen.getByText('No attachments found!')).toBeTruthy();
+  });
+
+  it('a location with "&", "#" or a blank goes into the address as one encoded value', async () => {
+    await showAppAs(server, ...AGENT);
+    act(() =>
+      navigateToLeaveDetail({
+        reason: 'Odd file',
+        status: '1',
+        attachments: [{ name: 'odd.pdf', location: 'files/a b&c#d.pdf' }, { name: 'no location' }],
+      }),
+    );
+    await screen.findByText('ODD FILE');
+    expect(screen.getByText('Status : Complete')).toBeTruthy();
+    expect(screen.queryByText('no location')).toBeNull();
+    fireEvent.press(screen.getByTestId('leave-chip-0'));
+    await waitFor(() =>
+      expect(urlOpenerFake.opened()).toEqual([`${server.baseUrl}download?path=files%2Fa%20b%26c%23d.pdf`]),
+    );
+  });
+
+  it('an address nothing can open says so', async () => {
+    await showAppAs(server, ...AGENT);
+    urlOpenerFake.refuseAll();
+    await openDetail('Flu recovery');
+    fireEvent.press(screen.getByTestId('leave-chip-0'));
+    expect(await screen.findByText('The attachment could not be opened.')).toBeTruthy();
+  });
+});
+
+describe('detail status names', () => {
+  it.each([
+    [2, 'Canceled'],
+    ['2', 'Canceled'],
+    [1, 'Complete'],
+    [0, 'Pending'],
+    ['0', 'Pending'],
+    [3, 'NIL'],
+    ['OFFLINE', 'NIL'],
+    ['', 'NIL'],
+    [null, 'NIL'],
+  ])('%p shows %p', (status, name) => {
+    expect(detailStatusName(status)).toBe(name);
+  });
+});
