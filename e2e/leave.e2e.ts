@@ -67,7 +67,7 @@ describe('leave', () => {
       const opened = await tab;
       const response = await download;
       expect(response.status()).toBe(200);
-      expect(Buffer.from(await response.body()).equals(NOTE.buffer)).toBe(true);
+      expect((await response.body()).toString('base64')).toBe(NOTE.buffer.toString('base64'));
       expect(opened.url()).toBe(response.url());
       expect(new URL(response.url()).searchParams.get('path')).toMatch(/^files\/[0-9a-f]{32}\.txt$/);
     },

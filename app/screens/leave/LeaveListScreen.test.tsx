@@ -10,6 +10,7 @@ import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { getApiData } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
+import { replaceCachedResponse } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { urlOpenerFake } from '../../platform/urlOpener/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
@@ -130,7 +131,7 @@ describe('leave list', () => {
     expect(screen.queryByTestId('leave-chip-0')).toBeNull();
   });
 
-  it.failing("offline: another user's queued requests are not listed", async () => {
+  it("offline: another user's queued requests are not listed", async () => {
     await showAppAs(server, ...AGENT);
     await openLeave();
     connectivityFake.setConnected(false);
@@ -139,8 +140,15 @@ describe('leave list', () => {
       store.dispatch(logOut());
     });
     await showAppAs(server, 'supervisor@kesta.test', 'supervisor-pass');
+    await settle();
+    // A list this user read earlier.
+    const cached = {
+      status: 200,
+      data: { leaveRequests: [{ reason: 'Own request', status: 0, attachments: [] }] },
+    };
+    await replaceCachedResponse(JSON.stringify(cached), endpoints.GET_LEAVE_REQUEST);
     await openLeave();
-    expect(shownLeaves().map((leave) => leave.reason)).not.toContain('Agent trip');
+    expect(shownLeaves().map((leave) => leave.reason)).toEqual(['Own request']);
   });
 
   it('offline without a cached list: "Offline data not available!"', async () => {
