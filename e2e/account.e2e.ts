@@ -79,4 +79,15 @@ describe('account', () => {
       await settledSnapshot(page, 'device-details');
     },
   );
+
+  app.test(
+    'the client list opens by its address: a title over an empty panel',
+    async ({ page, url, server }) => {
+      await logIn(page, url, server.domain);
+      await page.goto(`${url}clients`);
+      await page.getByText('Client List').waitFor();
+      expect(await page.getByTestId('client-panel').innerText()).toBe('');
+      await settledSnapshot(page, 'client-list');
+    },
+  );
 });
