@@ -39,8 +39,8 @@ export interface StoredFile {
 }
 
 /**
- * Stores a file under a random location. The location is the only handle a download accepts, and
- * it holds nothing but URL-safe characters because the app appends it to an address unencoded.
+ * Stores a file under a random location. The location is the only handle a download accepts; it
+ * holds nothing but URL-safe characters, so an address carries it the same encoded or not.
  */
 export function storeFile(db: Db, name: string, extension: string, content: Buffer): StoredFile {
   const ext = safeExtension(extension);
