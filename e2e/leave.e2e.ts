@@ -7,6 +7,8 @@ import { loginPage } from './pages/login';
 import { settledSnapshot } from './pages/shots';
 
 const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
+// The watch drains a few seconds after the first "connected" notice; the probe may take a moment.
+const DRAIN_WAIT_MS = 30000;
 const NOTE = {
   name: 'sick-note.txt',
   mimeType: 'text/plain',
@@ -74,7 +76,7 @@ describe('leave', () => {
   );
 
   app.test(
-    'offline, the request is queued and listed last as "Offline"',
+    'offline, the request is queued, listed last as "Offline", and sent once back online',
     async ({ page, context, url, server }) => {
       await logIn(page, url, server.domain);
       const leave = leavePages(page);
@@ -92,9 +94,24 @@ describe('leave', () => {
       const rows = await page.locator('[data-testid^="leave-row-"]').allInnerTexts();
       expect(rows.at(-1)).toContain('QUEUED ERRAND');
       await settledSnapshot(page, 'leave-list-offline');
-      expect(
-        (await server.requests()).filter((r) => r.method === 'POST' && r.path === 'api/leave-request'),
-      ).toEqual([]);
+      const posts = async () =>
+        (await server.requests()).filter((r) => r.method === 'POST' && r.path === 'api/leave-request');
+      expect(await posts()).toEqual([]);
+
+      // Back online, the queue sends it once, file and all.
+      await context.setOffline(false);
+      const deadline = Date.now() + DRAIN_WAIT_MS;
+      while ((await posts()).length === 0 && Date.now() < deadline) await page.waitForTimeout(500);
+      await page.waitForTimeout(2000);
+      const [sent] = await posts();
+      expect(await posts()).toHaveLength(1);
+      expect(sent?.status).toBe(200);
+      expect(sent?.body).toMatchObject({
+        reason: 'Queued errand',
+        type: 3,
+        attachments: [{ fileData: NOTE.buffer.toString('base64'), extension: 'txt' }],
+      });
     },
+    90000,
   );
 });
