@@ -13,11 +13,16 @@ import { documentPickerFake } from '../../platform/documentPicker/fake';
 import { fileEncoderFake } from '../../platform/fileEncoder/fake';
 import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
+import { AGENT, openScreen } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { FILE_TOO_LARGE_TEXT, MAX_ATTACHMENT_BYTES } from '../common/useFileAttachment';
-import { currentRoute, settle, showAppAs } from '../tasks/testKit';
+import { currentRoute, settle } from '../tasks/testKit';
 
 const server = setUpDemoServer();
+
+// Without position reports, so no background position request mixes with the screen's own.
+const withoutReports = (profile: Record<string, unknown>) => ({ ...profile, capture_gps_location: 0 });
+const showApp = () => openScreen(server, AGENT, () => undefined, withoutReports);
 let seen = 0;
 
 afterEach(() => {
@@ -38,7 +43,7 @@ const sentLeaves = async () =>
 const sentBody = async () => (await sentLeaves())[0]?.body as Record<string, unknown> | undefined;
 
 async function openEditor() {
-  await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+  await showApp();
   act(() => navigateToLeave());
   await screen.findByText('Leave List');
   act(() => navigateToCreateLeave());
@@ -276,7 +281,7 @@ describe('leave request editor', () => {
   });
 
   it('offline without cached leave types: the message, and the type rule fails', async () => {
-    await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    await showApp();
     connectivityFake.setConnected(false);
     act(() => navigateToCreateLeave());
     expect(await dialogText()).toBe('KESTA Pro|Offline data not available!|Close|Login');

@@ -10,11 +10,16 @@ import { deviceInfoFake, FAKE_DEVICE } from '../../platform/deviceInfo/fake';
 import type { DeviceInfo } from '../../platform/deviceInfo/types';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { secureStoreFake } from '../../platform/secureStore/fake';
+import { AGENT, openScreen } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { settle, showAppAs } from '../tasks/testKit';
+import { settle } from '../tasks/testKit';
 import { maskToken } from './DeviceDetailsScreen';
 
 const server = setUpDemoServer();
+
+// Without position reports, so no background position request mixes with the screen's own.
+const withoutReports = (profile: Record<string, unknown>) => ({ ...profile, capture_gps_location: 0 });
+const showApp = () => openScreen(server, AGENT, () => undefined, withoutReports);
 
 afterEach(() => {
   act(() => {
@@ -26,7 +31,7 @@ const lines = () =>
   screen.getAllByTestId('device-line').map((line) => (line.props.children as unknown[]).join(''));
 
 async function openDetails(before: () => Promise<unknown> | void = () => undefined) {
-  await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+  await showApp();
   await before();
   act(() => navigateToTestHarness());
   await screen.findByText('Device Details', { exact: true });
@@ -144,7 +149,7 @@ describe('masked token', () => {
 
 describe('client list', () => {
   it('is a title over an empty panel', async () => {
-    await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    await showApp();
     act(() => navigateToClients());
     expect(await screen.findByText('Client List')).toBeTruthy();
     expect(screen.getByTestId('client-panel').props.children).toBeUndefined();
