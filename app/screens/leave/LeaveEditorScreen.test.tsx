@@ -137,7 +137,8 @@ describe('leave request editor', () => {
     expect(await screen.findByText('Leave Created Successfully!')).toBeTruthy();
     await waitFor(() => expect(currentRoute()?.name).toBe('Leave'));
     expect(await screen.findByText('DENTIST VISIT')).toBeTruthy();
-  });
+    // The first test of the file also warms the screen's modules up.
+  }, 20000);
 
   it.each([
     ['a bad range wins over an empty reason', () => turnYear('leave-end', -1), INVALID_RANGE],

@@ -6,7 +6,7 @@ import {
   navigateToLeave,
   navigateToLeaveDetail,
 } from '../../core/navigation/navigate';
-import { logOut } from '../../core/session/actions';
+import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { getApiData } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
@@ -132,15 +132,19 @@ describe('leave list', () => {
   });
 
   it("offline: another user's queued requests are not listed", async () => {
+    const supervisor = await server.login('supervisor@kesta.test', 'supervisor-pass');
     await showAppAs(server, ...AGENT);
     await openLeave();
     connectivityFake.setConnected(false);
     await getApiData(endpoints.POST_LEAVE_REQUEST, queuedRequest('Agent trip'), 'post');
+    // Another user logs in on the same phone, still offline.
     act(() => {
       store.dispatch(logOut());
     });
-    await showAppAs(server, 'supervisor@kesta.test', 'supervisor-pass');
-    await settle();
+    await act(async () => {
+      store.dispatch(onLoginResponse({ data: supervisor.profile }));
+    });
+    await screen.findByText(/^Hi, /);
     // A list this user read earlier.
     const cached = {
       status: 200,
