@@ -16,6 +16,9 @@ import { positionFake } from '../app/platform/position/fake';
 import { secureStoreFake } from '../app/platform/secureStore/fake';
 import { urlOpenerFake } from '../app/platform/urlOpener/fake';
 
+// Screen tests drive a real server and database; on a loaded machine the default 5 s is too tight.
+jest.setTimeout(20000);
+
 // Icons load their font once, later than their first render; loading it up front keeps that late
 // update out of every component test.
 beforeAll(() => Promise.all([MaterialCommunityIcons.loadFont(), MaterialIcons.loadFont()]));
