@@ -30,7 +30,12 @@ const restrict = (allowed) => [
   {
     paths: deviceModules
       .filter((name) => !allowed.includes(name))
-      .map((name) => ({ name, message: 'Device modules are used only inside app/platform.' })),
+      .map((name) => ({ name, message: 'Device modules are used only inside app/platform.' }))
+      .concat({
+        name: '@expo/vector-icons',
+        message:
+          'Import one icon set by file, e.g. @expo/vector-icons/MaterialIcons: the index pulls in every set.',
+      }),
     patterns: deviceModules
       .filter((name) => !allowed.includes(name))
       .map((name) => ({
