@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,9 +51,9 @@ export async function serveStatic(
   }
 
   const file = resolveInside(rootDir, request.url);
-  if (file && isFile(file) && realInside(rootDir, file)) return sendFile(reply, file);
+  if (file && isFile(file) && realInside(rootDir, file)) return sendFile(request, reply, rootDir, file);
   const index = path.join(rootDir, 'index.html');
-  if (wantsHtml && isFile(index)) return sendFile(reply, index);
+  if (wantsHtml && isFile(index)) return sendFile(request, reply, rootDir, index);
   return reply.code(404).send({ message: 'Not found.' });
 }
 
@@ -75,11 +76,96 @@ function realInside(rootDir: string, file: string): boolean {
   return fs.realpathSync(file).startsWith(realRoot + path.sep);
 }
 
-function sendFile(reply: FastifyReply, file: string): FastifyReply {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  // The page itself must be fresh after every export; hashed bundles may be kept.
-  const cache = file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
-  return reply.code(200).type(type).header('Cache-Control', cache).send(fs.createReadStream(file));
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  rootDir: string,
+  file: string,
+): Promise<FastifyReply> {
+  const ext = path.extname(file).toLowerCase();
+  const type = TYPES[ext] ?? 'application/octet-stream';
+  reply.code(200).type(type).header('Cache-Control', cacheControl(rootDir, file));
+  if (!COMPRESSIBLE.has(ext)) return reply.send(fs.createReadStream(file));
+
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = pickEncoding(request.headers['accept-encoding']);
+  if (!encoding) return reply.send(fs.createReadStream(file));
+  const body = await compressed(file, encoding);
+  return reply.header('Content-Encoding', encoding).send(body);
+}
+
+// Text compresses well; images and fonts here are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.wasm']);
+
+/** Exported names carry a content hash, so a browser may keep them for good. */
+function cacheControl(rootDir: string, file: string): string {
+  if (file.endsWith('.html')) return 'no-cache';
+  const relative = path.relative(rootDir, file).split(path.sep).join('/');
+  if (relative.startsWith('_expo/static/') || /\.[0-9a-f]{32}\.[^./]+$/.test(relative)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'public, max-age=3600';
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the client accepts, honouring `q=0` refusals; null for none. */
+export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const accepts = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+function zip(
+  run: (raw: Uint8Array<ArrayBuffer>, done: (error: Error | null, result: Buffer) => void) => void,
+  raw: Uint8Array<ArrayBuffer>,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    run(raw, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+}
+
+// Compressed once per file and encoding; a new export changes the file's size or time.
+const cache = new Map<string, { version: string; body: Promise<Buffer> }>();
+
+function compressed(file: string, encoding: Encoding): Promise<Buffer> {
+  const stat = fs.statSync(file);
+  const key = `${encoding}:${file}`;
+  const version = `${stat.size}:${stat.mtimeMs}`;
+  const kept = cache.get(key);
+  if (kept?.version === version) return kept.body;
+  const body = compress(file, encoding);
+  cache.set(key, { version, body });
+  body.catch(() => {
+    if (cache.get(key)?.body === body) cache.delete(key);
+  });
+  return body;
+}
+
+async function compress(file: string, encoding: Encoding): Promise<Buffer> {
+  // An export may write the compressed copy beside the file; it is used when it is not older.
+  const beside = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+  if (isFile(beside) && fs.statSync(beside).mtimeMs >= fs.statSync(file).mtimeMs) {
+    return fs.promises.readFile(beside);
+  }
+  const raw = new Uint8Array(await fs.promises.readFile(file));
+  if (encoding === 'gzip') return zip((b, done) => zlib.gzip(b, { level: 9 }, done), raw);
+  // Quality 11 takes seconds on the main bundle; 9 is nearly as small and fast enough on first use.
+  const params = {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+  };
+  return zip((b, done) => zlib.brotliCompress(b, { params }, done), raw);
 }
 
 function isDirectory(p: string): boolean {
