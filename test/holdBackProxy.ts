@@ -18,6 +18,8 @@ export interface HoldBackProxy {
   cutOff(on: boolean): void;
   /** Paths of the requests passed on so far, in arrival order. */
   paths(): string[];
+  /** The most requests that were waiting for their answer at one moment so far. */
+  mostInFlight(): number;
   stop(): Promise<void>;
 }
 
@@ -35,6 +37,8 @@ export async function startHoldBackProxy(targetBaseUrl: string): Promise<HoldBac
   let onHeld: (() => void) | null = null;
   let released = false;
   let cut = false;
+  let inFlight = 0;
+  let mostInFlight = 0;
 
   // Bodies are JSON text here, so they travel as strings.
   const forward = (request: http.IncomingMessage, body: string): Promise<Answer> =>
@@ -66,6 +70,9 @@ export async function startHoldBackProxy(targetBaseUrl: string): Promise<HoldBac
       request.socket.destroy();
       return;
     }
+    inFlight++;
+    mostInFlight = Math.max(mostInFlight, inFlight);
+    response.on('close', () => inFlight--);
     let body = '';
     request.setEncoding('utf8');
     request.on('data', (chunk: string) => (body += chunk));
@@ -121,6 +128,7 @@ export async function startHoldBackProxy(targetBaseUrl: string): Promise<HoldBac
       cut = on;
     },
     paths: () => [...seen],
+    mostInFlight: () => mostInFlight,
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -9,6 +9,7 @@ import {
   FULL_REFRESH_PATHS,
   getApiData,
   readCachedBody,
+  REFRESH_IN_FLIGHT,
   selectPendingEntries,
   syncData,
 } from './api';
@@ -353,6 +354,30 @@ describe('syncData', () => {
     );
     expect((await sent()).map((r) => r.path).sort()).toEqual(['api/leave-request/createUpdate', 'api/me']);
     expect(await cached(endpoints.GET_LEAVE_CREATE_UPDATE)).toEqual(before);
+  });
+
+  it('["ALL"] keeps at most six reads in flight and still caches every answer', async () => {
+    const proxy = await startHoldBackProxy(server.baseUrl);
+    try {
+      await storeUrl(proxy.baseUrl);
+      // Slow answers, so reads started together would overlap.
+      await server.faults({ count: 1000, delay_ms: 40, path_prefix: 'api/' });
+      syncData(['ALL']);
+      await eventually(async () => {
+        const answered = (await sent()).filter((r) => r.status !== null);
+        expect(answered.length).toBeGreaterThan(FULL_REFRESH_PATHS.length + 20);
+        expect(proxy.paths()).toHaveLength(answered.length);
+        for (const { path } of answered.filter((r) => r.status === 200)) {
+          expect(await cached(path)).toHaveLength(1);
+        }
+      });
+      await server.faults({ count: 0 });
+      expect(proxy.mostInFlight()).toBeLessThanOrEqual(REFRESH_IN_FLIGHT);
+      expect(proxy.mostInFlight()).toBeGreaterThan(1);
+    } finally {
+      await server.faults({ count: 0 });
+      await proxy.stop();
+    }
   });
 
   it.each([

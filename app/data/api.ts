@@ -384,9 +384,32 @@ function elementIds(list: unknown[]): string[] {
   return ids;
 }
 
+/** At most `max` pieces of work at once; the others wait their turn, first come first served. */
+function createLimiter(max: number) {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    if (active >= max) await new Promise<void>((resolve) => waiting.push(resolve));
+    else active++;
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, so `active` counts it still.
+      const next = waiting.shift();
+      if (next) next();
+      else active--;
+    }
+  };
+}
+
+// A refresh asks for dozens of paths; a few at a time keep the link and the server from choking,
+// and the answers reach the cache in batches as they come.
+export const REFRESH_IN_FLIGHT = 6;
+const refreshTurn = createLimiter(REFRESH_IN_FLIGHT);
+
 async function refresh(server: ServerSettings, path: string, fanOut: boolean): Promise<void> {
   const request = { ...server, url: server.baseUrl + path, method: 'get', body: undefined };
-  const outcome = await sendRead(request, path);
+  const outcome = await refreshTurn(() => sendRead(request, path));
   if (!outcome.ok) {
     debugLog.log(SYNC_FAILURE, outcome.reason);
     return;
@@ -404,7 +427,7 @@ async function refresh(server: ServerSettings, path: string, fanOut: boolean): P
 
 /**
  * Refreshes the cache for these paths (["ALL"]: the full refresh with its detail reads).
- * Starts every read at once and returns before any answers; failures go to the debug log only.
+ * Sends a few reads at a time and returns before any answers; failures go to the debug log only.
  */
 export function syncData(paths: readonly string[]): void {
   void (async () => {

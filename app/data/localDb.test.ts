@@ -6,6 +6,8 @@ import {
   localDb,
   localDbAsync,
   operations,
+  replaceCachedResponse,
+  replaceCachedResponses,
   selectQueuedRequests,
   tables,
   type LocalDbResult,
@@ -210,6 +212,93 @@ describe('localDb on SQLite', () => {
     localDb('select', [], tables.OFFLINE_REQUEST, () => done.push('queue'));
     await call('select', ['api/task'], tables.OFFLINE_RESPONSE).then(() => done.push('cache'));
     expect(done).toEqual(['queue', 'cache']);
+  });
+
+  describe('cache rows written together', () => {
+    // The real database, with its transactions counted.
+    let transactions: number;
+    beforeEach(() => {
+      transactions = 0;
+      configureLocalDb({
+        driver: {
+          async open(name) {
+            const db = await driver.open(name);
+            return {
+              ...db,
+              all: (sql, params) => db.all(sql, params),
+              run: (sql, params) => db.run(sql, params),
+              transaction: (work) => {
+                transactions++;
+                return db.transaction(work);
+              },
+            };
+          },
+        },
+      });
+    });
+    const cacheRows = () =>
+      engine()
+        .exec('SELECT url, response FROM offline_response ORDER BY response_id')
+        .flatMap((r) => r.values);
+
+    it('share a transaction while the database is busy, each path once, the last answer winning', async () => {
+      const outcomes = Array.from({ length: 30 }, (_, i) =>
+        replaceCachedResponse(`answer ${i}`, `api/task/${i % 10}`),
+      );
+      expect(await Promise.all(outcomes)).toEqual(outcomes.map(() => ({ ok: true, rows: [] })));
+      expect(cacheRows()).toEqual(
+        Array.from({ length: 10 }, (_, i) => [`api/task/${i}`, `answer ${i + 20}`]),
+      );
+      // The first begins at once; the rest, asked while it ran, follow in one more.
+      expect(transactions).toBeLessThanOrEqual(2);
+    });
+
+    it('never lets a later answer overtake a statement asked before it', async () => {
+      const first = replaceCachedResponse('first', 'api/me');
+      const between = call('select', ['api/me'], tables.OFFLINE_RESPONSE);
+      const second = replaceCachedResponse('second', 'api/me');
+      await Promise.all([first, second]);
+      expect(await between).toEqual([expect.objectContaining({ response: 'first' })]);
+      expect(cacheRows()).toEqual([['api/me', 'second']]);
+    });
+
+    it('a batch keeps the order given and, when one row fails, keeps every old row', async () => {
+      await replaceCachedResponses([
+        { response: 'old a', url: 'api/a' },
+        { response: 'old b', url: 'api/b' },
+      ]);
+      expect(cacheRows()).toEqual([
+        ['api/a', 'old a'],
+        ['api/b', 'old b'],
+      ]);
+      engine().exec(
+        "CREATE TRIGGER refuse BEFORE INSERT ON offline_response WHEN NEW.url = 'api/b' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      const outcome = await replaceCachedResponses([
+        { response: 'new a', url: 'api/a' },
+        { response: 'new b', url: 'api/b' },
+      ]);
+      expect(outcome.ok).toBe(false);
+      expect(cacheRows()).toEqual([
+        ['api/a', 'old a'],
+        ['api/b', 'old b'],
+      ]);
+    });
+
+    it('a row that cannot be bound fails alone, not the batch it would have joined', async () => {
+      const good = replaceCachedResponse('good', 'api/me');
+      const bad = replaceCachedResponse(Number.NaN as unknown as string, 'api/task');
+      const after = replaceCachedResponse('after', 'api/task');
+      expect((await bad).ok).toBe(false);
+      expect(await Promise.all([good, after])).toEqual([
+        { ok: true, rows: [] },
+        { ok: true, rows: [] },
+      ]);
+      expect(cacheRows()).toEqual([
+        ['api/me', 'good'],
+        ['api/task', 'after'],
+      ]);
+    });
   });
 
   it('gives a select for a path never cached an empty list, and a delete of a missing id too', async () => {

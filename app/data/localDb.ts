@@ -19,6 +19,7 @@ import { expoSqliteDriver } from './sqlite';
 
 export { DATABASE_NAME, operations, tables } from './localDbCore';
 export type {
+  CachedResponse,
   DatabaseStatus,
   LocalDbResult,
   Operation,
@@ -106,6 +107,10 @@ export function localDbAsync(
 export function replaceCachedResponse(response: string, url: string): Promise<StatementOutcome> {
   return instance.replaceCachedResponse(response, url);
 }
+
+/** Replaces the cached answers of these paths in order, in one transaction. */
+export const replaceCachedResponses: LocalDb['replaceCachedResponses'] = (entries) =>
+  instance.replaceCachedResponses(entries);
 
 export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = () => instance.selectQueuedRequests();
 

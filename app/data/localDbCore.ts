@@ -31,6 +31,12 @@ export type { SqlRow, SqlValue };
 export type LocalDbResult = (SqlRow | Error)[];
 export type ResultHandler = (result: LocalDbResult) => void;
 
+/** One cache row: the answer's JSON text and the path it answers. */
+export interface CachedResponse {
+  response: string;
+  url: string;
+}
+
 export type StatementOutcome = { ok: true; rows: SqlRow[] } | { ok: false; error: Error };
 
 /** A queue row that could be opened, with what the sealed payload records beside the body. */
@@ -233,8 +239,13 @@ export interface LocalDb {
     table: TableName,
     options?: RunOptions,
   ): Promise<StatementOutcome>;
-  /** Replaces the cached answer of a path: its delete and insert in one transaction. */
+  /**
+   * Replaces the cached answer of a path: its delete and insert in one transaction. Calls made while
+   * the database is busy, with nothing else asked after them, share the next transaction in order.
+   */
   replaceCachedResponse(response: string, url: string): Promise<StatementOutcome>;
+  /** Replaces the cached answers of these paths in order, all in one transaction. */
+  replaceCachedResponses(entries: readonly CachedResponse[]): Promise<StatementOutcome>;
   /** Every queued write with what was recorded beside its body, in queue order. */
   selectQueuedRequests(): Promise<QueueSelection>;
   /**
@@ -276,7 +287,12 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     return connection;
   }
 
+  // Cache writes at the end of the chain that have not begun: a new one joins them.
+  let openCacheBatch: { entries: CachedResponse[]; outcome: Promise<StatementOutcome> } | null = null;
+
   function serially<T>(work: () => Promise<T>): Promise<T> {
+    // Anything asked after a cache batch must run after it, so the batch takes no more rows.
+    openCacheBatch = null;
     const result = tail.then(work);
     tail = result.catch(() => undefined);
     return result;
@@ -467,6 +483,27 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     }
   }
 
+  /** Each row's delete and insert, row after row, in one transaction: a failure keeps every old row. */
+  async function writeCacheRows(entries: readonly CachedResponse[]): Promise<void> {
+    const table = tables.OFFLINE_RESPONSE;
+    const sql = statements[table];
+    for (const { response, url } of entries) checkParams(table, [response, url]);
+    if (entries.length === 0) return;
+    const db = await connect();
+    await inTable(db, table, true, async () => {
+      for (const { response, url } of entries) {
+        await db.run(sql.delete, [url]);
+        await db.run(sql.insert, [response, url]);
+      }
+    });
+  }
+
+  const outcomeOf = (work: Promise<void>): Promise<StatementOutcome> =>
+    work.then(
+      (): StatementOutcome => ({ ok: true, rows: [] }),
+      (error: unknown): StatementOutcome => ({ ok: false, error: asError(error) }),
+    );
+
   return {
     localDb(operation, params, table, handler) {
       if (!isOperation(operation)) return;
@@ -483,19 +520,30 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     },
     run,
     replaceCachedResponse(response, url) {
-      const table = tables.OFFLINE_RESPONSE;
-      const sql = statements[table];
-      return serially(async () => {
-        checkParams(table, [response, url]);
-        const db = await connect();
-        await inTable(db, table, true, async () => {
-          await db.run(sql.delete, [url]);
-          await db.run(sql.insert, [response, url]);
-        });
-      }).then(
-        (): StatementOutcome => ({ ok: true, rows: [] }),
-        (error: unknown): StatementOutcome => ({ ok: false, error: asError(error) }),
+      const entry = { response, url };
+      try {
+        // A bad row fails alone instead of taking a batch down with it.
+        checkParams(tables.OFFLINE_RESPONSE, [response, url]);
+      } catch (error) {
+        return Promise.resolve({ ok: false, error: asError(error) });
+      }
+      if (openCacheBatch) {
+        openCacheBatch.entries.push(entry);
+        return openCacheBatch.outcome;
+      }
+      const entries = [entry];
+      const outcome = outcomeOf(
+        serially(() => {
+          if (openCacheBatch?.entries === entries) openCacheBatch = null;
+          return writeCacheRows(entries);
+        }),
       );
+      openCacheBatch = { entries, outcome };
+      return outcome;
+    },
+    replaceCachedResponses(entries) {
+      const copy = [...entries];
+      return outcomeOf(serially(() => writeCacheRows(copy)));
     },
     async selectQueuedRequests() {
       try {
