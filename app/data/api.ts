@@ -483,6 +483,19 @@ export async function selectPendingEntries(apiName: string): Promise<JsonRecord[
   return entries;
 }
 
+/**
+ * The path of a full address on the stored server: what follows the stored base URL, or null when the
+ * address points anywhere else (or no base URL is stored). A reply can name any address; only one on our
+ * own server may be asked for, with our token.
+ */
+export async function pathOnStoredServer(address: string): Promise<string | null> {
+  const server = await readServer();
+  if (!server) return null;
+  // The host must end where the base URL says: "http://host:1" must not admit "http://host:10/".
+  const prefix = server.baseUrl.endsWith('/') ? server.baseUrl : `${server.baseUrl}/`;
+  return address.startsWith(prefix) ? address.slice(server.baseUrl.length) : null;
+}
+
 /** What a failed read shows in the session-expired dialog. */
 export function failureText(result: unknown): string {
   return isErrorMarker(result) ? result.error : TIME_OUT_MESSAGE;

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { Placeholder } from '../../screens/common/Placeholder';
+import { FormsListScreen } from '../../screens/forms/FormsListScreen';
+import { FormsMenuScreen } from '../../screens/forms/FormsMenuScreen';
+import { EditFormScreen, NewFormScreen } from '../../screens/forms/VisitReportEditorScreen';
 import { LeaveDetailScreen } from '../../screens/leave/LeaveDetailScreen';
 import { LeaveEditorScreen } from '../../screens/leave/LeaveEditorScreen';
 import { LeaveListScreen } from '../../screens/leave/LeaveListScreen';
@@ -27,12 +30,12 @@ export const mainScreens: Record<MainRouteName, ComponentType> = {
   Projects: ProjectListScreen,
   ProjectDetail: ProjectDetailScreen,
   Tasks: TaskListScreen,
-  Forms: Placeholder,
+  Forms: FormsMenuScreen,
   Superviser: SupervisorScreen,
   Attendance: AttendanceScreen,
-  FormsList: Placeholder,
-  NewForm: Placeholder,
-  EditForm: Placeholder,
+  FormsList: FormsListScreen,
+  NewForm: NewFormScreen,
+  EditForm: EditFormScreen,
   Meeting: MeetingCalendarScreen,
   Leave: LeaveListScreen,
   Clients: ClientListScreen,

@@ -1,0 +1,32 @@
+import { isRecord, type JsonRecord } from '../../data/apiTypes';
+
+/** The `status` a queued creation carries in the list; server reports never have it. */
+export const OFFLINE_STATUS = 'OFFLINE';
+
+export const OFFLINE_FORM_TEXT = 'Offline form, data not available!';
+
+export type ReportRow = JsonRecord;
+
+export const isPendingReport = (report: ReportRow): boolean => report.status === OFFLINE_STATUS;
+
+/** The id a delete or an update is sent for; a queued creation has none yet. */
+export function reportIdOf(report: ReportRow): number | string | null {
+  if (isPendingReport(report)) return null;
+  const id = report.id;
+  if (typeof id === 'number' && Number.isInteger(id)) return id;
+  if (typeof id === 'string' && /^\d+$/.test(id)) return id;
+  return null;
+}
+
+const upper = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value).toUpperCase() : '';
+
+/** The three lines of a row; an absent or null value shows as empty text. */
+export function reportLines(report: ReportRow): { name: string; contact: string; account: string } {
+  const account = isRecord(report.parent_account) ? report.parent_account.name : undefined;
+  return {
+    name: upper(isPendingReport(report) ? report.parent_ac_name : account),
+    contact: `${upper(report.contact_person)} - ${upper(report.mobile)}`,
+    account: `Parent Account Number : ${upper(report.parent_ac_number)}`,
+  };
+}
