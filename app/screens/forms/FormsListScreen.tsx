@@ -252,7 +252,9 @@ export function FormsListScreen() {
         onEndReachedThreshold={0}
         contentContainerStyle={styles.list}
         ListFooterComponent={
-          footer ? <ActivityIndicator color={colors.brand} style={styles.footer} testID="report-footer" /> : null
+          footer ? (
+            <ActivityIndicator color={colors.brand} style={styles.footer} testID="report-footer" />
+          ) : null
         }
         renderItem={({ item, index }) => (
           <RowEntrance progress={entrance}>

@@ -206,7 +206,11 @@ function VisitReportEditor({ creating, report }: EditorMode) {
           result = await getApiData(path, payload, 'put');
           debugLog.log(
             'Response : ',
-            isServerResponse(result) ? `status ${result.status}` : isOfflineMarker(result) ? 'offline' : 'failed',
+            isServerResponse(result)
+              ? `status ${result.status}`
+              : isOfflineMarker(result)
+                ? 'offline'
+                : 'failed',
           );
         }
         if (!mounted.current) return;

@@ -89,7 +89,14 @@ export function emptyForm(now: Date = new Date()): ReportForm {
   return {
     date: now,
     potentialDate: now,
-    account: { chosen: undefined, name: '', typedNumber: undefined, newMode: false, before: null, newEntry: null },
+    account: {
+      chosen: undefined,
+      name: '',
+      typedNumber: undefined,
+      newMode: false,
+      before: null,
+      newEntry: null,
+    },
     texts: Object.fromEntries(TEXT_KEYS.map((key) => [key, ''])) as Record<TextKey, TextValue>,
     choices: Object.fromEntries(CHOICE_FIELDS.map(({ key }) => [key, undefined])) as Record<
       ChoiceKey,
@@ -108,7 +115,10 @@ function choicesOf(list: unknown, value: (id: unknown) => DropDownValue | null):
     const id = value(element.id);
     if (id === null) continue;
     const name = element.name;
-    choices.push({ label: typeof name === 'string' || typeof name === 'number' ? String(name) : '', value: id });
+    choices.push({
+      label: typeof name === 'string' || typeof name === 'number' ? String(name) : '',
+      value: id,
+    });
   }
   return choices;
 }
@@ -131,8 +141,10 @@ export function buildChoiceLists(body: JsonRecord): ChoiceLists {
 }
 
 /** What the parent account menu lists: the clients, then the newly entered account if there is one. */
-export const accountChoices = (clients: readonly DropDownChoice[], account: ParentAccount): DropDownChoice[] =>
-  account.newEntry ? [...clients, account.newEntry] : [...clients];
+export const accountChoices = (
+  clients: readonly DropDownChoice[],
+  account: ParentAccount,
+): DropDownChoice[] => (account.newEntry ? [...clients, account.newEntry] : [...clients]);
 
 // ---- Parent account block -------------------------------------------------------------------
 
