@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationContainer } from '../../core/navigation/navigationRef';
 import { colors } from '../../core/theme';
@@ -9,8 +9,16 @@ import { localDbAsync, tables } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { debugLogFake } from '../../platform/debugLog/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { reportLines, type ReportRow } from './reportRows';
-import { dialogText, endSession, openReportList, overlayGone, pressDialog, startApp } from './testKit';
+import { reportLines } from './reportRows';
+import {
+  dialogText,
+  endSession,
+  listedReports,
+  openReportList,
+  overlayGone,
+  pressDialog,
+  startApp,
+} from './testKit';
 
 jest.setTimeout(30000);
 
@@ -35,10 +43,8 @@ const reportRequests = async () =>
 
 /** The rows drawn (the list draws its first ten until it is scrolled). */
 const rows = () => screen.queryAllByTestId(/^report-row/);
-const reportList = () =>
-  screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'report-list')!;
 /** Every row the list holds, drawn or not, as its three lines. */
-const listed = () => (reportList().props.data as ReportRow[]).map((report) => reportLines(report));
+const listed = () => listedReports().map((report) => reportLines(report));
 const firstLines = () => listed().map((lines) => lines.name);
 const contactLines = () => listed().map((lines) => lines.contact);
 const panelColour = (row: ReturnType<typeof rows>[number]) =>

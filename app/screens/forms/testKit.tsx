@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { FlatList } from 'react-native';
+
 import { App } from '../../core/App';
 import { navigateToForms } from '../../core/navigation/navigate';
 import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { storeAccessToken, storeUrl } from '../../data/settings';
 import type { DemoServerHandle } from '../../../server/testing';
+import type { ReportRow } from './reportRows';
 
 /** Logs the agent in against the demo server and shows the home screen; gives the session's token. */
 export async function startApp(
@@ -59,3 +62,8 @@ export async function pressDialog(caption: string) {
   // The dialog fades out before it leaves the tree.
   await waitFor(() => expect(screen.queryByTestId('message-dialog')).toBeNull(), { timeout: 3000 });
 }
+
+/** Every report the list holds, drawn or not (it draws its first ten until it is scrolled). */
+export const listedReports = (): ReportRow[] =>
+  screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'report-list')!.props
+    .data as ReportRow[];
