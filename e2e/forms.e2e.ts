@@ -1,0 +1,203 @@
+import type { Page } from 'playwright-core';
+
+import { useBrowserApp } from './harness';
+import { readOfflineDatabase } from './offlineDatabase';
+import { allowPosition, logIn } from './pages/checkIn';
+import { formPages } from './pages/forms';
+import { messageDialog } from './pages/home';
+import { settledSnapshot } from './pages/shots';
+
+const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
+const OFFLINE_TEXT = 'You are offline now! Your request will be synced with the server once you are online.';
+
+const TEXTS: [key: string, text: string][] = [
+  ['contact_person', 'Nadia Ali'],
+  ['designation', 'Manager'],
+  ['email', 'nadia@example.com'],
+  ['mobile', '55512345'],
+  ['building_number', '12'],
+  ['street_number', '340'],
+  ['zone_number', '31'],
+  ['area', 'Old Town'],
+  ['address', '12 Market Street'],
+];
+const MORE_TEXTS: [key: string, text: string][] = [
+  ['number_of_employees', '40'],
+  ['existing_no_of_lines', '3'],
+  ['potential_points', '15'],
+];
+const CHOICES_A: [key: string, label: string][] = [
+  ['account_type_id', 'Corporate'],
+  ['type_of_visits_id', 'Follow Up'],
+];
+const CHOICES_B: [key: string, label: string][] = [
+  ['product_interested_id', 'Fibre Internet'],
+  ['sales_stage_id', 'Qualified'],
+  ['success_percentage_id', '50%'],
+];
+const LAST_TEXTS: [key: string, text: string][] = [
+  ['pipeline_potential', '5000'],
+  ['deal_description', 'Fibre for the branch'],
+  ['am_name', 'Amira Haddad'],
+];
+
+/** The fields in the order the rules try them; each filled in turn. */
+function ruleSteps(forms: ReturnType<typeof formPages>): [key: string, fill: () => Promise<void>][] {
+  const text = ([key, value]: [string, string]) =>
+    [key, () => forms.type(key, value)] as [string, () => Promise<void>];
+  const choice = ([key, label]: [string, string]) =>
+    [key, () => forms.choose(key, label)] as [string, () => Promise<void>];
+  return [
+    ['parent_ac_name', () => forms.choose('parent_account', 'Blue Harbor Logistics')],
+    ...TEXTS.map(text),
+    ...CHOICES_A.map(choice),
+    ...MORE_TEXTS.map(text),
+    ...CHOICES_B.map(choice),
+    ...LAST_TEXTS.map(text),
+    ['disposition_id', () => forms.choose('disposition_id', 'Interested')],
+  ];
+}
+
+async function fillEverything(forms: ReturnType<typeof formPages>, account: string) {
+  await forms.choose('parent_account', account);
+  for (const [, fill] of ruleSteps(forms).slice(1)) await fill();
+}
+
+const writesTo = async (server: { requests(): Promise<{ method: string; path: string }[]> }) =>
+  (await server.requests())
+    .filter((r) => r.method !== 'GET' && r.path.startsWith('api/telvaro-dvr'))
+    .map((r) => `${r.method} ${r.path}`);
+
+async function openList(page: Page, url: string, domain: string) {
+  await logIn(page, url, domain, AGENT);
+  const forms = formPages(page);
+  await forms.openMenuFromHome();
+  await forms.openList();
+  return forms;
+}
+
+describe('visit report forms', () => {
+  const app = useBrowserApp();
+
+  app.test(
+    'the menu leads to the list, which pages on scrolling and searches',
+    async ({ page, url, server }) => {
+      await logIn(page, url, server.domain, AGENT);
+      const forms = formPages(page);
+      await forms.openMenuFromHome();
+      await settledSnapshot(page, 'forms-menu');
+      await forms.openList();
+      expect(await forms.rows.count()).toBe(10);
+      await settledSnapshot(page, 'forms-list');
+
+      await forms.scrollToEnd();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="report-row"]').length >= 20);
+      await forms.waitUntilIdle();
+      const pages = (await server.requests()).filter((r) => r.path.startsWith('api/telvaro-dvr?page='));
+      expect(pages.map((r) => r.path)).toEqual(['api/telvaro-dvr?page=2']);
+
+      await forms.search('Harbor');
+      expect(await forms.names()).toEqual(Array(4).fill('BLUE HARBOR LOGISTICS'));
+      expect((await server.requests()).some((r) => r.path === 'api/telvaro-dvr?page=1&ac_name=Harbor')).toBe(
+        true,
+      );
+      await settledSnapshot(page, 'forms-list-search');
+    },
+  );
+
+  app.test(
+    'each rule failure shows its message; a full report is created once',
+    async ({ page, context, url, server }) => {
+      await allowPosition(context, url);
+      const forms = await openList(page, url, server.domain);
+      await forms.openCreate();
+      await settledSnapshot(page, 'forms-editor-top');
+      // Nothing on the form takes the focus by itself: it opens at its top.
+      expect(await page.getByTestId('report-editor').evaluate((editor) => editor.scrollTop)).toBe(0);
+      const dialog = messageDialog(page);
+
+      let n = 1;
+      for (const [key, fill] of ruleSteps(forms)) {
+        await forms.submit();
+        const text = await dialog.text();
+        expect(text).toMatch(new RegExp(`^KESTA Pro\\s+${key} is a required field\\s+Ok$`));
+        await settledSnapshot(page, `forms-rule-${String(n++).padStart(2, '0')}-${key}`);
+        await dialog.press('Ok');
+        await fill();
+      }
+      await page.getByTestId('report-submit').scrollIntoViewIfNeeded();
+      await settledSnapshot(page, 'forms-editor-bottom');
+      await forms.submit();
+      await page.getByText('Form Created Successfully!', { exact: true }).waitFor();
+      await page.getByText('TELVARO DVR FORM LIST', { exact: true }).waitFor();
+      expect(await writesTo(server)).toEqual(['POST api/telvaro-dvr']);
+    },
+    180000,
+  );
+
+  app.test(
+    'offline, a created report waits as an orange pending row in the queue',
+    async ({ page, context, url, server }) => {
+      await allowPosition(context, url);
+      const forms = await openList(page, url, server.domain);
+      await context.setOffline(true);
+      await forms.openCreate();
+      await fillEverything(forms, 'Pearl Coast Clinics');
+      await forms.submit();
+      await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor();
+      await page.getByText('TELVARO DVR FORM LIST', { exact: true }).waitFor();
+      await forms.waitUntilIdle();
+      await forms.pendingRows.first().waitFor();
+      await forms.scrollToEnd();
+      expect(await forms.pendingRows.count()).toBe(1);
+      expect(await forms.pendingRows.first().innerText()).toMatch(/^PEARL COAST CLINICS\n/);
+      await settledSnapshot(page, 'forms-list-pending');
+
+      await forms.pendingRows.first().click();
+      const dialog = messageDialog(page);
+      expect(await dialog.text()).toMatch(/^KESTA Pro\s+Offline form, data not available!\s+Ok$/);
+      await dialog.press('Ok');
+      expect(await writesTo(server)).toEqual([]);
+
+      await page.close();
+      await context.setOffline(false);
+      const queue = await readOfflineDatabase(context, url, 'SELECT url, method FROM offline_request');
+      expect(queue).toEqual([{ url: 'api/telvaro-dvr', method: 'post' }]);
+    },
+    120000,
+  );
+
+  app.test('a report is edited, and another deleted', async ({ page, context, url, server }) => {
+    await allowPosition(context, url);
+    const forms = await openList(page, url, server.domain);
+    const [first] = await forms.names();
+
+    await forms.rows.first().click();
+    await page.getByText('Update', { exact: true }).waitFor();
+    await forms.waitUntilIdle();
+    const account = await page.getByTestId('field-parent_account').locator('input').inputValue();
+    expect(account.toUpperCase()).toBe(first);
+    await settledSnapshot(page, 'forms-editor-edit');
+    await forms.type('contact_person', 'Edited Person');
+    await forms.submit();
+    await page.getByText('Form Updated Successfully!', { exact: true }).waitFor();
+    await page.getByText('TELVARO DVR FORM LIST', { exact: true }).waitFor();
+    await forms.waitUntilIdle();
+    expect(await forms.rows.first().innerText()).toContain('EDITED PERSON');
+
+    await forms.rows.nth(1).getByTestId('report-delete').click();
+    const dialog = messageDialog(page);
+    expect(await dialog.text()).toMatch(/Are you sure to delete the form\?\s+Cancel\s+Delete$/);
+    // The answer's dialog may follow before the question's has faded out.
+    await dialog.dialog.getByText('Delete', { exact: true }).click();
+    await dialog.dialog.getByText('Form Deleted Successfully!').waitFor();
+    expect(await dialog.text()).toMatch(/^KESTA Pro\s+Form Deleted Successfully!\s+Ok$/);
+    await dialog.press('Ok');
+    await forms.waitUntilIdle();
+    const writes = await writesTo(server);
+    expect(writes).toEqual([
+      expect.stringMatching(/^PUT api\/telvaro-dvr\/\d+$/),
+      expect.stringMatching(/^DELETE api\/telvaro-dvr\/\d+$/),
+    ]);
+  });
+});
