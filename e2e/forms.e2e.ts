@@ -114,6 +114,11 @@ describe('visit report forms', () => {
       await settledSnapshot(page, 'forms-editor-top');
       // Nothing on the form takes the focus by itself: it opens at its top.
       expect(await page.getByTestId('report-editor').evaluate((editor) => editor.scrollTop)).toBe(0);
+      await page.getByTestId('parent-account-mode').click();
+      await page.getByTestId('field-parent_ac_name').waitFor();
+      await settledSnapshot(page, 'forms-editor-new-account');
+      await page.getByTestId('parent-account-mode').click();
+      await page.getByTestId('field-parent_account').waitFor();
       const dialog = messageDialog(page);
 
       let n = 1;

@@ -5,6 +5,7 @@ import { localDbAsync, tables } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { hideSuccessBanner } from '../common/SuccessBanner';
 import {
   dialogText,
   endSession,
@@ -19,7 +20,10 @@ jest.setTimeout(30000);
 
 const server = setUpDemoServer();
 
-afterEach(endSession);
+afterEach(() => {
+  hideSuccessBanner();
+  endSession();
+});
 
 const CREATE_KEYS = [
   'date',
