@@ -119,6 +119,12 @@ describe('visit report forms', () => {
       await settledSnapshot(page, 'forms-editor-new-account');
       await page.getByTestId('parent-account-mode').click();
       await page.getByTestId('field-parent_account').waitFor();
+      // The return key moves down the text fields and, on the last one, closes the keyboard.
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+      await page.getByTestId('field-address').press('Enter');
+      expect(await focused()).toBe('field-number_of_employees');
+      await page.getByTestId('field-rev_month_3').press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') == null);
       const dialog = messageDialog(page);
 
       let n = 1;

@@ -3,8 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationContainer } from '../../core/navigation/navigationRef';
 import { localDbAsync, tables } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
+import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { DateWheel } from '../common/DateWheel';
+import type { DateWheelProps } from '../common/DateWheel.types';
 import { hideSuccessBanner } from '../common/SuccessBanner';
 import {
   dialogText,
@@ -215,6 +218,55 @@ describe('new visit report', () => {
     await submit();
     expect(await dialogText()).toBe('KESTA Pro|Failed to access location from device!|Ok');
     expect(await writes()).toEqual([]);
+  });
+
+  it('a second press while the first sending runs sends nothing more', async () => {
+    await openNewForm();
+    await choose('parent_account', 'Northwind Trading');
+    await fillRequired();
+    await server.faults({ count: 1, delay_ms: 500, path_prefix: 'api/telvaro-dvr' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('report-submit'));
+      fireEvent.press(screen.getByTestId('report-submit'));
+    });
+    await screen.findByText('Form Created Successfully!');
+    expect((await writes()).map((r) => r.method)).toEqual(['POST']);
+  });
+
+  it('"Enable Now" sends the report once the user is back from the location settings', async () => {
+    await openNewForm();
+    await choose('parent_account', 'Northwind Trading');
+    await fillRequired();
+    positionFake.setOutcome({ kind: 'error', message: 'Location services are disabled.' });
+    await submit();
+    expect(await dialogText()).toBe('KESTA Pro|Location services are disabled.|Cancel|Enable Now');
+    positionFake.setOutcome({ kind: 'position', position: FAKE_POSITION });
+    await pressDialog('Enable Now');
+    expect(await writes()).toEqual([]);
+    await act(async () => {
+      locationSettingsFake.returnToApp();
+    });
+    await screen.findByText('Form Created Successfully!');
+    expect((await writes()).map((r) => r.method)).toEqual(['POST']);
+  });
+
+  it('each date goes from its own field: a potential date two weeks on', async () => {
+    await openNewForm();
+    await choose('parent_account', 'Northwind Trading');
+    await fillRequired();
+    fireEvent.press(field('potentialDate'));
+    const dialog = await screen.findByTestId('date-wheel-dialog-date');
+    const later = new Date();
+    later.setDate(later.getDate() + 14);
+    act(() => {
+      (within(dialog).UNSAFE_getByType(DateWheel).props as DateWheelProps).onChange(later);
+    });
+    fireEvent.press(within(dialog).getByText('Ok'));
+    await submit();
+    await screen.findByText('Form Created Successfully!');
+    const body = (await writes())[0]?.body as { date: string; potential_date: string };
+    const days = (Date.parse(body.potential_date) - Date.parse(body.date)) / 86400000;
+    expect(days).toBe(14);
   });
 
   it('offline: the acknowledgement as banner, and the report list shows it as a pending entry', async () => {

@@ -193,10 +193,10 @@ function VisitReportEditor({ creating, report }: EditorMode) {
     setForm((current) => ({ ...current, choices: { ...current.choices, [key]: value } }));
 
   const send = useCallback(
-    (position: Position) => {
+    async (position: Position) => {
       const payload = buildPayload(latest.current, position, creating);
       debugLog.log('Payload : ', `${Object.keys(payload).length} keys`);
-      void (async () => {
+      {
         let result;
         if (creating) {
           result = await getApiData(endpoints.POST_TELVARO_DVR, payload, 'post');
@@ -221,32 +221,36 @@ function VisitReportEditor({ creating, report }: EditorMode) {
         } else {
           showPlain(texts.failed);
         }
-      })();
+      }
     },
     [creating, report, showPlain, texts],
   );
 
   // "Enable Now" starts the whole sending again, with the form as it stands by then.
   const submitRef = useRef<() => void>(() => undefined);
+  // One sending at a time: a second press while one runs would send the report twice.
+  const sending = useRef(false);
   const submit = useCallback(() => {
+    if (sending.current) return;
+    sending.current = true;
     setLoading(true);
     // A name still being typed counts as entered, before any rule looks at it.
     setForm((current) => ({ ...current, account: leaveNewAccountMode(current.account) }));
     const form = { ...latest.current, account: leaveNewAccountMode(latest.current.account) };
     latest.current = form;
     debugLog.log('parentAccountName : ', form.account.name === '' ? 'none' : 'set');
-    const failure = firstReportFailure(form);
+    const failure =
+      firstReportFailure(form) ?? (!creating && reportIdOf(report) === null ? texts.failed : null);
     if (failure) {
+      sending.current = false;
       setLoading(false);
       showPlain(failure);
       return;
     }
-    if (!creating && reportIdOf(report) === null) {
-      setLoading(false);
-      showPlain(texts.failed);
-      return;
-    }
-    void getPositionFix(procedure, send, () => submitRef.current());
+    // Ends with the reply, or with the position failure shown ("Enable Now" may start it again).
+    void getPositionFix(procedure, send, () => submitRef.current()).finally(() => {
+      sending.current = false;
+    });
   }, [creating, procedure, report, send, showPlain, texts]);
   useEffect(() => {
     submitRef.current = submit;
