@@ -290,6 +290,41 @@ describe('new visit report', () => {
   });
 });
 
+describe('choice lists', () => {
+  it.each([
+    [
+      'offline without a cached reply',
+      () => connectivityFake.setConnected(false),
+      'Offline data not available!',
+    ],
+    [
+      'a failed read',
+      () => server.faults({ count: 1, status: 500, path_prefix: 'api/telvaro-dvr/createUpdate' }),
+      'Time out, please login',
+    ],
+  ])('%s: the session-expired dialog, and the dropdowns stay empty', async (_case, arrange, text) => {
+    await startApp(server);
+    await localDbAsync('delete', ['api/telvaro-dvr/createUpdate'], tables.OFFLINE_RESPONSE);
+    await localDbAsync('delete', ['api/telvaro-dvr'], tables.OFFLINE_RESPONSE);
+    await localDbAsync(
+      'insert',
+      [
+        JSON.stringify({ status: 200, data: { forms: { data: [], next_page_url: null } } }),
+        'api/telvaro-dvr',
+      ],
+      tables.OFFLINE_RESPONSE,
+    );
+    await arrange();
+    await openReportList();
+    await openEditor(() => fireEvent.press(screen.getByLabelText('Create Form')));
+    expect(await dialogText()).toBe(`KESTA Pro|${text}|Close|Login`);
+    fireEvent.press(field('account_type_id'));
+    expect(
+      within(await screen.findByTestId('field-account_type_id-list')).queryAllByRole('menuitem'),
+    ).toEqual([]);
+  });
+});
+
 describe('new account entry', () => {
   async function sentAccount() {
     await fillRequired();
@@ -364,15 +399,18 @@ describe('new account entry', () => {
 });
 
 describe('existing visit report', () => {
-  async function openFirstReport(): Promise<Record<string, unknown>> {
+  async function openReport(index: number): Promise<Record<string, unknown>> {
     await startApp(server);
     await openReportList();
-    await openEditor(() => fireEvent.press(screen.getAllByTestId('report-row')[0]!));
+    await openEditor(() => fireEvent.press(screen.getAllByTestId('report-row')[index]!));
     return navigationContainer.getCurrentRoute()?.params as Record<string, unknown>;
   }
+  const openFirstReport = () => openReport(0);
 
   it('opens filled in, with its client from the parent account, and sends 38 keys with PUT', async () => {
-    const report = await openFirstReport();
+    // The second seeded report has no land line and no second contact.
+    const report = await openReport(1);
+    expect(report).toMatchObject({ land_line_number: null, contact_person_2: null });
     const account = report.parent_account as { id: number; name: string };
     expect(shown('parent_account')).toBe(account.name);
     expect(shown('account_type_id')).not.toBe('');
@@ -381,6 +419,7 @@ describe('existing visit report', () => {
     );
     expect(typed('contact_person')).toBe(report.contact_person);
     expect(typed('mobile')).toBe(String(report.mobile));
+    expect(typed('land_line_number')).toBe('');
     expect(screen.getByText('Update')).toBeTruthy();
 
     type('contact_person', 'Changed Person');
@@ -399,7 +438,8 @@ describe('existing visit report', () => {
       parent_ac_number: account.id,
       client_name: account.name,
       contact_person: 'Changed Person',
-      land_line_number: report.land_line_number ?? '',
+      land_line_number: '',
+      contact_person_2: null,
     });
   });
 
