@@ -58,11 +58,6 @@ function ruleSteps(forms: ReturnType<typeof formPages>): [key: string, fill: () 
   ];
 }
 
-async function fillEverything(forms: ReturnType<typeof formPages>, account: string) {
-  await forms.choose('parent_account', account);
-  for (const [, fill] of ruleSteps(forms).slice(1)) await fill();
-}
-
 const writesTo = async (server: { requests(): Promise<{ method: string; path: string }[]> }) =>
   (await server.requests())
     .filter((r) => r.method !== 'GET' && r.path.startsWith('api/telvaro-dvr'))
@@ -153,7 +148,18 @@ describe('visit report forms', () => {
       const forms = await openList(page, url, server.domain);
       await context.setOffline(true);
       await forms.openCreate();
-      await fillEverything(forms, 'Pearl Coast Clinics');
+      // A new account: the mode button, pressed while the number field has the focus, switches once.
+      await page.getByTestId('parent-account-mode').click();
+      await forms.type('parent_ac_name', 'Gulf Fresh Foods');
+      await forms.type('parent_ac_number', 'KA-9001');
+      await page.getByTestId('parent-account-mode').click();
+      await page.getByTestId('field-parent_account').waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('field-parent_ac_name').count()).toBe(0);
+      expect(await page.getByTestId('field-parent_account').locator('input').inputValue()).toBe(
+        'Gulf Fresh Foods',
+      );
+      for (const [, fill] of ruleSteps(forms).slice(1)) await fill();
       await forms.submit();
       await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor();
       await page.getByText('TELVARO DVR FORM LIST', { exact: true }).waitFor();
@@ -161,7 +167,7 @@ describe('visit report forms', () => {
       await forms.pendingRows.first().waitFor();
       await forms.scrollToEnd();
       expect(await forms.pendingRows.count()).toBe(1);
-      expect(await forms.pendingRows.first().innerText()).toMatch(/^PEARL COAST CLINICS\n/);
+      expect(await forms.pendingRows.first().innerText()).toMatch(/^GULF FRESH FOODS\n/);
       await settledSnapshot(page, 'forms-list-pending');
 
       await forms.pendingRows.first().click();
