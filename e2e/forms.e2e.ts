@@ -8,6 +8,8 @@ import { messageDialog } from './pages/home';
 import { settledSnapshot } from './pages/shots';
 
 const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
+// The connectivity watch drains 1000 + 3000 ms after the first "connected" notice; the probe may take a moment.
+const DRAIN_WAIT_MS = 30000;
 const OFFLINE_TEXT = 'You are offline now! Your request will be synced with the server once you are online.';
 
 const TEXTS: [key: string, text: string][] = [
@@ -142,7 +144,7 @@ describe('visit report forms', () => {
   );
 
   app.test(
-    'offline, a created report waits as an orange pending row in the queue',
+    'offline, a created report waits as an orange pending row, and is sent once when back online',
     async ({ page, context, url, server }) => {
       await allowPosition(context, url);
       const forms = await openList(page, url, server.domain);
@@ -176,10 +178,27 @@ describe('visit report forms', () => {
       await dialog.press('Ok');
       expect(await writesTo(server)).toEqual([]);
 
-      await page.close();
+      // Back online, the queue is sent once; the list then shows the report from the server.
       await context.setOffline(false);
-      const queue = await readOfflineDatabase(context, url, 'SELECT url, method FROM offline_request');
-      expect(queue).toEqual([{ url: 'api/telvaro-dvr', method: 'post' }]);
+      const applied = async () =>
+        (await server.requests()).filter(
+          (r) => r.method === 'POST' && r.path === 'api/telvaro-dvr' && r.status === 200,
+        );
+      const deadline = Date.now() + DRAIN_WAIT_MS;
+      while ((await applied()).length === 0 && Date.now() < deadline) await page.waitForTimeout(250);
+      await page
+        .getByRole('link', { name: /, back$/ })
+        .last()
+        .click();
+      await forms.openList();
+      expect(await forms.names()).toContain('GULF FRESH FOODS');
+      expect(await forms.pendingRows.count()).toBe(0);
+      const sent = await applied();
+      expect(sent).toHaveLength(1);
+      expect(sent[0]?.body).toMatchObject({ parent_ac_id: -1, parent_ac_name: 'Gulf Fresh Foods' });
+      await page.close();
+      const queue = await readOfflineDatabase(context, url, 'SELECT url FROM offline_request');
+      expect(queue).toEqual([]);
     },
     120000,
   );
