@@ -22,7 +22,8 @@ export async function startApp(
   render(<App />);
   await screen.findByText('LOGIN');
   await act(async () => {
-    store.dispatch(onLoginResponse({ data: profile }));
+    // Without position reports: the background service would take positions of its own.
+    store.dispatch(onLoginResponse({ data: { ...profile, capture_gps_location: 0 } }));
   });
   await screen.findByText(/^Hi, /);
   return token;
