@@ -18,6 +18,7 @@ import {
   overlayGone,
   pressDialog,
   startApp,
+  switchUser,
 } from './testKit';
 
 jest.setTimeout(30000);
@@ -251,6 +252,19 @@ describe('report list offline and pending entries', () => {
     await openReportList();
     expect(await dialogText()).toBe('KESTA Pro|Offline data not available!|Close|Login');
     expect(listed()).toHaveLength(0);
+  });
+
+  it("another user's queued creations are not listed", async () => {
+    await startApp(server);
+    connectivityFake.setConnected(false);
+    await getApiData(endpoints.POST_TELVARO_DVR, queuedCreation('Agent Queued'), 'post');
+    // Still offline, so the row stays queued while the next person signs in.
+    await switchUser(server, 'supervisor@kesta.test', 'supervisor-pass');
+    await cacheFirstPage(['Cached One']);
+    await openReportList();
+    expect(firstLines()).toEqual(['CACHED ONE']);
+    const queue = await localDbAsync('select', [], tables.OFFLINE_REQUEST);
+    expect(queue.ok && queue.rows.map((row) => row.url)).toEqual(['api/telvaro-dvr']);
   });
 
   it('a pending entry opens nothing and sends no delete: it says the form is offline', async () => {

@@ -21,12 +21,25 @@ export async function startApp(
   await storeAccessToken(token);
   render(<App />);
   await screen.findByText('LOGIN');
+  await showSession(profile);
+  return token;
+}
+
+async function showSession(profile: unknown) {
   await act(async () => {
     // Without position reports: the background service would take positions of its own.
-    store.dispatch(onLoginResponse({ data: { ...profile, capture_gps_location: 0 } }));
+    store.dispatch(onLoginResponse({ data: { ...(profile as object), capture_gps_location: 0 } }));
   });
   await screen.findByText(/^Hi, /);
-  return token;
+}
+
+/** Ends the session shown and starts another user's, as a second person using the phone. */
+export async function switchUser(server: DemoServerHandle, email: string, password: string) {
+  endSession();
+  await screen.findByText('LOGIN');
+  const { token, profile } = await server.login(email, password);
+  await storeAccessToken(token);
+  await showSession(profile);
 }
 
 export function endSession() {
