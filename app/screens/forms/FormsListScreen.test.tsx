@@ -11,7 +11,7 @@ import { debugLogFake } from '../../platform/debugLog/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { reportLines } from './reportRows';
 import {
-  dialogText,
+  expectDialog,
   endSession,
   listedReports,
   openReportList,
@@ -250,7 +250,7 @@ describe('report list offline and pending entries', () => {
     await startApp(server);
     await queueWhileOffline();
     await openReportList();
-    expect(await dialogText()).toBe('KESTA Pro|Offline data not available!|Close|Login');
+    await expectDialog('KESTA Pro|Offline data not available!|Close|Login');
     expect(listed()).toHaveLength(0);
   });
 
@@ -275,10 +275,10 @@ describe('report list offline and pending entries', () => {
     const pending = screen.getAllByTestId('report-row-pending')[0]!;
 
     fireEvent.press(pending);
-    expect(await dialogText()).toBe('KESTA Pro|Offline form, data not available!|Ok');
+    await expectDialog('KESTA Pro|Offline form, data not available!|Ok');
     await pressDialog('Ok');
     fireEvent.press(within(pending).getByTestId('report-delete'));
-    expect(await dialogText()).toBe('KESTA Pro|Offline form, data not available!|Ok');
+    await expectDialog('KESTA Pro|Offline form, data not available!|Ok');
     await pressDialog('Ok');
 
     expect(navigationContainer.getCurrentRoute()?.name).toBe('FormsList');
@@ -297,7 +297,7 @@ describe('report delete', () => {
 
   async function deleteFirstRow() {
     fireEvent.press(within(rows()[0]!).getByTestId('report-delete'));
-    expect(await dialogText()).toBe('KESTA Pro|Are you sure to delete the form?|Cancel|Delete');
+    await expectDialog('KESTA Pro|Are you sure to delete the form?|Cancel|Delete');
     await act(async () => {
       fireEvent.press(screen.getByText('Delete'));
     });
@@ -307,13 +307,13 @@ describe('report delete', () => {
   it('online: confirmed, sent once for the row id, then "Ok" loads the first page without it', async () => {
     await open();
     fireEvent.press(within(rows()[0]!).getByTestId('report-delete'));
-    expect(await dialogText()).toContain('|Cancel|Delete');
+    await expectDialog('KESTA Pro|Are you sure to delete the form?|Cancel|Delete');
     await pressDialog('Cancel');
     const [firstId, ...rest] = await firstPageIds();
     const before = (await server.requests()).length;
 
     await deleteFirstRow();
-    expect(await dialogText()).toBe('KESTA Pro|Form Deleted Successfully!|Ok');
+    await expectDialog('KESTA Pro|Form Deleted Successfully!|Ok');
     await pressDialog('Ok');
     await overlayGone();
     const sent = (await server.requests()).slice(before).map((r) => `${r.method} ${r.path}`);
@@ -328,7 +328,7 @@ describe('report delete', () => {
     connectivityFake.setConnected(false);
     seen = (await server.requests()).length;
     await deleteFirstRow();
-    expect(await dialogText()).toBe(
+    await expectDialog(
       'KESTA Pro|You are offline now! Your request will be synced with the server once you are online.|Ok',
     );
     await pressDialog('Ok');
@@ -346,7 +346,7 @@ describe('report delete', () => {
     await open();
     await server.faults({ count: 1, ...fault, path_prefix: 'api/telvaro-dvr/' });
     await deleteFirstRow();
-    expect(await dialogText()).toBe(expected);
+    await expectDialog(expected);
     expect(listed()).toHaveLength(10);
   });
 });

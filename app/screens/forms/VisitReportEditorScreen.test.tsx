@@ -10,7 +10,7 @@ import { DateWheel } from '../common/DateWheel';
 import type { DateWheelProps } from '../common/DateWheel.types';
 import { hideSuccessBanner } from '../common/SuccessBanner';
 import {
-  dialogText,
+  expectDialog,
   endSession,
   listedReports,
   openReportList,
@@ -185,12 +185,12 @@ describe('new visit report', () => {
   it('shows the first failing rule with "Ok", sends nothing and takes no position', async () => {
     await openNewForm();
     await submit();
-    expect(await dialogText()).toBe('KESTA Pro|parent_ac_name is a required field|Ok');
+    await expectDialog('KESTA Pro|parent_ac_name is a required field|Ok');
     await pressDialog('Ok');
 
     await choose('parent_account', 'Northwind Trading');
     await submit();
-    expect(await dialogText()).toBe('KESTA Pro|contact_person is a required field|Ok');
+    await expectDialog('KESTA Pro|contact_person is a required field|Ok');
     expect(await writes()).toEqual([]);
     expect(positionFake.requests()).toHaveLength(0);
   });
@@ -204,7 +204,7 @@ describe('new visit report', () => {
     await fillRequired();
     await server.faults({ count: 1, ...fault, path_prefix: 'api/telvaro-dvr' });
     await submit();
-    expect(await dialogText()).toBe(`KESTA Pro|${text}|Ok`);
+    await expectDialog(`KESTA Pro|${text}|Ok`);
     expect(navigationContainer.getCurrentRoute()?.name).toBe('NewForm');
     expect(typed('contact_person')).toBe('Nadia Ali');
     expect(shown('parent_account')).toBe('Northwind Trading');
@@ -216,7 +216,7 @@ describe('new visit report', () => {
     await fillRequired();
     positionFake.setPermission({ platform: 'android', result: 'denied' });
     await submit();
-    expect(await dialogText()).toBe('KESTA Pro|Failed to access location from device!|Ok');
+    await expectDialog('KESTA Pro|Failed to access location from device!|Ok');
     expect(await writes()).toEqual([]);
   });
 
@@ -239,7 +239,7 @@ describe('new visit report', () => {
     await fillRequired();
     positionFake.setOutcome({ kind: 'error', message: 'Location services are disabled.' });
     await submit();
-    expect(await dialogText()).toBe('KESTA Pro|Location services are disabled.|Cancel|Enable Now');
+    await expectDialog('KESTA Pro|Location services are disabled.|Cancel|Enable Now');
     positionFake.setOutcome({ kind: 'position', position: FAKE_POSITION });
     await pressDialog('Enable Now');
     expect(await writes()).toEqual([]);
@@ -317,7 +317,7 @@ describe('choice lists', () => {
     await arrange();
     await openReportList();
     await openEditor(() => fireEvent.press(screen.getByLabelText('Create Form')));
-    expect(await dialogText()).toBe(`KESTA Pro|${text}|Close|Login`);
+    await expectDialog(`KESTA Pro|${text}|Close|Login`);
     fireEvent.press(field('account_type_id'));
     expect(
       within(await screen.findByTestId('field-account_type_id-list')).queryAllByRole('menuitem'),

@@ -7,6 +7,7 @@ import { navigateToForms } from '../../core/navigation/navigate';
 import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { storeAccessToken, storeUrl } from '../../data/settings';
+import { MessageDialog } from '../common/MessageDialog';
 import type { DemoServerHandle } from '../../../server/testing';
 import type { ReportRow } from './reportRows';
 
@@ -59,22 +60,36 @@ export async function openReportList() {
   await overlayGone();
 }
 
-/** The dialog's title, text and buttons, joined by "|". */
-export async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
+/** The screens' message dialogs that are open now (a closed one may still be fading out). */
+const openDialogs = () =>
+  screen.UNSAFE_queryAllByType(MessageDialog).filter((dialog) => dialog.props.visible);
+
+/**
+ * Waits until the open dialog shows `expected`: its title, text and buttons, joined by "|". The dialog
+ * is drawn through a portal, which may lag behind the screen for a moment on a busy machine.
+ */
+export async function expectDialog(expected: string): Promise<void> {
+  await waitFor(() => expect(openDialogs()).toHaveLength(1));
+  await waitFor(
+    () => {
+      const shown = screen.getAllByTestId('message-dialog');
+      const text = within(shown[shown.length - 1]!)
+        .getAllByText(/./)
+        .map((node) => node.props.children as string)
+        .join('|');
+      expect(text).toBe(expected);
+    },
+    { timeout: 5000 },
+  );
 }
 
-/** Presses a button of the dialog and waits until the dialog has gone. */
+/** Presses a button of the open dialog and waits until it has closed. */
 export async function pressDialog(caption: string) {
+  const shown = screen.getAllByTestId('message-dialog');
   await act(async () => {
-    fireEvent.press(within(screen.getByTestId('message-dialog')).getByText(caption));
+    fireEvent.press(within(shown[shown.length - 1]!).getByText(caption));
   });
-  // The dialog fades out before it leaves the tree.
-  await waitFor(() => expect(screen.queryByTestId('message-dialog')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(openDialogs()).toHaveLength(0));
 }
 
 /** Every report the list holds, drawn or not (it draws its first ten until it is scrolled). */
