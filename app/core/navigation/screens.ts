@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { Placeholder } from '../../screens/common/Placeholder';
 import { FormsListScreen } from '../../screens/forms/FormsListScreen';
 import { FormsMenuScreen } from '../../screens/forms/FormsMenuScreen';
 import { EditFormScreen, NewFormScreen } from '../../screens/forms/VisitReportEditorScreen';
