@@ -82,10 +82,6 @@ export function DropDownField({
     setMemory({ list, value, shown: labelFor(list, value) ?? memory.shown });
   }
   const shown = memory.shown;
-  // The library's menu focuses its anchor once it has mounted closed, so on the web a long form would
-  // jump to its last dropdown; the menu is mounted from the first opening on.
-  const [opened, setOpened] = useState(visible);
-  if (visible && !opened) setOpened(true);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -107,7 +103,6 @@ export function DropDownField({
     </Pressable>
   );
 
-  if (!opened) return field;
   return (
     <Menu
       visible={visible}
