@@ -108,9 +108,9 @@ describe('visit report forms', () => {
       await allowPosition(context, url);
       const forms = await openList(page, url, server.domain);
       await forms.openCreate();
-      // On the web the dropdown library focuses each field once it has mounted, which scrolls the form.
-      await page.waitForTimeout(500);
-      await page.getByTestId('report-editor').evaluate((editor) => editor.scrollTo(0, 0));
+      // The dropdowns must not pull a new form down to its last field once they have settled.
+      await page.waitForTimeout(1000);
+      expect(await page.getByTestId('report-editor').evaluate((editor) => editor.scrollTop)).toBe(0);
       await settledSnapshot(page, 'forms-editor-top');
       await page.getByTestId('parent-account-mode').click();
       await page.getByTestId('field-parent_ac_name').waitFor();

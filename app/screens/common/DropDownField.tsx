@@ -1,5 +1,6 @@
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -86,7 +87,13 @@ export function DropDownField({
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   const field = (
-    <Pressable onPress={showDropDown} onLayout={onLayout} accessibilityRole="button" testID={testID}>
+    <Pressable
+      ref={focusWithoutScrolling}
+      onPress={showDropDown}
+      onLayout={onLayout}
+      accessibilityRole="button"
+      testID={testID}
+    >
       {/* The field never takes focus or typing; the whole of it is one tap target. */}
       <View pointerEvents="none">
         <TextInput
@@ -151,6 +158,17 @@ export function DropDownField({
       </ScrollView>
     </Menu>
   );
+}
+
+// In the browser the menu hands focus back to its field whenever it settles closed, first right after
+// mounting; a plain focus() there scrolls a long form down to its last dropdown. Focus the user
+// moves by keyboard is untouched.
+function focusWithoutScrolling(node: View | null): void {
+  if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
+  const element: unknown = node;
+  if (!(element instanceof HTMLElement)) return;
+  const focus = HTMLElement.prototype.focus;
+  element.focus = (options?: FocusOptions) => focus.call(element, { ...options, preventScroll: true });
 }
 
 const styles = StyleSheet.create({
