@@ -7,6 +7,8 @@ import { settledSnapshot } from './pages/shots';
 
 const SUPERVISOR = { username: 'supervisor@kesta.test', password: 'supervisor-pass' };
 const SUPERVISOR_UNIT = 2;
+// The connectivity watch drains a few seconds after the app starts online.
+const DRAIN_WAIT_MS = 30000;
 // The camera films a full-HD picture: the snapshot must come out scaled to 1280 px.
 const VIDEO = { width: 1920, height: 1080 };
 
@@ -75,7 +77,7 @@ describe('supervisor', () => {
   );
 
   app.test(
-    'offline, the search filters the observed employees and the proxy check-out waits in the queue',
+    'offline, the search filters the observed employees; the proxy check-out waits in the queue and reaches the server once',
     async ({ page, context, url, server }) => {
       await allowPosition(context, url);
       await context.grantPermissions(['camera'], { origin: new URL(url).origin });
@@ -103,6 +105,19 @@ describe('supervisor', () => {
       await context.setOffline(false);
       const queue = await readOfflineDatabase(context, url, 'SELECT url, method FROM offline_request');
       expect(queue).toEqual([{ url: 'api/attendance', method: 'post' }]);
+
+      // Opened again online, the app sends the queued check-out: it reaches the server once.
+      const again = await context.newPage();
+      await again.goto(url);
+      const sent = async () =>
+        (await server.requests()).slice(seen).filter((r) => r.path === 'api/attendance');
+      const until = Date.now() + DRAIN_WAIT_MS;
+      while ((await sent()).length === 0 && Date.now() < until) await again.waitForTimeout(250);
+      // A second send would come with the next drain, a few seconds later.
+      await again.waitForTimeout(6000);
+      const received = await sent();
+      expect(received.map((r) => r.status)).toEqual([200]);
+      expect(received[0]?.body).toMatchObject({ verifyType: 'Proxy', is_proxy: 1 });
     },
   );
 });
