@@ -1,22 +1,9 @@
-import { CameraView, Camera, type PermissionResponse } from 'expo-camera';
+import type { CameraView } from 'expo-camera';
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { useImperativeHandle, useRef } from 'react';
 
-import {
-  fitWithin,
-  NOT_GRANTED,
-  SNAPSHOT_JPEG_QUALITY,
-  type CameraPermission,
-  type CameraPreviewProps,
-  type CameraService,
-  type SnapshotOutcome,
-} from './types';
-
-const permissionOf = (answer: PermissionResponse): CameraPermission => ({
-  granted: answer.granted,
-  canAskAgain: answer.canAskAgain,
-});
+import { expoCameraService } from './expoCamera';
+import { fitWithin, SNAPSHOT_JPEG_QUALITY, type CameraService, type SnapshotOutcome } from './types';
 
 function removeQuietly(uri: string | undefined): void {
   if (!uri) return;
@@ -54,47 +41,4 @@ async function snapshotOf(camera: CameraView): Promise<SnapshotOutcome> {
   }
 }
 
-function Preview({ facing, style, onReady, onError, ref }: CameraPreviewProps) {
-  const camera = useRef<CameraView>(null);
-  useImperativeHandle(
-    ref,
-    () => ({
-      takeSnapshot: () =>
-        camera.current ? snapshotOf(camera.current) : Promise.resolve({ ok: false, reason: 'no camera' }),
-    }),
-    [],
-  );
-  return (
-    <CameraView
-      ref={camera}
-      style={style}
-      facing={facing}
-      mode="picture"
-      flash="off"
-      autofocus="off"
-      zoom={0}
-      ratio="16:9"
-      animateShutter={false}
-      onCameraReady={onReady}
-      onMountError={(event) => onError?.(event.message)}
-    />
-  );
-}
-
-export const camera = {
-  async getPermission() {
-    try {
-      return permissionOf(await Camera.getCameraPermissionsAsync());
-    } catch {
-      return NOT_GRANTED;
-    }
-  },
-  async requestPermission() {
-    try {
-      return permissionOf(await Camera.requestCameraPermissionsAsync());
-    } catch {
-      return NOT_GRANTED;
-    }
-  },
-  Preview,
-} satisfies CameraService;
+export const camera = expoCameraService(snapshotOf, { ratio: '16:9' }) satisfies CameraService;

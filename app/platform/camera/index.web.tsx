@@ -1,23 +1,10 @@
-import { CameraView, Camera, type PermissionResponse } from 'expo-camera';
-import { useImperativeHandle, useRef } from 'react';
+import type { CameraView } from 'expo-camera';
 
-import {
-  fitWithin,
-  NOT_GRANTED,
-  SNAPSHOT_JPEG_QUALITY,
-  type CameraPermission,
-  type CameraPreviewProps,
-  type CameraService,
-  type SnapshotOutcome,
-} from './types';
+import { expoCameraService } from './expoCamera';
+import { fitWithin, SNAPSHOT_JPEG_QUALITY, type CameraService, type SnapshotOutcome } from './types';
 
 // expo-camera shows getUserMedia's stream in a <video> and hands a still frame back as a data URL; a
 // canvas then scales that frame and encodes it as JPEG.
-
-const permissionOf = (answer: PermissionResponse): CameraPermission => ({
-  granted: answer.granted,
-  canAskAgain: answer.canAskAgain,
-});
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -56,46 +43,4 @@ async function snapshotOf(camera: CameraView): Promise<SnapshotOutcome> {
   }
 }
 
-function Preview({ facing, style, onReady, onError, ref }: CameraPreviewProps) {
-  const camera = useRef<CameraView>(null);
-  useImperativeHandle(
-    ref,
-    () => ({
-      takeSnapshot: () =>
-        camera.current ? snapshotOf(camera.current) : Promise.resolve({ ok: false, reason: 'no camera' }),
-    }),
-    [],
-  );
-  return (
-    <CameraView
-      ref={camera}
-      style={style}
-      facing={facing}
-      mode="picture"
-      flash="off"
-      autofocus="off"
-      zoom={0}
-      animateShutter={false}
-      onCameraReady={onReady}
-      onMountError={(event) => onError?.(event.message)}
-    />
-  );
-}
-
-export const camera = {
-  async getPermission() {
-    try {
-      return permissionOf(await Camera.getCameraPermissionsAsync());
-    } catch {
-      return NOT_GRANTED;
-    }
-  },
-  async requestPermission() {
-    try {
-      return permissionOf(await Camera.requestCameraPermissionsAsync());
-    } catch {
-      return NOT_GRANTED;
-    }
-  },
-  Preview,
-} satisfies CameraService;
+export const camera = expoCameraService(snapshotOf) satisfies CameraService;
