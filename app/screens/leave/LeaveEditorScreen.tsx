@@ -23,7 +23,7 @@ import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { useFileAttachment } from '../common/useFileAttachment';
 import { useProcedureScreen } from '../common/useProcedureScreen';
-import { judgeWrite, refusalText } from '../tasks/writeOutcome';
+import { judgeWrite, refusalText } from '../common/writeOutcome';
 import { firstFailure, isValidDateRange, leaveRules } from './leaveRules';
 import { text } from './leaveText';
 

@@ -1,6 +1,6 @@
 import * as yup from 'yup';
 
-export { firstFailure, isValidDateRange } from '../tasks/taskRules';
+export { firstFailure, isValidDateRange } from '../common/formRules';
 
 type Rule = readonly [key: string, schema: yup.Schema];
 

@@ -14,7 +14,7 @@ import { LoadingOverlay } from '../common/LoadingOverlay';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { useProcedureScreen } from '../common/useProcedureScreen';
-import { firstFailure } from '../tasks/taskRules';
+import { firstFailure } from '../common/formRules';
 import { coordinateRules, creationBody, formRules, ruleValues } from './meetingForm';
 import { formStyles, loadFormLists, MeetingFields, MeetingPickers, useMeetingForm } from './MeetingForm';
 

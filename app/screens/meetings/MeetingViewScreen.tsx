@@ -22,7 +22,7 @@ import { LoadingOverlay } from '../common/LoadingOverlay';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { showSuccessBanner } from '../common/SuccessBanner';
-import { firstFailure } from '../tasks/taskRules';
+import { firstFailure } from '../common/formRules';
 import { formRules, isOwner, meetingDay, meetingTime, ruleValues, updateBody } from './meetingForm';
 import { formStyles, loadFormLists, MeetingFields, MeetingPickers, useMeetingForm } from './MeetingForm';
 

@@ -1,6 +1,6 @@
 import * as yup from 'yup';
 
-import { firstFailure } from '../tasks/taskRules';
+import { firstFailure } from '../common/formRules';
 
 export interface PasswordTexts {
   current: string;

@@ -42,7 +42,7 @@ import {
   isNote,
   remarkLine,
 } from './taskText';
-import { judgeWrite, refusalText, type WriteOutcome } from './writeOutcome';
+import { judgeWrite, refusalText, type WriteOutcome } from '../common/writeOutcome';
 
 export const taskDetailColors = {
   checkButton: '#00b8d9',

@@ -24,7 +24,7 @@ import { LoadingOverlay } from '../common/LoadingOverlay';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { createRules, firstFailure, isValidDateRange, localDayOf, updateRules } from './taskRules';
-import { judgeWrite, refusalText } from './writeOutcome';
+import { judgeWrite, refusalText } from '../common/writeOutcome';
 
 export const TASK_CREATED_TEXT = 'Task Created Successfully!';
 export const TASK_CREATION_FAILED_TEXT = 'Task creation failed!';
