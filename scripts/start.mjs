@@ -7,7 +7,17 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const stampFile = path.join(root, 'dist', '.source-hash');
-const sources = ['app', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const sources = [
+  'app',
+  'public',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'scripts/exportWeb.ts',
+  'scripts/webBuild',
+];
 
 function hashSources() {
   const hash = createHash('sha256');
@@ -28,10 +38,9 @@ const current = hashSources();
 const built = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
 if (current !== built || !existsSync(path.join(root, 'dist', 'index.html'))) {
   console.log('Building the web app (sources changed)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/exportWeb.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) {
     console.error('✗ The web build failed; see the messages above.');

@@ -27,7 +27,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['one version of each native module', 'npx', ['tsx', 'scripts/checkNativeModules.ts']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  ['web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']],
+  ['web export', 'npx', ['tsx', 'scripts/exportWeb.ts']],
   ['Android JS bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']],
 ];

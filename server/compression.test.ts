@@ -77,6 +77,9 @@ describe('compressed web build', () => {
     put(bundlePath, bundle);
     put('/assets/sqlite.0123456789abcdef0123456789abcdef.wasm', wasm);
     put('/assets/logo.png', png);
+    put('/assets/back.0123456789abcdef0123456789abcdef@2x.png', png);
+    put('/sw.js', 'self.addEventListener("fetch", () => {});\n');
+    put('/manifest.webmanifest', '{"name":"KESTA Pro"}');
     t = await startTestServer({ staticDir: root });
   });
 
@@ -116,16 +119,20 @@ describe('compressed web build', () => {
 
   const forGood = 'public, max-age=31536000, immutable';
   test.each([
-    [bundlePath, forGood],
-    ['/assets/sqlite.0123456789abcdef0123456789abcdef.wasm', forGood],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/tasks/list', 'no-cache'],
-    ['/assets/logo.png', 'public, max-age=3600'],
-  ])('%s is cached as "%s"', async (urlPath, cacheControl) => {
+    [bundlePath, forGood, 'text/javascript'],
+    ['/assets/sqlite.0123456789abcdef0123456789abcdef.wasm', forGood, 'application/wasm'],
+    ['/assets/back.0123456789abcdef0123456789abcdef@2x.png', forGood, 'image/png'],
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/tasks/list', 'no-cache', 'text/html'],
+    ['/sw.js', 'no-cache', 'text/javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/assets/logo.png', 'no-cache', 'image/png'],
+  ])('%s is cached as "%s"', async (urlPath, cacheControl, type) => {
     const answer = await rawGet(t.server.port, urlPath, { Accept: 'text/html', 'Accept-Encoding': 'br' });
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers['content-type']).toContain(type);
   });
 
   test('a file written again is compressed again, not served from memory', async () => {
@@ -140,15 +147,56 @@ describe('compressed web build', () => {
     }
   });
 
-  test('a compressed copy written beside the file is what goes out', async () => {
-    const urlPath = '/_expo/static/js/web/beside.js';
+  describe("the export's compressed copies", () => {
     const text = 'console.log("beside");\n'.repeat(100);
-    fs.writeFileSync(file(urlPath), text);
-    const copy = new Uint8Array(zlib.gzipSync(text, { level: 1 }));
-    fs.writeFileSync(`${file(urlPath)}.gz`, copy);
-    const answer = await rawGet(t.server.port, urlPath, { 'Accept-Encoding': 'gzip' });
-    expect(hex(answer.body)).toBe(hex(copy));
-    expect(new TextDecoder().decode(decode(answer))).toBe(text);
+    // Low levels, so the copies differ from what the server would make itself.
+    const br = new Uint8Array(
+      zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } }),
+    );
+    const gz = new Uint8Array(zlib.gzipSync(text, { level: 1 }));
+    let n = 0;
+    /** A fresh bundle with the copies named; returns its URL path. */
+    const bundleWith = (copies: { br?: boolean; gz?: boolean }) => {
+      const urlPath = `/_expo/static/js/web/beside-${n++}.js`;
+      fs.writeFileSync(file(urlPath), text);
+      if (copies.br) fs.writeFileSync(`${file(urlPath)}.br`, br);
+      if (copies.gz) fs.writeFileSync(`${file(urlPath)}.gz`, gz);
+      return urlPath;
+    };
+
+    test.each([
+      ['br, gzip', { br: true, gz: true }, 'br', br],
+      ['gzip', { br: true, gz: true }, 'gzip', gz],
+      ['br, gzip', { gz: true }, 'gzip', gz],
+      ['identity', { br: true, gz: true }, undefined, null],
+    ] as const)('Accept-Encoding "%s" with the copies %j gets %s', async (accept, copies, encoding, sent) => {
+      const answer = await rawGet(t.server.port, bundleWith(copies), { 'Accept-Encoding': accept });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toContain('text/javascript');
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      if (sent) expect(hex(answer.body)).toBe(hex(sent));
+      expect(new TextDecoder().decode(decode(answer))).toBe(text);
+    });
+
+    test('a copy older than its file, or one that links out of the build, is not sent', async () => {
+      const stale = bundleWith({ br: true });
+      const past = new Date(Date.now() - 60_000);
+      fs.utimesSync(`${file(stale)}.br`, past, past);
+      const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-outside-'));
+      const linked = bundleWith({});
+      fs.writeFileSync(path.join(outside, 'secret.br'), br);
+      fs.symlinkSync(path.join(outside, 'secret.br'), `${file(linked)}.br`);
+      try {
+        for (const urlPath of [stale, linked]) {
+          const answer = await rawGet(t.server.port, urlPath, { 'Accept-Encoding': 'br' });
+          expect(answer.headers['content-encoding']).toBe('br');
+          expect(hex(answer.body)).not.toBe(hex(br));
+          expect(new TextDecoder().decode(decode(answer))).toBe(text);
+        }
+      } finally {
+        fs.rmSync(outside, { recursive: true, force: true });
+      }
+    });
   });
 });
 

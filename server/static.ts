@@ -9,6 +9,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -88,29 +89,57 @@ async function sendFile(
   if (!COMPRESSIBLE.has(ext)) return reply.send(fs.createReadStream(file));
 
   reply.header('Vary', 'Accept-Encoding');
-  const encoding = pickEncoding(request.headers['accept-encoding']);
+  const encodings = acceptedEncodings(request.headers['accept-encoding']);
+  for (const encoding of encodings) {
+    const copy = compressedCopy(rootDir, file, encoding);
+    if (copy) return reply.header('Content-Encoding', encoding).send(fs.createReadStream(copy));
+  }
+  const encoding = encodings[0];
   if (!encoding) return reply.send(fs.createReadStream(file));
   const body = await compressed(file, encoding);
   return reply.header('Content-Encoding', encoding).send(body);
 }
 
-// Text compresses well; images and fonts here are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.wasm']);
+// Text and wasm compress well; images and woff2 are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+  '.wasm',
+  '.ttf',
+  '.otf',
+]);
 
-/** Exported names carry a content hash, so a browser may keep them for good. */
+/** The export's compressed copy beside the file, unless it is missing, older than the file or leads outside. */
+function compressedCopy(rootDir: string, file: string, encoding: Encoding): string | null {
+  const copy = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+  if (!isFile(copy) || !realInside(rootDir, copy)) return null;
+  return fs.statSync(copy).mtimeMs >= fs.statSync(file).mtimeMs ? copy : null;
+}
+
+/** A name with its content's hash never changes content; everything else (the page, sw.js) is checked each time. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/;
+
 function cacheControl(rootDir: string, file: string): string {
-  if (file.endsWith('.html')) return 'no-cache';
   const relative = path.relative(rootDir, file).split(path.sep).join('/');
-  if (relative.startsWith('_expo/static/') || /\.[0-9a-f]{32}\.[^./]+$/.test(relative)) {
-    return 'public, max-age=31536000, immutable';
-  }
-  return 'public, max-age=3600';
+  return HASHED_NAME.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 type Encoding = 'br' | 'gzip';
 
 /** The best encoding the client accepts, honouring `q=0` refusals; null for none. */
 export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  return acceptedEncodings(header)[0] ?? null;
+}
+
+/** The encodings the client accepts, best first. */
+function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -121,9 +150,7 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
     weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
   }
   const accepts = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return null;
+  return (['br', 'gzip'] as const).filter(accepts);
 }
 
 function zip(
@@ -153,11 +180,6 @@ function compressed(file: string, encoding: Encoding): Promise<Buffer> {
 }
 
 async function compress(file: string, encoding: Encoding): Promise<Buffer> {
-  // An export may write the compressed copy beside the file; it is used when it is not older.
-  const beside = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
-  if (isFile(beside) && fs.statSync(beside).mtimeMs >= fs.statSync(file).mtimeMs) {
-    return fs.promises.readFile(beside);
-  }
   const raw = new Uint8Array(await fs.promises.readFile(file));
   if (encoding === 'gzip') return zip((b, done) => zlib.gzip(b, { level: 9 }, done), raw);
   // Quality 11 takes seconds on the main bundle; 9 is nearly as small and fast enough on first use.

@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { finishWebBuild, pngSize, type BuildSummary } from './finish';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
+const WORKER = `_expo/static/js/web/worker-${HASH}.js`;
+const WASM = `assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${HASH}.wasm`;
+const FONT = `assets/fonts/Icons.${HASH}.ttf`;
+const IMAGE = `assets/back.${HASH}@2x.png`;
+const WOFF2 = `assets/fonts/Text.${HASH}.woff2`;
+
+describe('finishing the web build', () => {
+  let dir: string;
+  let summary: BuildSummary;
+  const read = (name: string) => new Uint8Array(fs.readFileSync(path.join(dir, name)));
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-finish-'));
+    const put = (name: string, body: string | Uint8Array) => {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), body);
+    };
+    put('index.html', `<html><head></head><body><script src="/${BUNDLE}" defer></script></body></html>`);
+    put(BUNDLE, 'globalThis.app = ' + JSON.stringify('tile '.repeat(5000)) + ';\n');
+    put(WORKER, 'onmessage = () => {};\n'.repeat(200));
+    put(WASM, new Uint8Array(30000).fill(3));
+    put(FONT, new Uint8Array(30000).fill(9));
+    put(IMAGE, new Uint8Array(fs.readFileSync(path.resolve(__dirname, '../../app/assets/web/icon-192.png'))));
+    put(WOFF2, new Uint8Array(3000).fill(5));
+    put('metadata.json', '{"version":0}');
+    // Left by an earlier run: no longer the page's compressed form.
+    put('index.html.br', 'stale');
+    summary = await finishWebBuild(dir);
+  }, 60000);
+
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('writes an installable manifest whose icons exist at the sizes it names', () => {
+    const manifest = JSON.parse(
+      fs.readFileSync(path.join(dir, 'manifest.webmanifest'), 'utf8'),
+    ) as BuildSummary['manifest'];
+    expect(manifest).toEqual(summary.manifest);
+    expect(manifest).toMatchObject({
+      name: 'KESTA Pro',
+      short_name: expect.any(String),
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#1c3fa9',
+      background_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+    });
+    const sides = manifest.icons.map((icon) => {
+      const { width, height } = pngSize(path.join(dir, icon.src));
+      expect(icon.sizes).toBe(`${width}x${height}`);
+      return `${icon.sizes} ${icon.purpose}`;
+    });
+    expect(sides).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    expect(fs.existsSync(path.join(dir, 'icons/apple-touch-icon.png'))).toBe(true);
+  });
+
+  test('the service worker precaches the app shell, bundles, worker, wasm, fonts and images only', () => {
+    const sw = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
+    expect(urls).toEqual(
+      [
+        'index.html',
+        'manifest.webmanifest',
+        BUNDLE,
+        WORKER,
+        WASM,
+        FONT,
+        IMAGE,
+        WOFF2,
+        ...summary.manifest.icons.map((icon) => icon.src.slice(1)),
+        'icons/apple-touch-icon.png',
+      ].sort(),
+    );
+    expect(summary.precache.files).toBe(urls.length);
+    // Taking over is the user's choice once a version is running.
+    expect(sw).toContain('SKIP_WAITING');
+    expect(sw).not.toMatch(/skipWaiting\(\)[,;]/);
+  });
+
+  test('writes brotli and gzip copies of text, wasm and fonts, not of compressed images', () => {
+    const compressed = ['index.html', 'manifest.webmanifest', 'sw.js', 'metadata.json', BUNDLE, WORKER];
+    for (const name of [...compressed, WASM, FONT]) {
+      const raw = read(name);
+      const same = (decoded: Uint8Array) =>
+        Buffer.from(decoded).toString('hex') === Buffer.from(raw).toString('hex');
+      expect([name, same(new Uint8Array(zlib.brotliDecompressSync(read(`${name}.br`))))]).toEqual([
+        name,
+        true,
+      ]);
+      expect([name, same(new Uint8Array(zlib.gunzipSync(read(`${name}.gz`))))]).toEqual([name, true]);
+    }
+    for (const name of [IMAGE, WOFF2, 'icons/icon-192.png']) {
+      expect([name, fs.existsSync(path.join(dir, `${name}.br`))]).toEqual([name, false]);
+      expect([name, fs.existsSync(path.join(dir, `${name}.gz`))]).toEqual([name, false]);
+    }
+    expect(summary.mainBundle).toEqual({
+      file: BUNDLE,
+      bytes: read(BUNDLE).length,
+      gzip: read(`${BUNDLE}.gz`).length,
+      brotli: read(`${BUNDLE}.br`).length,
+    });
+  });
+});
