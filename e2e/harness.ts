@@ -53,7 +53,12 @@ const CHROMIUM_ARGS = [
  * leaves a screenshot in e2e-artifacts/.
  */
 export function useBrowserApp(
-  options: { contextOptions?: Parameters<Browser['newContext']>[0]; launchArgs?: string[] } = {},
+  options: {
+    contextOptions?: Parameters<Browser['newContext']>[0];
+    launchArgs?: string[];
+    /** The web build to serve; dist/ unless given. */
+    staticDir?: string;
+  } = {},
 ): BrowserApp {
   let browser: Browser | undefined;
   let server: DemoServerHandle | undefined;
@@ -62,7 +67,7 @@ export function useBrowserApp(
     if (!existsSync(path.join(ROOT, 'dist', 'index.html'))) {
       throw new Error('dist/ is missing: run `npm run export:web` first');
     }
-    server = await spawnDemoServer({ staticDir: path.join(ROOT, 'dist') });
+    server = await spawnDemoServer({ staticDir: options.staticDir ?? path.join(ROOT, 'dist') });
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: [...CHROMIUM_ARGS, ...(options.launchArgs ?? [])],
@@ -84,6 +89,8 @@ export function useBrowserApp(
         name,
         async () => {
           if (!browser || !server) throw new Error('browser app not started');
+          // A test that paused the server and failed leaves it paused.
+          await server.resume();
           await server.reset();
           const context = await browser.newContext({
             viewport: { width: 412, height: 915 },

@@ -64,4 +64,22 @@ describe('spawnDemoServer', () => {
     await other.stop();
     expect(await canConnect(port)).toBe(false);
   });
+
+  test('pause closes the port; resume opens it again with the same data', async () => {
+    const other = await spawnDemoServer();
+    try {
+      const port = Number(other.domain.split(':')[1]);
+      const { token } = await other.login('agent@kesta.test', 'agent-pass');
+      await other.pause();
+      expect(await canConnect(port)).toBe(false);
+      await other.resume();
+      expect(other.domain).toBe(`localhost:${port}`);
+      const me = await fetch(`http://127.0.0.1:${port}/api/me`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(me.status).toBe(200);
+    } finally {
+      await other.stop();
+    }
+  });
 });

@@ -21,6 +21,12 @@ export interface DemoServerHandle {
   faults(fault: FaultSpec): Promise<void>;
   requests(): Promise<DemoRequest[]>;
   login(email: string, password: string): Promise<{ token: string; profile: unknown }>;
+  /**
+   * Stops the server process but keeps its data (users, tokens, records), so the address stops answering;
+   * `resume` starts it again on the same port. The request log starts empty after a resume.
+   */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -30,19 +36,36 @@ const START_TIMEOUT_MS = 60_000;
 
 export async function spawnDemoServer(opts: { staticDir?: string } = {}): Promise<DemoServerHandle> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-demo-'));
-  const args = ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1'];
-  args.push('--db', path.join(dir, 'demo.db'));
-  if (opts.staticDir) args.push('--static', path.resolve(opts.staticDir));
-  const child = spawn(process.execPath, args, { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const argsFor = (port: number) => {
+    const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1'];
+    args.push('--db', path.join(dir, 'demo.db'));
+    if (opts.staticDir) args.push('--static', path.resolve(opts.staticDir));
+    return args;
+  };
   const cleanUp = () => fs.rmSync(dir, { recursive: true, force: true });
-  const killOnExit = () => child.kill('SIGKILL');
+  let child: ChildProcess | null = null;
+  const killOnExit = () => child?.kill('SIGKILL');
   process.once('exit', killOnExit);
+
+  const launch = async (wanted: number): Promise<number> => {
+    const started = spawn(process.execPath, argsFor(wanted), {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    try {
+      return await waitForPort(started);
+    } catch (error) {
+      started.kill('SIGKILL');
+      child = null;
+      throw error;
+    }
+  };
 
   let port: number;
   try {
-    port = await waitForPort(child);
+    port = await launch(0);
   } catch (error) {
-    child.kill('SIGKILL');
     process.removeListener('exit', killOnExit);
     cleanUp();
     throw error;
@@ -59,7 +82,9 @@ export async function spawnDemoServer(opts: { staticDir?: string } = {}): Promis
   return {
     baseUrl: `http://localhost:${port}/`,
     domain: `localhost:${port}`,
-    pid: child.pid ?? 0,
+    get pid() {
+      return child?.pid ?? 0;
+    },
     reset: async () => {
       await expectOk('POST', '_demo/reset', {});
     },
@@ -73,9 +98,18 @@ export async function spawnDemoServer(opts: { staticDir?: string } = {}): Promis
       const profile = JSON.parse(reply.text) as { access_token: string };
       return { token: profile.access_token, profile };
     },
+    pause: async () => {
+      if (child) await stopChild(child);
+      child = null;
+    },
+    resume: async () => {
+      if (child) return;
+      await launch(port);
+    },
     stop: async () => {
       process.removeListener('exit', killOnExit);
-      await stopChild(child);
+      if (child) await stopChild(child);
+      child = null;
       cleanUp();
     },
   };

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { backgroundAction } from '../app/core/sync/backgroundAction';
 import { alertsFake } from '../app/platform/alerts/fake';
+import { appUpdateFake } from '../app/platform/appUpdate/fake';
 import { biometricsFake } from '../app/platform/biometrics/fake';
 import { cameraFake } from '../app/platform/camera/fake';
 import { connectivityFake } from '../app/platform/connectivity/fake';
@@ -40,6 +41,7 @@ beforeEach(() => {
   documentPickerFake.reset();
   fileEncoderFake.reset();
   foregroundServiceFake.reset();
+  appUpdateFake.reset();
 });
 
 // A background service a test started ends with the test: its position loop sleeps for minutes.

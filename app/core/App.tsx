@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 import { alerts } from '../platform/alerts';
 import { InsecurePageNotice, insecurePage } from '../screens/common/InsecurePageNotice';
 import { SuccessBannerHost } from '../screens/common/SuccessBanner';
+import { UpdateReadyBanner } from '../screens/common/UpdateReadyBanner';
 import { linking } from './navigation/linking';
 import { navigationContainer } from './navigation/navigationRef';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -33,6 +34,7 @@ function ThemedRoot() {
       <View style={styles.root}>
         {/* Edge to edge: the brand-blue root shows through behind the light status bar. */}
         <StatusBar style="light" />
+        <UpdateReadyBanner />
         <NavigationContainer
           ref={navigationContainer}
           theme={theme.navigation}
