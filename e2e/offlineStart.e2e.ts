@@ -37,6 +37,12 @@ async function waitForOfflineCopy(page: Page): Promise<number> {
   return (await cachedUrls(page)).filter((entry) => entry.includes('precache')).length;
 }
 
+beforeAll(() => {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'sw.js'))) {
+    throw new Error('dist/sw.js is missing: build with `npm run export:web`, not a bare `expo export`');
+  }
+});
+
 describe('the browser app without a network', () => {
   const app = useBrowserApp();
 
