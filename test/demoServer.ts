@@ -29,6 +29,8 @@ export function setUpDemoServer(): DemoServerHandle {
     faults: (fault) => current().faults(fault),
     requests: () => current().requests(),
     login: (email, password) => current().login(email, password),
+    pause: () => current().pause(),
+    resume: () => current().resume(),
     stop: () => current().stop(),
   };
 }
