@@ -38,6 +38,8 @@ export const appUpdate = {
   start() {
     if (started) return;
     started = true;
+    // The development server rebuilds on every change; a worker would keep serving an old build.
+    if (__DEV__) return;
     // Service workers exist only in secure contexts (https, http://localhost).
     if (!window.isSecureContext || !('serviceWorker' in navigator)) return;
     navigator.serviceWorker.addEventListener('controllerchange', () => {
