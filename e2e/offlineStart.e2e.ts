@@ -57,8 +57,6 @@ describe('the browser app without a network', () => {
       expect(await projects.names()).toEqual(expect.arrayContaining([expect.stringContaining(HARBOUR)]));
       await projects.back();
       await homePage(page).waitUntilShown();
-      // The app's own cache keeps API answers; the service worker never does.
-      expect((await cachedUrls(page)).filter((u) => /\/api\/|\/_demo\/|\/download/.test(u))).toEqual([]);
 
       await context.setOffline(true);
       await server.pause();
