@@ -59,7 +59,7 @@ export interface WebAppManifest {
 export interface BuildSummary {
   manifest: WebAppManifest;
   precache: { files: number; bytes: number };
-  /** The largest entry bundle, as sent plain, gzip and brotli. */
+  /** The bundle index.html loads, as sent plain, gzip and brotli. */
   mainBundle: { file: string; bytes: number; gzip: number; brotli: number } | null;
   compressedFiles: number;
 }
