@@ -13,6 +13,7 @@ import {
   type StatementOutcome,
   type TableName,
 } from './localDbCore';
+import { aesGcm } from './aesGcm';
 import { sessionUserId } from './sessionIdentity';
 import { retrieveAccessToken } from './settings';
 import { expoSqliteDriver } from './sqlite';
@@ -55,6 +56,7 @@ const defaults: LocalDbDeps = {
   driver: expoSqliteDriver,
   secrets: secureStore,
   random: randomness,
+  aesGcm,
   log: (message, detail) => debugLog.log(message, detail),
   sessionUserId,
   accessToken: retrieveAccessToken,

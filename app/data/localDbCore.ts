@@ -1,3 +1,4 @@
+import type { AesGcm } from './aesGcm.types';
 import { createPayloadCipher, type RandomSource, type SecretStore } from './payloadCipher';
 import {
   DatabaseHeldElsewhereError,
@@ -78,6 +79,8 @@ export interface LocalDbDeps {
   /** The access token in force, recorded with a queued write. */
   accessToken(): Promise<string | null>;
   onStatus?(status: DatabaseStatus): void;
+  /** AES-GCM for the queue's payloads; the platform's own unless given. */
+  aesGcm?: AesGcm;
 }
 
 interface TableStatements {
@@ -260,7 +263,7 @@ export interface LocalDb {
 export function createLocalDb(deps: LocalDbDeps): LocalDb {
   // Set when a key is made; the insert it was made for then counts the rows sealed before it.
   let keyJustCreated = false;
-  const cipher = createPayloadCipher(deps.secrets, deps.random, () => (keyJustCreated = true));
+  const cipher = createPayloadCipher(deps.secrets, deps.random, () => (keyJustCreated = true), deps.aesGcm);
   let connection: Promise<SqlConnection> | null = null;
   // Tables this connection has already checked in the catalogue (or created).
   const knownTables = new Set<TableName>();

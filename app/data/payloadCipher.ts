@@ -1,5 +1,5 @@
-import { gcm } from '@noble/ciphers/aes.js';
-
+import { aesGcm } from './aesGcm';
+import type { AesGcm, AesGcmKey } from './aesGcm.types';
 import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from './codec';
 
 export const QUEUE_KEY_NAME = '@KESTAStoreQueueKey';
@@ -29,24 +29,28 @@ export interface PayloadCipher {
   open(sealed: string): Promise<string | null>;
 }
 
-/** `onKeyCreated` is told each time a key is created and stored, so the caller can report rows it orphaned. */
+/**
+ * `onKeyCreated` is told each time a key is created and stored, so the caller can report rows it
+ * orphaned. `aes` is the platform's AES-GCM (the browser's own on the web); every one gives the same bytes.
+ */
 export function createPayloadCipher(
   secrets: SecretStore,
   random: RandomSource,
   onKeyCreated?: () => void,
+  aes: AesGcm = aesGcm,
 ): PayloadCipher {
-  let stored: Promise<Uint8Array | null> | null = null;
-  let sealing: Promise<Uint8Array> | null = null;
+  let stored: Promise<AesGcmKey | null> | null = null;
+  let sealing: Promise<AesGcmKey> | null = null;
 
-  async function read(): Promise<Uint8Array | null> {
+  async function read(): Promise<AesGcmKey | null> {
     const text = await secrets.getItem(QUEUE_KEY_NAME);
     if (text === null) return null;
     // A value that is not a key cannot open anything: as good as none.
     const bytes = base64ToBytes(text);
-    return bytes && bytes.length === KEY_BYTES ? bytes : null;
+    return bytes && bytes.length === KEY_BYTES ? aes.importKey(bytes) : null;
   }
 
-  function storedKey(): Promise<Uint8Array | null> {
+  function storedKey(): Promise<AesGcmKey | null> {
     // A failed read is never taken for "no key": creating one then would orphan every row.
     stored ??= read().catch((error: unknown) => {
       stored = null;
@@ -55,13 +59,14 @@ export function createPayloadCipher(
     return stored;
   }
 
-  function sealingKey(): Promise<Uint8Array> {
+  function sealingKey(): Promise<AesGcmKey> {
     // One shared promise, so concurrent first writes agree on one key.
     sealing ??= storedKey()
       .then(async (existing) => {
         if (existing) return existing;
-        const fresh = random.randomBytes(KEY_BYTES);
-        await secrets.setItem(QUEUE_KEY_NAME, bytesToBase64(fresh));
+        const raw = random.randomBytes(KEY_BYTES);
+        const fresh = await aes.importKey(raw);
+        await secrets.setItem(QUEUE_KEY_NAME, bytesToBase64(raw));
         stored = Promise.resolve(fresh);
         onKeyCreated?.();
         return fresh;
@@ -78,7 +83,7 @@ export function createPayloadCipher(
     async seal(plain) {
       const k = await sealingKey();
       const nonce = random.randomBytes(NONCE_BYTES);
-      const sealed = gcm(k, nonce).encrypt(utf8ToBytes(plain));
+      const sealed = await k.seal(nonce, utf8ToBytes(plain));
       // 12 bytes are exactly 16 Base64 characters, so this is the Base64 of nonce and ciphertext together.
       return FORMAT + bytesToBase64(nonce) + bytesToBase64(sealed);
     },
@@ -88,12 +93,8 @@ export function createPayloadCipher(
       if (!bytes || bytes.length < NONCE_BYTES + 16) return null;
       const k = await storedKey();
       if (!k) return null;
-      try {
-        const plain = gcm(k, bytes.subarray(0, NONCE_BYTES)).decrypt(bytes.subarray(NONCE_BYTES));
-        return bytesToUtf8(plain);
-      } catch {
-        return null;
-      }
+      const plain = await k.open(bytes.subarray(0, NONCE_BYTES), bytes.subarray(NONCE_BYTES));
+      return plain && bytesToUtf8(plain);
     },
   };
 }
