@@ -1,5 +1,6 @@
 import { randomness } from '../platform/crypto';
 import { debugLog } from '../platform/debugLog';
+import { keyValueStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import {
   createLocalDb,
@@ -7,6 +8,7 @@ import {
   type LocalDb,
   type LocalDbDeps,
   type Operation,
+  type QueueSelection,
   type ResultHandler,
   type RunOptions,
   type SqlValue,
@@ -15,7 +17,7 @@ import {
 } from './localDbCore';
 import { aesGcm } from './aesGcm';
 import { sessionUserId } from './sessionIdentity';
-import { retrieveAccessToken } from './settings';
+import { retrieveAccessToken, settingsKeys } from './settings';
 import { expoSqliteDriver } from './sqlite';
 
 export { DATABASE_NAME, operations, tables } from './localDbCore';
@@ -44,6 +46,41 @@ const queueListeners = new Set<() => void>();
 function queueChanged(operation: string, table: string): void {
   if (table !== 'offline_request' || operation === 'select') return;
   queueListeners.forEach((listener) => listener());
+}
+
+// Queued writes started in this run: a select that saw an empty queue says so only if none began meanwhile.
+let queueInsertsStarted = 0;
+
+function queueInsertStarting(operation: string, table: string): void {
+  if (table !== 'offline_request' || operation !== 'insert') return;
+  queueInsertsStarted += 1;
+  // Before the row exists, so the mark never claims an empty queue that holds one.
+  keyValueStore.removeItem(settingsKeys.QUEUE_EMPTY).catch(() => undefined);
+}
+
+async function selectNoting(): Promise<QueueSelection> {
+  const started = queueInsertsStarted;
+  const selection = await instance.selectQueuedRequests();
+  if (!selection.ok) return selection;
+  const empty = selection.rows.length === 0 && selection.unreadable.length === 0;
+  if (empty && started === queueInsertsStarted)
+    keyValueStore.setItem(settingsKeys.QUEUE_EMPTY, 'true').catch(() => undefined);
+  // Rows this run did not queue (a file restored from a backup) take the mark back too.
+  else if (!empty) keyValueStore.removeItem(settingsKeys.QUEUE_EMPTY).catch(() => undefined);
+  return selection;
+}
+
+/**
+ * True only when the last look at the queue found it empty and nothing was queued since: the drain
+ * then need not open the database (on the web, load its engine). Unknown, or a store that cannot
+ * say, counts as not empty.
+ */
+export async function queueKnownEmpty(): Promise<boolean> {
+  try {
+    return (await keyValueStore.getItem(settingsKeys.QUEUE_EMPTY)) === 'true';
+  } catch {
+    return false;
+  }
 }
 
 /** Called after every write to the queue table (a row queued, sent, moved or re-stamped). */
@@ -83,6 +120,7 @@ export function localDb(
   table: TableName,
   handler: ResultHandler,
 ): void {
+  queueInsertStarting(operation, table);
   instance.localDb(operation, params, table, (result) => {
     queueChanged(operation, table);
     handler(result);
@@ -99,6 +137,7 @@ export function localDbAsync(
   table: TableName,
   options?: RunOptions,
 ): Promise<StatementOutcome> {
+  queueInsertStarting(operation, table);
   return instance.run(operation, params, table, options).then((outcome) => {
     queueChanged(operation, table);
     return outcome;
@@ -114,7 +153,7 @@ export function replaceCachedResponse(response: string, url: string): Promise<St
 export const replaceCachedResponses: LocalDb['replaceCachedResponses'] = (entries) =>
   instance.replaceCachedResponses(entries);
 
-export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = () => instance.selectQueuedRequests();
+export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = selectNoting;
 
 export const restampQueuedRequest: LocalDb['restampQueuedRequest'] = async (requestId, accessToken) => {
   const done = await instance.restampQueuedRequest(requestId, accessToken);
@@ -126,6 +165,12 @@ export const restampQueuedRequest: LocalDb['restampQueuedRequest'] = async (requ
 export function databaseStatus(): Promise<DatabaseStatus> {
   return instance.status();
 }
+
+/**
+ * Whether this tab may have the database, asked without opening it (the root view asks at start; the
+ * database itself opens on first use). "heldElsewhere" also tells the `onDatabaseUnavailable` listeners.
+ */
+export const databaseClaim: LocalDb['claim'] = () => instance.claim();
 
 /** Called whenever an open fails because another browser tab holds the database. */
 export function onDatabaseUnavailable(listener: () => void): () => void {

@@ -258,6 +258,11 @@ export interface LocalDb {
   restampQueuedRequest(requestId: number, accessToken: string | null): Promise<boolean>;
   /** Opens the database if need be and tells whether this tab could. */
   status(): Promise<DatabaseStatus>;
+  /**
+   * Tells whether this tab may have the database, without opening it: on the web the engine (a
+   * worker and its wasm) loads only when the database is first used.
+   */
+  claim(): Promise<'ours' | 'heldElsewhere'>;
 }
 
 export function createLocalDb(deps: LocalDbDeps): LocalDb {
@@ -599,6 +604,11 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
       } catch {
         return false;
       }
+    },
+    async claim() {
+      const ours = await Promise.resolve(deps.driver.claim?.(DATABASE_NAME) ?? true).catch(() => true);
+      if (!ours) deps.onStatus?.('heldElsewhere');
+      return ours ? 'ours' : 'heldElsewhere';
     },
     async status() {
       try {

@@ -12,6 +12,8 @@ export const settingsKeys = {
   REQUEST_TIMEOUT_MS: '@KESTAStoreRequestTimeoutMs',
   CHECK_IN_USER: '@KESTAStoreCheckInUser',
   SYNC_RECORD: '@KESTAStoreSyncRecord',
+  /** 'true' when the queue was last seen empty and nothing was queued since (see localDb). */
+  QUEUE_EMPTY: '@KESTAStoreQueueEmpty',
 } as const;
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120000;

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { Persistor } from 'redux-persist';
 
-import { databaseStatus, DATABASE_IN_ANOTHER_TAB_MESSAGE, onDatabaseUnavailable } from '../../data/localDb';
+import { databaseClaim, DATABASE_IN_ANOTHER_TAB_MESSAGE, onDatabaseUnavailable } from '../../data/localDb';
 import { pointReachabilityAtStoredServer } from '../../data/settings';
 import { colors } from '../theme';
 import { persistor as sessionPersistor } from './store';
@@ -24,7 +24,8 @@ export function SessionGate({ children, persistor = sessionPersistor }: Props) {
     void pointReachabilityAtStoredServer();
     let active = true;
     const stop = onDatabaseUnavailable(() => active && setHeldElsewhere(true));
-    void databaseStatus().then((status) => active && status === 'heldElsewhere' && setHeldElsewhere(true));
+    // Only the claim: the database opens when first used, so a signed-out start never loads its engine.
+    void databaseClaim().then((claim) => active && claim === 'heldElsewhere' && setHeldElsewhere(true));
     return () => {
       active = false;
       stop();

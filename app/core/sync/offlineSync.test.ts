@@ -340,3 +340,64 @@ test('a drained task creation refreshes the task reads; a meeting update refresh
   expect(reads).toEqual(expect.arrayContaining([endpoints.GET_TASKS, endpoints.GET_TASK_CREATE_UPDATE]));
   expect(reads.filter((path) => path.startsWith(endpoints.GET_MEETING))).toEqual([]);
 });
+
+describe('a start after the queue was last seen empty', () => {
+  /** The app started again on the same file; counts how often the database is opened. */
+  function restart(): () => number {
+    let opens = 0;
+    configureLocalDb({
+      driver: {
+        open(name) {
+          opens += 1;
+          return driver.open(name);
+        },
+      },
+    });
+    return () => opens;
+  }
+
+  test('leaves the database closed when nothing was queued since', async () => {
+    await signIn(AGENT);
+    await queueOffline(endpoints.POST_TASKS, task('sent while signed in'));
+    await syncOfflineRequests();
+    // The sync status reads the queue after every change; that look finds it empty.
+    expect(await queueLength()).toBe(0);
+    setSessionUserIdSource(() => null);
+
+    const opens = restart();
+    await syncOfflineRequests();
+    expect(opens()).toBe(0);
+    expect((await writesSent()).map(nameOf)).toEqual(['sent while signed in']);
+  });
+
+  test('still sends what was queued before signing out, a queued logout too', async () => {
+    await signIn(AGENT);
+    expect(await queueLength()).toBe(0);
+    await queueOffline(endpoints.POST_TASKS, task('queued, then signed out'));
+    await queueOffline(endpoints.LOGOUT, {});
+    setSessionUserIdSource(() => null);
+
+    restart();
+    await syncOfflineRequests();
+    expect((await writesSent()).map((r) => nameOf(r) ?? r.path)).toEqual([
+      'queued, then signed out',
+      endpoints.LOGOUT,
+    ]);
+    expect(await queueLength()).toBe(0);
+  });
+
+  test('reads the queue when a write was queued while that look was under way', async () => {
+    await signIn(AGENT);
+    connectivityFake.setConnected(false);
+    const look = selectQueuedRequests();
+    const write = getApiData(endpoints.POST_TASKS, task('queued during the look'), 'post');
+    expect((await look).ok).toBe(true);
+    await write;
+    connectivityFake.setConnected(true);
+    setSessionUserIdSource(() => null);
+
+    restart();
+    await syncOfflineRequests();
+    expect((await writesSent()).map(nameOf)).toEqual(['queued during the look']);
+  });
+});

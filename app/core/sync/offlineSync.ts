@@ -11,6 +11,7 @@ import { resendQueuedWrite, syncData, type QueuedWrite, type ResendOutcome } fro
 import { endpoints } from '../../data/endpoints';
 import {
   localDbAsync,
+  queueKnownEmpty,
   restampQueuedRequest,
   selectQueuedRequests,
   tables,
@@ -89,7 +90,12 @@ export const defaultSyncDeps: SyncDeps = {
       return false;
     }
   },
-  readQueue: async () => toQueueRead(await selectQueuedRequests()),
+  async readQueue() {
+    // Nothing queued since the queue was last seen empty: the database need not open (on the web,
+    // a start on the login screen then never loads its engine).
+    if (await queueKnownEmpty()) return { ok: true, rows: [], unreadable: [] };
+    return toQueueRead(await selectQueuedRequests());
+  },
   send: resendQueuedWrite,
   deleteRow: async (requestId) => (await localDbAsync('delete', [requestId], tables.OFFLINE_REQUEST)).ok,
   restamp: restampQueuedRequest,

@@ -28,6 +28,7 @@ function connection(db: SQLite.SQLiteDatabase): SqlConnection {
 
 /** expo-sqlite's async API: Android and iOS natively, web through wa-sqlite over OPFS in a worker. */
 export const expoSqliteDriver: SqlDriver = {
+  claim: claimDatabase,
   async open(name) {
     if (!(await claimDatabase(name))) throw new DatabaseHeldElsewhereError();
     try {

@@ -16,6 +16,11 @@ export interface SqlConnection {
 
 export interface SqlDriver {
   open(name: string): Promise<SqlConnection>;
+  /**
+   * Whether this tab may open the file, asked without opening it (so without loading the engine).
+   * False when another tab holds it; a driver without the notion leaves it out.
+   */
+  claim?(name: string): Promise<boolean>;
 }
 
 /** Thrown by `open` when another browser tab holds the database. */

@@ -1,0 +1,89 @@
+import type { Page } from 'playwright-core';
+
+import { useBrowserApp } from './harness';
+import { homePage, messageDialog } from './pages/home';
+import { loginPage } from './pages/login';
+import { AGENT } from './pages/tasks';
+
+const ENGINE = /\/worker-[0-9a-f]+\.js$|\.wasm$/;
+const DRAIN_WAIT_MS = 30000;
+
+/** The database engine's files (expo-sqlite's worker, wa-sqlite's wasm) this page asked for. */
+function engineRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (ENGINE.test(path)) seen.push(path.endsWith('.wasm') ? 'wasm' : 'worker');
+  });
+  return seen;
+}
+
+async function waitFor(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > until) throw new Error(`not so within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+const lastDrain = (page: Page) =>
+  page.evaluate(() => {
+    const text = window.localStorage.getItem('@KESTAStoreSyncRecord');
+    return text ? ((JSON.parse(text) as { lastDrainAt?: string }).lastDrainAt ?? null) : null;
+  });
+
+describe('the database engine loads when first needed', () => {
+  const app = useBrowserApp();
+
+  app.test(
+    'a signed-out start loads none of it, a second tab is still turned away, and signing in loads it',
+    async ({ page, context, url, server, consoleErrors }) => {
+      const engine = engineRequests(page);
+      await page.goto(url);
+      const login = loginPage(page);
+      await login.waitUntilShown();
+      await page.waitForLoadState('networkidle');
+      expect(engine).toEqual([]);
+
+      // The tab lock alone tells another tab, before this one ever opened the file.
+      const other = await context.newPage();
+      const otherEngine = engineRequests(other);
+      await other.goto(url);
+      await other.getByText(/already open in another tab/).waitFor();
+      expect(otherEngine).toEqual([]);
+      await other.close();
+
+      await login.logIn({ domain: server.domain, ...AGENT });
+      await homePage(page).waitUntilShown();
+      await waitFor(async () => engine.includes('wasm'), 10000);
+      expect([...new Set(engine)].sort()).toEqual(['wasm', 'worker']);
+      expect(consoleErrors).toEqual([]);
+    },
+  );
+
+  app.test(
+    'after signing out, a new start drains the queue without loading it',
+    async ({ page, context, url, server }) => {
+      await page.goto(url);
+      await loginPage(page).logIn({ domain: server.domain, ...AGENT });
+      const home = homePage(page);
+      await home.waitUntilShown();
+      // The home badge has read the queue and found it empty.
+      await page.waitForLoadState('networkidle');
+      await home.logOut();
+      await messageDialog(page).press('Ok');
+      await loginPage(page).waitUntilShown();
+
+      const drained = await lastDrain(page);
+      await page.close();
+      const again = await context.newPage();
+      const engine = engineRequests(again);
+      await again.goto(url);
+      await loginPage(again).waitUntilShown();
+      // The connectivity watch drains a few seconds after the server answers its probe.
+      await waitFor(async () => (await lastDrain(again)) !== drained, DRAIN_WAIT_MS);
+      expect(engine).toEqual([]);
+    },
+    60000,
+  );
+});
