@@ -396,3 +396,40 @@ describe('sessions', () => {
     }
   });
 });
+
+describe('the task count control', () => {
+  test("gives the user exactly that many tasks, in a known order, and leaves others' alone", async () => {
+    const supervisorToken = await t.login(SUPERVISOR.email, SUPERVISOR.password);
+    const before = list(await get('api/task', supervisorToken)).length;
+    expect((await t.call('POST', '_demo/tasks', { body: { count: 5 } })).status).toBe(200);
+    const tasks = list(await get('api/task')).map((task) => obj(task));
+    expect(tasks.map((task) => task.name)).toEqual([
+      'Task 00001',
+      'Task 00002',
+      'Task 00003',
+      'Task 00004',
+      'Task 00005',
+    ]);
+    expect(tasks.map((task) => task.status)).toEqual([
+      'Pending',
+      'Pending',
+      'Pending',
+      'Complete',
+      'Pending',
+    ]);
+    expect(list(await get('api/task', supervisorToken)).length).toBe(before);
+
+    expect((await t.call('POST', '_demo/tasks', { body: { count: 0 } })).status).toBe(200);
+    expect(list(await get('api/task'))).toEqual([]);
+  });
+
+  test.each([
+    { count: -1 },
+    { count: 1.5 },
+    { count: '3' },
+    { count: 20001 },
+    { count: 1, email: 'nobody@kesta.test' },
+  ])('%j is refused', async (body) => {
+    expect((await t.call('POST', '_demo/tasks', { body })).status).toBe(422);
+  });
+});

@@ -16,6 +16,7 @@ import { meetingRoutes } from './routes/meetings';
 import { projectRoutes } from './routes/projects';
 import { login, sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
+import { MAX_DEMO_TASKS, setTaskCount } from './seed';
 import { serveStatic } from './static';
 import { LoginThrottle } from './throttle';
 import { findUser, permissions, type User } from './users';
@@ -318,6 +319,16 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       return { status: true, message: 'Demo data restored.' };
     });
     app.get('/_demo/requests', async () => demo.requests());
+    app.post('/_demo/tasks', async (request, reply) => {
+      const body = (request.body ?? {}) as { count?: unknown; email?: unknown };
+      const { count } = body;
+      const email = body.email ?? 'agent@kesta.test';
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_DEMO_TASKS)
+        return reply.code(422).send({ message: `count must be a whole number from 0 to ${MAX_DEMO_TASKS}.` });
+      if (typeof email !== 'string' || !setTaskCount(opts.db, email, count))
+        return reply.code(422).send({ message: 'No user has this email.' });
+      return { status: true, message: `${email} has ${count} tasks.` };
+    });
     app.post('/_demo/faults', async (request) => ({
       status: true,
       faults: demo.addFault(request.body ?? null),

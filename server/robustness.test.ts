@@ -455,6 +455,7 @@ describe('without demo mode', () => {
         ['POST', '_demo/reset'],
         ['GET', '_demo/requests'],
         ['POST', '_demo/faults'],
+        ['POST', '_demo/tasks'],
       ] as const) {
         expect(
           (await plain.call(method, urlPath, { body: method === 'POST' ? { count: 1 } : undefined })).status,

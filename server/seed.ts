@@ -552,3 +552,38 @@ function seedReports(db: Db, now: Date, clients: number[]): void {
     });
   }
 }
+
+/** The most tasks `setTaskCount` makes: enough for a long list, not enough to fill a disk. */
+export const MAX_DEMO_TASKS = 20000;
+
+/**
+ * Gives the user exactly `count` tasks, made up: their own tasks are replaced. Every fourth is done;
+ * priorities High, Medium and Low in turn; one start an hour earlier than the last. Names are
+ * "Task 00001" onwards, so the list's order is known. False when there is no such user.
+ */
+export function setTaskCount(db: Db, email: string, count: number, now: Date = new Date()): boolean {
+  const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  if (!user) return false;
+  const add = db.prepare(
+    `INSERT INTO tasks (name, description, remark, priority_code, status, start_date, end_date, assignee_id,
+       created_by, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM tasks WHERE assignee_id = ? OR created_by = ?').run(user.id, user.id);
+    for (let i = 1; i <= count; i++) {
+      const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9 - i, 0, 0);
+      add.run(
+        `Task ${String(i).padStart(5, '0')}`,
+        `Generated task number ${i}`,
+        ((i - 1) % 3) + 1,
+        i % 4 === 0 ? 'Complete' : 'Pending',
+        localDateTime(start),
+        localDateTime(daysFrom(start, 1, 17)),
+        user.id,
+        user.id,
+        localDateTime(daysFrom(start, -1, 9)),
+      );
+    }
+  })();
+  return true;
+}

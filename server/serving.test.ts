@@ -131,6 +131,7 @@ describe('demo controls from a browser', () => {
     ['GET', '_demo/requests'],
     ['POST', '_demo/reset'],
     ['POST', '_demo/faults'],
+    ['POST', '_demo/tasks'],
   ])('%s %s carries no CORS headers and refuses another origin', async (method, urlPath) => {
     const body = method === 'POST' ? { count: 0 } : undefined;
     for (const origin of [

@@ -20,6 +20,8 @@ export interface DemoServerHandle {
   reset(): Promise<void>;
   faults(fault: FaultSpec): Promise<void>;
   requests(): Promise<DemoRequest[]>;
+  /** Gives the user (the agent unless named) exactly `count` made-up tasks; see POST /_demo/tasks. */
+  setTaskCount(count: number, email?: string): Promise<void>;
   login(email: string, password: string): Promise<{ token: string; profile: unknown }>;
   /**
    * Stops the server process but keeps its data (users, tokens, records), so the address stops answering;
@@ -92,6 +94,9 @@ export async function spawnDemoServer(opts: { staticDir?: string } = {}): Promis
       await expectOk('POST', '_demo/faults', fault);
     },
     requests: async () => JSON.parse((await expectOk('GET', '_demo/requests')).text) as DemoRequest[],
+    setTaskCount: async (count, email) => {
+      await expectOk('POST', '_demo/tasks', email === undefined ? { count } : { count, email });
+    },
     login: async (email, password) => {
       const reply = await call('POST', 'api/login', { email, password });
       if (reply.status !== 200) throw new Error(`Login as ${email} answered ${reply.status}: ${reply.text}`);

@@ -28,6 +28,7 @@ export function setUpDemoServer(): DemoServerHandle {
     reset: () => current().reset(),
     faults: (fault) => current().faults(fault),
     requests: () => current().requests(),
+    setTaskCount: (count, email) => current().setTaskCount(count, email),
     login: (email, password) => current().login(email, password),
     pause: () => current().pause(),
     resume: () => current().resume(),

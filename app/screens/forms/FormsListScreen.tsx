@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
@@ -61,6 +61,26 @@ const pageOf = (list: { reports: ReportRow[]; nextPageUrl: string | null }): Pag
   next: list.nextPageUrl ?? '',
 });
 
+/**
+ * Keys by report id, so a row keeps its key when pages are added or rows removed above it; a report a later
+ * page lists again (the server's pages moved meanwhile) gets a key of its own. Queued ones have no id.
+ */
+function reportKeys(rows: readonly ReportRow[]): WeakMap<ReportRow, string> {
+  const keys = new WeakMap<ReportRow, string>();
+  const seen = new Map<string, number>();
+  rows.forEach((report, index) => {
+    const id = reportIdOf(report);
+    if (id === null) {
+      keys.set(report, `queued-${index}`);
+      return;
+    }
+    const times = seen.get(String(id)) ?? 0;
+    seen.set(String(id), times + 1);
+    keys.set(report, times === 0 ? `report-${id}` : `report-${id}-${times}`);
+  });
+  return keys;
+}
+
 /** The reports on the server, page by page and searchable; offline, the cached first page and the queued creations. */
 export function FormsListScreen() {
   const route = useRoute();
@@ -79,6 +99,7 @@ export function FormsListScreen() {
   const { showPlain, show, showSessionExpiredDialog } = message;
   const tag = useOrientationTag(rows);
   const entrance = useRowEntranceAnimation(filled);
+  const keys = useMemo(() => reportKeys(rows), [rows]);
 
   const next = useRef('');
   // Every load that replaces the rows takes a new generation; an answer to an older one is dropped.
@@ -245,9 +266,7 @@ export function FormsListScreen() {
         key={tag}
         testID="report-list"
         data={rows}
-        keyExtractor={(report, index) =>
-          isPendingReport(report) ? `queued-${index}` : `report-${String(report.id)}-${index}`
-        }
+        keyExtractor={(report, index) => keys.get(report) ?? `at-${index}`}
         onEndReached={loadNextPage}
         onEndReachedThreshold={0}
         contentContainerStyle={styles.list}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToCreateLeave, navigateToLeaveDetail } from '../../core/navigation/navigate';
@@ -33,7 +33,7 @@ const keyOf = (leave: LeaveRecord, index: number) =>
     ? `leave-${String(leave.id)}`
     : `queued-${index}`;
 
-function LeaveRow({
+const LeaveRow = memo(function LeaveRow({
   leave,
   index,
   statusName,
@@ -84,7 +84,7 @@ function LeaveRow({
       </Animated.View>
     </View>
   );
-}
+});
 
 export function LeaveListScreen() {
   const [leaves, setLeaves] = useState<LeaveRecord[]>([]);

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToProjectDetail } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
@@ -13,6 +13,36 @@ import { RowEntrance, useRowEntranceAnimation } from '../common/RowEntranceAnima
 import { RowMarker } from '../common/RowMarker';
 import { TitleBar } from '../common/TitleBar';
 import { projectName } from './projectText';
+
+/** Server projects by id; a record without one (never sent so far) by its place. */
+const keyOf = (project: JsonRecord, index: number) =>
+  typeof project.id === 'number' || typeof project.id === 'string'
+    ? `project-${String(project.id)}`
+    : `project-at-${index}`;
+
+const ProjectRow = memo(function ProjectRow({
+  project,
+  index,
+  entrance,
+}: {
+  project: JsonRecord;
+  index: number;
+  entrance: Animated.Value;
+}) {
+  return (
+    <RowEntrance progress={entrance}>
+      <Pressable
+        onPress={() => navigateToProjectDetail(project)}
+        accessibilityRole="button"
+        testID="project-row"
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <RowMarker index={index} />
+        <Text style={styles.name}>{projectName(project)}</Text>
+      </Pressable>
+    </RowEntrance>
+  );
+});
 
 /** The projects the server lists for the user; offline, the list of the last successful read. */
 export function ProjectListScreen() {
@@ -55,25 +85,23 @@ export function ProjectListScreen() {
     };
   }, [showSessionExpiredDialog]);
 
+  const renderItem: ListRenderItem<JsonRecord> = useCallback(
+    ({ item, index }) => <ProjectRow project={item} index={index} entrance={entrance} />,
+    [entrance],
+  );
+
   return (
     <View style={styles.screen}>
       <TitleBar title="Projects List" icon="apps" />
-      {/* A user's projects are a short list: all rows are drawn, none is recycled. */}
-      <ScrollView key={tag} contentContainerStyle={styles.list}>
-        {projects.map((item, index) => (
-          <RowEntrance key={`${String(item.id)}-${index}`} progress={entrance}>
-            <Pressable
-              onPress={() => navigateToProjectDetail(item)}
-              accessibilityRole="button"
-              testID="project-row"
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            >
-              <RowMarker index={index} />
-              <Text style={styles.name}>{projectName(item)}</Text>
-            </Pressable>
-          </RowEntrance>
-        ))}
-      </ScrollView>
+      {/* Names may wrap, so rows are measured rather than given one height. */}
+      <FlatList
+        key={tag}
+        testID="project-list"
+        data={projects}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+      />
       <MessageDialog {...message.dialog} />
       <LoadingOverlay visible={loading} />
     </View>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -39,7 +39,8 @@ const keyOf = (task: TaskRecord, index: number) =>
     ? `queued-${index}`
     : `task-${String(task.id)}`;
 
-function TaskRow({
+// Rows of the list change only with their task: a 5,000-row list must not draw them again for a dialog.
+const TaskRow = memo(function TaskRow({
   task,
   index,
   slide,
@@ -75,7 +76,7 @@ function TaskRow({
       </Animated.View>
     </View>
   );
-}
+});
 
 type FilterIconName = 'filter-list' | 'done-all' | 'timelapse' | 'create' | 'close';
 
