@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 // These ship ESM under the react-native export condition and must go through babel.
-const esmPackages = '@noble|react-native-paper|react-native-svg|immer|react-redux|@reduxjs|reselect|redux';
+const esmPackages = '@noble|react-native-paper|immer|react-redux|@reduxjs|reselect|redux';
 const [nodeModulesPattern, ...otherIgnorePatterns] = expoPreset.transformIgnorePatterns;
 
 module.exports = {
