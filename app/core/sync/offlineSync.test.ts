@@ -6,9 +6,10 @@ import { endpoints } from '../../data/endpoints';
 import { configureLocalDb, selectQueuedRequests } from '../../data/localDb';
 import { setSessionUserIdSource } from '../../data/sessionIdentity';
 import { createSqlJsDriver, type SqlJsDriver } from '../../data/sqlite/sqljsDriver';
-import { storeAccessToken, storeUrl } from '../../data/settings';
+import { settingsKeys, storeAccessToken, storeUrl } from '../../data/settings';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { debugLogFake } from '../../platform/debugLog/fake';
+import { keyValueFake } from '../../platform/keyValue/fake';
 import { restampForLogin, syncOfflineRequests } from './offlineSync';
 import { syncRecords } from './syncRecords';
 
@@ -384,6 +385,19 @@ describe('a start after the queue was last seen empty', () => {
       endpoints.LOGOUT,
     ]);
     expect(await queueLength()).toBe(0);
+  });
+
+  test('a mark that is wrong (a store restored apart from the file) holds rows only until a look finds them', async () => {
+    await signIn(AGENT);
+    await queueOffline(endpoints.POST_TASKS, task('behind a stale mark'));
+    keyValueFake.set(settingsKeys.QUEUE_EMPTY, 'true');
+    await syncOfflineRequests();
+    expect(await writesSent()).toEqual([]);
+
+    // The sync status reads the queue, finds the row and takes the mark back.
+    expect(await queueLength()).toBe(1);
+    await syncOfflineRequests();
+    expect((await writesSent()).map(nameOf)).toEqual(['behind a stale mark']);
   });
 
   test('reads the queue when a write was queued while that look was under way', async () => {
