@@ -8,7 +8,11 @@ import { AGENT } from './pages/tasks';
 const ENGINE = /\/worker-[0-9a-f]+\.js$|\.wasm$/;
 const DRAIN_WAIT_MS = 30000;
 
-/** The database engine's files (expo-sqlite's worker, wa-sqlite's wasm) this page asked for. */
+/**
+ * The database engine's files (expo-sqlite's worker, wa-sqlite's wasm) this page asked for. The
+ * service worker's precache fetches them too, after the load event and off the page's own path;
+ * those requests are not the page's and are not seen here.
+ */
 function engineRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
@@ -36,7 +40,7 @@ describe('the database engine loads when first needed', () => {
   const app = useBrowserApp();
 
   app.test(
-    'a signed-out start loads none of it, a second tab is still turned away, and signing in loads it',
+    'a signed-out start asks for none of it, a second tab is still turned away, and signing in loads it',
     async ({ page, context, url, server, consoleErrors }) => {
       const engine = engineRequests(page);
       await page.goto(url);
