@@ -1,167 +1,162 @@
-// Cost of localDb's insert (sealed) and select on offline_request, against the same statements
-// run straight on the same engine (sql.js, in memory). Plain Node: the platform pieces are given here.
-import { randomBytes, randomUUID } from 'crypto';
-import type { Database } from 'sql.js';
+// `npm run bench`: the app's web and data figures, each beside its floor from the same run: a bare app
+// of the same parts (bench/floor) or the same work done plainly. Prints figures, asserts nothing.
+// BENCH_ROUNDS (browser timings, 7), BENCH_LONG_ROUNDS (refresh, writes, task list, 3), BENCH_TASKS
+// (5000) shorten it; `--only size,login,slow,refresh,write,drain,tasks,lighthouse,sqljs` picks figures.
+import path from 'path';
+import type { Browser } from 'playwright-core';
 
-import {
-  createLocalDb,
-  DATABASE_NAME,
-  tables,
-  type LocalDb,
-  type LocalDbDeps,
-} from '../app/data/localDbCore';
-import { createSqlJsDriver, preloadSqlJs } from '../app/data/sqlite/sqljsDriver';
+import { spawnDemoServer, type DemoServerHandle } from '../server/testing';
+import { launchBrowser, SLOW_PHONE, timeToUsable, type Profile } from './bench/browser';
+import { exportWeb, gzipSize, precompress, ROOT, type Build } from './bench/builds';
+import { LONG_ROUNDS, log, median, ROUNDS, table, TASKS, type Figure } from './bench/common';
+import { drainFigure } from './bench/drain';
+import { lighthouseFigures } from './bench/lighthouse';
+import { refreshFigure } from './bench/refresh';
+import { sqljsFigures } from './bench/sqljs';
+import { taskListFigure } from './bench/taskList';
+import { writeFigure } from './bench/writes';
 
-const CREATE =
-  'CREATE TABLE IF NOT EXISTS offline_request(request_id INTEGER PRIMARY KEY AUTOINCREMENT, payload TEXT, url VARCHAR(255), method VARCHAR(10))';
-const INSERT = 'INSERT INTO offline_request (payload, url, method) VALUES (?,?,?)';
-const SELECT = 'SELECT * FROM offline_request';
+const SECTIONS = ['size', 'login', 'slow', 'refresh', 'write', 'drain', 'tasks', 'lighthouse', 'sqljs'];
 
-// A check-in body of the size the app queues most often.
-const payload = JSON.stringify({
-  verifyType: 'fingerprint',
-  deviceSerial: 'a1b2c3d4e5f60718',
-  deviceIP: '10.0.4.17',
-  inOutMode: 1,
-  latitude: 23.780573,
-  longitude: 90.279239,
-  project_id: 12,
-  device_code: 'SM-A515F',
-  devicetype: 'android',
-  networkid: 'KESTA-FIELD',
-  recordTime: '2024-05-02 09:14:55',
-});
-const params = [payload, 'api/attendance', 'post'];
-
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-const OPS = Number(process.env.BENCH_OPS ?? 1000);
-const QUEUE_ROWS = Number(process.env.BENCH_QUEUE_ROWS ?? 20);
-
-// Node's randomBytes makes a system call each time; nonces come from a refilled pool, as randomUUID's do.
-let pool = new Uint8Array(0);
-let offset = 0;
-function pooledRandomBytes(length: number): Uint8Array {
-  if (offset + length > pool.length) {
-    pool = new Uint8Array(randomBytes(Math.max(4096, length)));
-    offset = 0;
+function chosenSections(): Set<string> {
+  const at = process.argv.indexOf('--only');
+  if (at < 0) return new Set(SECTIONS);
+  const chosen = (process.argv[at + 1] ?? '').split(',').filter(Boolean);
+  const unknown = chosen.filter((name) => !SECTIONS.includes(name));
+  if (chosen.length === 0 || unknown.length > 0) {
+    throw new Error(`--only takes some of: ${SECTIONS.join(', ')}`);
   }
-  offset += length;
-  return pool.slice(offset - length, offset);
+  return new Set(chosen);
 }
 
-function localDbOnSqlJs(): { db: LocalDb; deps: LocalDbDeps } {
-  const secrets = new Map<string, string>();
-  const deps: LocalDbDeps = {
-    driver: createSqlJsDriver(),
-    secrets: {
-      getItem: async (key) => secrets.get(key) ?? null,
-      setItem: async (key, value) => void secrets.set(key, value),
-    },
-    random: { randomBytes: pooledRandomBytes, randomUUID },
-    log: () => undefined,
-    sessionUserId: () => 1,
-    accessToken: async () => 'bench-token',
-  };
-  return { db: createLocalDb(deps), deps };
-}
+const APP_FIELD = '[data-testid="login-username"]';
+const FLOOR_FIELD = '[data-testid="floor-input"]';
 
-function engineOnSqlJs(): Database {
-  const db = createSqlJsDriver().database(DATABASE_NAME);
-  db.run(CREATE);
-  return db;
-}
-
-async function mustRun(db: LocalDb, operation: 'insert' | 'select' | 'delete', values: (string | number)[]) {
-  const outcome = await db.run(operation, values, tables.OFFLINE_REQUEST);
-  if (!outcome.ok) throw outcome.error;
-  return outcome.rows;
-}
-
-function rawSelect(db: Database): unknown[] {
-  const statement = db.prepare(SELECT);
-  const rows: unknown[] = [];
-  while (statement.step()) rows.push(statement.getAsObject());
-  statement.free();
-  return rows;
-}
-
-/** Microseconds per call of `op`, timed over `count` calls (after `setup`, which is not timed). */
-async function perOp(count: number, op: () => unknown, setup?: () => Promise<void>): Promise<number> {
-  let total = 0n;
-  for (let i = 0; i < count; i++) {
-    if (setup) await setup();
-    const start = process.hrtime.bigint();
-    await op();
-    total += process.hrtime.bigint() - start;
-  }
-  return Number(total) / 1000 / count;
-}
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Alternates the two sides round by round, so drift on the machine falls on both alike. */
-async function compare(
-  local: () => Promise<number>,
-  direct: () => Promise<number>,
+/** Alternates project and floor run by run, so drift on the machine falls on both alike. */
+async function usableLogin(
+  browser: Browser,
+  app: DemoServerHandle,
+  floor: DemoServerHandle,
+  profile: Profile,
 ): Promise<[number, number]> {
-  await local(); // warm-up rounds, not counted
-  await direct();
-  const l: number[] = [];
-  const d: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    l.push(await local());
-    d.push(await direct());
+  const project: number[] = [];
+  const bare: number[] = [];
+  // One unmeasured run each warms the server and the machine.
+  for (let run = -1; run < ROUNDS; run++) {
+    const a = await timeToUsable(browser, app.baseUrl, APP_FIELD, profile);
+    const b = await timeToUsable(browser, floor.baseUrl, FLOOR_FIELD, profile);
+    if (run >= 0) {
+      project.push(a);
+      bare.push(b);
+    }
   }
-  return [median(l), median(d)];
+  return [median(project), median(bare)];
 }
 
 async function main(): Promise<void> {
-  await preloadSqlJs();
+  const only = chosenSections();
+  const started = Date.now();
+  const figures: Figure[] = [];
+  const needs = (...names: string[]) => names.some((name) => only.has(name));
 
-  const insert = await compare(
-    async () => {
-      const { db } = localDbOnSqlJs();
-      return perOp(OPS, () => mustRun(db, 'insert', params));
-    },
-    async () => {
-      const db = engineOnSqlJs();
-      return perOp(OPS, () => db.run(INSERT, params));
-    },
-  );
+  let app: Build | undefined;
+  let floor: Build | undefined;
+  let dbPage: Build | undefined;
+  if (needs('size', 'login', 'slow', 'refresh', 'tasks', 'lighthouse')) {
+    log('exporting the app and the floor app');
+    [app, floor] = await Promise.all([exportWeb(ROOT, 'app'), exportWeb(path.join(ROOT, 'bench/floor'), 'floor')]);
+    precompress(app.dir);
+    precompress(floor.dir);
+  }
+  if (needs('write', 'refresh')) {
+    log('exporting the database bench page');
+    dbPage = await exportWeb(path.join(ROOT, 'bench/db'), 'db');
+    precompress(dbPage.dir);
+  }
 
-  const queue = localDbOnSqlJs();
-  for (let i = 0; i < QUEUE_ROWS; i++) await mustRun(queue.db, 'insert', params);
-  const direct = engineOnSqlJs();
-  for (let i = 0; i < QUEUE_ROWS; i++) direct.run(INSERT, params);
-  const directSelect = () => perOp(OPS, () => rawSelect(direct));
+  if (only.has('size') && app && floor) {
+    figures.push({
+      name: 'web main JS, gzip',
+      project: gzipSize(app.mainJs),
+      floor: gzipSize(floor.mainJs),
+      unit: 'B',
+      aim: { ratio: 1.2 },
+    });
+  }
 
-  const select = await compare(() => perOp(OPS, () => mustRun(queue.db, 'select', [])), directSelect);
+  const servers: DemoServerHandle[] = [];
+  const serve = async (build: Build) => {
+    const server = await spawnDemoServer({ staticDir: build.dir });
+    servers.push(server);
+    return server;
+  };
+  let browser: Browser | undefined;
+  try {
+    const appServer = app ? await serve(app) : undefined;
+    const floorServer = floor ? await serve(floor) : undefined;
+    const dbServer = dbPage ? await serve(dbPage) : undefined;
+    if (needs('login', 'slow', 'refresh', 'write', 'tasks')) browser = await launchBrowser();
 
-  // A fresh start, so every row is opened: the first read of the queue after the app starts.
-  let restarted = queue.db;
-  const firstSelect = await compare(
-    () =>
-      perOp(
-        OPS / 10,
-        () => mustRun(restarted, 'select', []),
-        async () => {
-          restarted = createLocalDb(queue.deps);
-          await mustRun(restarted, 'delete', [-1]); // its catalogue check, untimed
-        },
-      ),
-    directSelect,
-  );
+    if (browser && appServer && floorServer) {
+      const login = (profile: Profile) => usableLogin(browser!, appServer, floorServer, profile);
+      if (only.has('login')) {
+        for (const cpu of [1, 4]) {
+          log(`usable login at ${cpu}× CPU`);
+          const [project, bare] = await login({ cpu });
+          figures.push({
+            name: `usable login, ${cpu}× CPU (median of ${ROUNDS})`,
+            project,
+            floor: bare,
+            unit: 'ms',
+            ...(cpu === 4 && { aim: { ratio: 1.15 } }),
+          });
+        }
+      }
+      if (only.has('slow')) {
+        log('usable login on the slow-phone profile');
+        const [project, bare] = await login(SLOW_PHONE);
+        figures.push({
+          name: `usable login, slow phone (median of ${ROUNDS})`,
+          project,
+          floor: bare,
+          unit: 'ms',
+          aim: { ratio: 1.1 },
+          note: '1.6 Mbps down, 750 kbps up, 150 ms RTT, 4× CPU; both served compressed',
+        });
+      }
+    }
+    if (browser && appServer && dbServer && only.has('refresh')) {
+      log('login to full refresh cached');
+      figures.push(await refreshFigure(browser, appServer, dbServer, LONG_ROUNDS));
+    }
+    if (browser && dbServer && only.has('write')) {
+      log('offline writes on the browser database');
+      figures.push(await writeFigure(browser, dbServer, LONG_ROUNDS));
+    }
+    if (browser && app && only.has('tasks')) {
+      log('task list first screen');
+      figures.push(await taskListFigure(browser, app, TASKS, LONG_ROUNDS));
+    }
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.stop()));
+  }
 
-  const row = (name: string, [local, plain]: [number, number]) =>
-    `${name.padEnd(46)} ${local.toFixed(1).padStart(8)} µs ${plain.toFixed(1).padStart(8)} µs ${(local / plain).toFixed(2).padStart(6)}×`;
-  console.log(`sql.js in memory, ${payload.length}-character body; median of ${ROUNDS} rounds`);
-  console.log(
-    `${'per operation'.padEnd(46)} ${'localDb'.padStart(11)} ${'direct'.padStart(11)} ${'ratio'.padStart(7)}`,
-  );
-  console.log(row('insert into offline_request (sealed)', insert));
-  console.log(row(`select * from offline_request (${QUEUE_ROWS} rows)`, select));
-  console.log(row(`  the same, first read after a start`, firstSelect));
+  if (only.has('drain')) {
+    log('draining queued writes');
+    figures.push(await drainFigure(LONG_ROUNDS));
+  }
+  if (only.has('lighthouse') && app && floor) {
+    log('Lighthouse');
+    figures.push(...(await lighthouseFigures(app, floor)));
+  }
+  if (only.has('sqljs')) {
+    log('localDb on sql.js in Node');
+    figures.push(...(await sqljsFigures()));
+  }
+
+  console.log(table(figures));
+  console.log(`\n(${Math.round((Date.now() - started) / 1000)} s)`);
 }
 
 main().catch((error: unknown) => {

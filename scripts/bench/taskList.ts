@@ -1,0 +1,122 @@
+// Opening the task list with many tasks against a few: from the press on the Tasks tile to its first
+// rows visible. Two demo servers serve the same build, one seeded with each count through the API;
+// each is logged in once and its refresh left to finish, then every round reloads to the home screen.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { spawnDemoServer, type DemoServerHandle } from '../../server/testing';
+import { loginPage } from '../../e2e/pages/login';
+import { homePage } from '../../e2e/pages/home';
+import type { Build } from './builds';
+import { coldPage, pressedAt, seenAt, watch } from './browser';
+import { log, median, type Figure } from './common';
+
+const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
+const FEW = 50;
+const ROW = '[data-testid^="task-row-"]';
+
+/** Adds tasks of the agent's own through the API until the agent's list holds `count`. */
+async function seedTasks(server: DemoServerHandle, count: number): Promise<void> {
+  const { token } = await server.login(AGENT.username, AGENT.password);
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  const list = await fetch(`${server.baseUrl}api/task`, { headers });
+  const have = ((await list.json()) as unknown[]).length;
+  const day = new Date();
+  let next = 0;
+  const add = async (): Promise<void> => {
+    for (let i = next++; i < count - have; i = next++) {
+      const reply = await fetch(`${server.baseUrl}api/task`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          name: `Bench task ${i + 1}`,
+          description: 'A task the bench added',
+          remark: '',
+          priority: 1 + (i % 4),
+          start_date: day.toISOString(),
+          end_date: new Date(day.getTime() + 86_400_000).toISOString(),
+        }),
+      });
+      const body = (await reply.json()) as { status?: boolean; message?: string };
+      if (!reply.ok || body.status !== true) throw new Error(`adding a task failed: ${body.message}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, add));
+}
+
+/** Waits until the page has asked nothing of the API for a while (the login's refresh is done). */
+async function quiet(page: Page, baseUrl: string, timeoutMs = 300_000): Promise<void> {
+  let last = Date.now();
+  const seen = (request: { url(): string }) => {
+    if (request.url().startsWith(`${baseUrl}api/`)) last = Date.now();
+  };
+  page.on('request', seen);
+  page.on('requestfinished', seen);
+  try {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() - last < 2000) {
+      if (Date.now() > deadline) throw new Error('the page kept asking the server');
+      await page.waitForTimeout(250);
+    }
+  } finally {
+    page.off('request', seen);
+    page.off('requestfinished', seen);
+  }
+}
+
+interface Side {
+  server: DemoServerHandle;
+  context: BrowserContext;
+  page: Page;
+}
+
+async function prepare(browser: Browser, build: Build, count: number): Promise<Side> {
+  const server = await spawnDemoServer({ staticDir: build.dir });
+  await seedTasks(server, count);
+  const { context, page } = await coldPage(browser, { cpu: 1 });
+  await page.goto(server.baseUrl);
+  const login = loginPage(page);
+  await login.waitUntilShown();
+  await login.logIn({ domain: server.domain, ...AGENT });
+  await homePage(page).waitUntilShown();
+  await quiet(page, server.baseUrl);
+  return { server, context, page };
+}
+
+async function openList({ page, server }: Side): Promise<number> {
+  await page.reload();
+  await homePage(page).waitUntilShown();
+  await quiet(page, server.baseUrl);
+  await watch(page, ROW);
+  await page.getByTestId('home-tile-Tasks').click();
+  const shown = await seenAt(page, ROW);
+  return shown - (await pressedAt(page));
+}
+
+export async function taskListFigure(browser: Browser, build: Build, many: number, rounds: number): Promise<Figure> {
+  log(`seeding ${FEW} and ${many} tasks, logging in (the login reads every task)`);
+  const sides = await Promise.all([prepare(browser, build, many), prepare(browser, build, FEW)]);
+  const [big, small] = sides;
+  try {
+    await openList(big); // warm-up, not counted
+    await openList(small);
+    const manyMs: number[] = [];
+    const fewMs: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      manyMs.push(await openList(big));
+      fewMs.push(await openList(small));
+    }
+    return {
+      name: `task list first rows, ${many.toLocaleString('en-US')} / ${FEW} tasks (median of ${rounds})`,
+      project: median(manyMs),
+      floor: median(fewMs),
+      unit: 'ms',
+      aim: { ratio: 2 },
+      note: 'press on the Tasks tile to the first row visible, 1× CPU; the list reads the server each time',
+    };
+  } finally {
+    for (const side of sides) {
+      await side.context.close();
+      await side.server.stop();
+    }
+  }
+}
