@@ -83,11 +83,14 @@ async function prepare(browser: Browser, build: Build, count: number): Promise<S
 }
 
 async function openList({ page, server }: Side): Promise<number> {
-  await page.reload();
+  await page.goto(server.baseUrl);
   await homePage(page).waitUntilShown();
   await quiet(page, server.baseUrl);
   await watch(page, ROW);
-  await page.getByTestId('home-tile-Tasks').click();
+  await page.getByTestId('home-tile-Tasks').click({ timeout: 10_000 }).catch(async (error: unknown) => {
+    await page.screenshot({ path: '/tmp/bench-home.png' });
+    throw error;
+  });
   const shown = await seenAt(page, ROW);
   return shown - (await pressedAt(page));
 }
