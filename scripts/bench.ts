@@ -58,13 +58,27 @@ async function main(): Promise<void> {
   const started = Date.now();
   const figures: Figure[] = [];
   const needs = (...names: string[]) => names.some((name) => only.has(name));
+  const failed: string[] = [];
+  // One figure that cannot be taken (Lighthouse not installable, say) leaves the others standing.
+  const attempt = async (name: string, take: () => Promise<Figure | Figure[]>): Promise<void> => {
+    log(name);
+    try {
+      figures.push(...[await take()].flat());
+    } catch (error) {
+      failed.push(`${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      console.error(error);
+    }
+  };
 
   let app: Build | undefined;
   let floor: Build | undefined;
   let dbPage: Build | undefined;
   if (needs('size', 'login', 'slow', 'refresh', 'tasks', 'lighthouse')) {
     log('exporting the app and the floor app');
-    [app, floor] = await Promise.all([exportWeb(ROOT, 'app'), exportWeb(path.join(ROOT, 'bench/floor'), 'floor')]);
+    [app, floor] = await Promise.all([
+      exportWeb(ROOT, 'app'),
+      exportWeb(path.join(ROOT, 'bench/floor'), 'floor'),
+    ]);
     precompress(app.dir);
     precompress(floor.dir);
   }
@@ -101,41 +115,44 @@ async function main(): Promise<void> {
       const login = (profile: Profile) => usableLogin(browser!, appServer, floorServer, profile);
       if (only.has('login')) {
         for (const cpu of [1, 4]) {
-          log(`usable login at ${cpu}× CPU`);
-          const [project, bare] = await login({ cpu });
-          figures.push({
-            name: `usable login, ${cpu}× CPU (median of ${ROUNDS})`,
-            project,
-            floor: bare,
-            unit: 'ms',
-            ...(cpu === 4 && { aim: { ratio: 1.15 } }),
+          await attempt(`usable login at ${cpu}× CPU`, async () => {
+            const [project, bare] = await login({ cpu });
+            return {
+              name: `usable login, ${cpu}× CPU (median of ${ROUNDS})`,
+              project,
+              floor: bare,
+              unit: 'ms',
+              ...(cpu === 4 && { aim: { ratio: 1.15 } }),
+            };
           });
         }
       }
       if (only.has('slow')) {
-        log('usable login on the slow-phone profile');
-        const [project, bare] = await login(SLOW_PHONE);
-        figures.push({
-          name: `usable login, slow phone (median of ${ROUNDS})`,
-          project,
-          floor: bare,
-          unit: 'ms',
-          aim: { ratio: 1.1 },
-          note: '1.6 Mbps down, 750 kbps up, 150 ms RTT, 4× CPU; both served compressed',
+        await attempt('usable login on the slow-phone profile', async () => {
+          const [project, bare] = await login(SLOW_PHONE);
+          return {
+            name: `usable login, slow phone (median of ${ROUNDS})`,
+            project,
+            floor: bare,
+            unit: 'ms',
+            aim: { ratio: 1.1 },
+            note: '1.6 Mbps down, 750 kbps up, 150 ms RTT, 4× CPU',
+          };
         });
       }
     }
     if (browser && appServer && dbServer && only.has('refresh')) {
-      log('login to full refresh cached');
-      figures.push(await refreshFigure(browser, appServer, dbServer, LONG_ROUNDS));
+      await attempt('login to full refresh cached', () =>
+        refreshFigure(browser!, appServer, dbServer, LONG_ROUNDS),
+      );
     }
     if (browser && dbServer && only.has('write')) {
-      log('offline writes on the browser database');
-      figures.push(await writeFigure(browser, dbServer, LONG_ROUNDS));
+      await attempt('offline writes on the browser database', () =>
+        writeFigure(browser!, dbServer, LONG_ROUNDS),
+      );
     }
     if (browser && app && only.has('tasks')) {
-      log('task list first screen');
-      figures.push(await taskListFigure(browser, app, TASKS, LONG_ROUNDS));
+      await attempt('task list first screen', () => taskListFigure(browser!, app!, TASKS, LONG_ROUNDS));
     }
   } finally {
     await browser?.close();
@@ -143,19 +160,20 @@ async function main(): Promise<void> {
   }
 
   if (only.has('drain')) {
-    log('draining queued writes');
-    figures.push(await drainFigure(LONG_ROUNDS));
+    await attempt('draining queued writes', () => drainFigure(LONG_ROUNDS));
   }
   if (only.has('lighthouse') && app && floor) {
-    log('Lighthouse');
-    figures.push(...(await lighthouseFigures(app, floor)));
+    await attempt('Lighthouse', () => lighthouseFigures(app!, floor!));
   }
   if (only.has('sqljs')) {
-    log('localDb on sql.js in Node');
-    figures.push(...(await sqljsFigures()));
+    await attempt('localDb on sql.js in Node', sqljsFigures);
   }
 
   console.log(table(figures));
+  if (failed.length > 0) {
+    console.log(['', 'not taken:', ...failed.map((line) => `  ${line}`)].join('\n'));
+    process.exitCode = 1;
+  }
   console.log(`\n(${Math.round((Date.now() - started) / 1000)} s)`);
 }
 

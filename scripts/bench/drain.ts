@@ -21,7 +21,9 @@ export async function drainFigure(rounds: number): Promise<Figure> {
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.on('error', reject);
-      child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the drain run failed:\n${output}`))));
+      child.on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`the drain run failed:\n${output}`)),
+      );
     });
     const result = JSON.parse(readFileSync(out, 'utf8')) as { writes: number; app: number[]; raw: number[] };
     return {

@@ -114,7 +114,9 @@ async function appRound(browser: Browser, server: DemoServerHandle): Promise<Obs
 }
 
 function readCommits(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(() => (window as unknown as { __benchCommits: Record<string, number> }).__benchCommits);
+  return page.evaluate(
+    () => (window as unknown as { __benchCommits: Record<string, number> }).__benchCommits,
+  );
 }
 
 interface BenchPage {
@@ -153,7 +155,10 @@ async function rawRound(browser: Browser, dbServer: DemoServerHandle, paths: str
       details,
       inFlight: IN_FLIGHT,
     };
-    const result = await page.evaluate((p) => (window as unknown as BenchPage).kestaBench.rawRefresh(p), plan);
+    const result = await page.evaluate(
+      (p) => (window as unknown as BenchPage).kestaBench.rawRefresh(p),
+      plan,
+    );
     if (result.rows !== set.size) throw new Error(`the raw refresh wrote ${result.rows} of ${set.size} rows`);
     return result.ms;
   } finally {

@@ -87,15 +87,23 @@ async function openList({ page, server }: Side): Promise<number> {
   await homePage(page).waitUntilShown();
   await quiet(page, server.baseUrl);
   await watch(page, ROW);
-  await page.getByTestId('home-tile-Tasks').click({ timeout: 10_000 }).catch(async (error: unknown) => {
-    await page.screenshot({ path: '/tmp/bench-home.png' });
-    throw error;
-  });
+  await page
+    .getByTestId('home-tile-Tasks')
+    .click({ timeout: 10_000 })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: '/tmp/bench-home.png' });
+      throw error;
+    });
   const shown = await seenAt(page, ROW);
   return shown - (await pressedAt(page));
 }
 
-export async function taskListFigure(browser: Browser, build: Build, many: number, rounds: number): Promise<Figure> {
+export async function taskListFigure(
+  browser: Browser,
+  build: Build,
+  many: number,
+  rounds: number,
+): Promise<Figure> {
   log(`seeding ${FEW} and ${many} tasks, logging in (the login reads every task)`);
   const sides = await Promise.all([prepare(browser, build, many), prepare(browser, build, FEW)]);
   const [big, small] = sides;

@@ -27,17 +27,22 @@ interface BenchPage {
   kestaBench: { writes(kind: 'localDb' | 'raw', count: number, payload: string): Promise<number> };
 }
 
-export async function writeFigure(browser: Browser, dbServer: DemoServerHandle, rounds: number): Promise<Figure> {
+export async function writeFigure(
+  browser: Browser,
+  dbServer: DemoServerHandle,
+  rounds: number,
+): Promise<Figure> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     await page.goto(dbServer.baseUrl);
     await page.waitForFunction(() => document.title === 'bench ready');
     const run = (kind: 'localDb' | 'raw', count: number) =>
-      page.evaluate(
-        ([k, n, p]) => (window as unknown as BenchPage).kestaBench.writes(k, n, p),
-        [kind, count, PAYLOAD] as const,
-      );
+      page.evaluate(([k, n, p]) => (window as unknown as BenchPage).kestaBench.writes(k, n, p), [
+        kind,
+        count,
+        PAYLOAD,
+      ] as const);
     await run('localDb', 20); // warm-up: the key, the tables, the worker
     await run('raw', 20);
     const app: number[] = [];
