@@ -59,6 +59,9 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const needs = (...names: string[]) => names.some((name) => only.has(name));
   const failed: string[] = [];
+  const setting = [
+    'Exports by plain `expo export`, .br/.gz written beside each text file; served by the demo server.',
+  ];
   // One figure that cannot be taken (Lighthouse not installable, say) leaves the others standing.
   const attempt = async (name: string, take: () => Promise<Figure | Figure[]>): Promise<void> => {
     log(name);
@@ -109,7 +112,10 @@ async function main(): Promise<void> {
     const appServer = app ? await serve(app) : undefined;
     const floorServer = floor ? await serve(floor) : undefined;
     const dbServer = dbPage ? await serve(dbPage) : undefined;
-    if (needs('login', 'slow', 'refresh', 'write', 'tasks')) browser = await launchBrowser();
+    if (needs('login', 'slow', 'refresh', 'write', 'tasks')) {
+      browser = await launchBrowser();
+      setting.push(`Chromium ${browser.version()}, headless, 412×915, a fresh context (cold cache) per run`);
+    }
 
     if (browser && appServer && floorServer) {
       const login = (profile: Profile) => usableLogin(browser!, appServer, floorServer, profile);
@@ -169,6 +175,7 @@ async function main(): Promise<void> {
     await attempt('localDb on sql.js in Node', sqljsFigures);
   }
 
+  console.log([...setting, ''].join('\n'));
   console.log(table(figures));
   if (failed.length > 0) {
     console.log(['', 'not taken:', ...failed.map((line) => `  ${line}`)].join('\n'));

@@ -1,6 +1,6 @@
 // Opening the task list with many tasks against a few: from the press on the Tasks tile to its first
 // rows visible. Two demo servers serve the same build, one seeded with each count through the API;
-// each is logged in once and its refresh left to finish, then every round reloads to the home screen.
+// each is logged in once and its refresh left to finish; every round opens the list from the home screen.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { spawnDemoServer, type DemoServerHandle } from '../../server/testing';
@@ -82,20 +82,18 @@ async function prepare(browser: Browser, build: Build, count: number): Promise<S
   return { server, context, page };
 }
 
+// Back to the home screen within the app each round: a reload just after heavy database work can
+// find the old page's database lock not yet released.
 async function openList({ page, server }: Side): Promise<number> {
-  await page.goto(server.baseUrl);
-  await homePage(page).waitUntilShown();
   await quiet(page, server.baseUrl);
   await watch(page, ROW);
-  await page
-    .getByTestId('home-tile-Tasks')
-    .click({ timeout: 10_000 })
-    .catch(async (error: unknown) => {
-      await page.screenshot({ path: '/tmp/bench-home.png' });
-      throw error;
-    });
+  await page.getByTestId('home-tile-Tasks').click();
   const shown = await seenAt(page, ROW);
-  return shown - (await pressedAt(page));
+  const ms = shown - (await pressedAt(page));
+  await page.goBack();
+  await homePage(page).waitUntilShown();
+  await page.locator(ROW).first().waitFor({ state: 'detached' });
+  return ms;
 }
 
 export async function taskListFigure(
