@@ -2,6 +2,7 @@
 // of the same parts (bench/floor) or the same work done plainly. Prints figures, asserts nothing.
 // BENCH_ROUNDS (browser timings, 7), BENCH_LONG_ROUNDS (refresh, writes, task list, 3), BENCH_TASKS
 // (5000) shorten it; `--only size,login,slow,refresh,write,drain,tasks,lighthouse,sqljs` picks figures.
+import { rmSync } from 'fs';
 import path from 'path';
 import type { Browser } from 'playwright-core';
 
@@ -174,6 +175,8 @@ async function main(): Promise<void> {
   if (only.has('sqljs')) {
     await attempt('localDb on sql.js in Node', sqljsFigures);
   }
+
+  for (const build of [app, floor, dbPage]) if (build) rmSync(build.dir, { recursive: true, force: true });
 
   console.log([...setting, ''].join('\n'));
   console.log(table(figures));
