@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { spawnDemoServer, type DemoServerHandle } from '../server/testing';
 import { launchBrowser, SLOW_PHONE, timeToUsable, type Profile } from './bench/browser';
-import { exportWeb, gzipSize, precompress, ROOT, type Build } from './bench/builds';
+import { exportWeb, finish, gzipSize, precompress, ROOT, type Build } from './bench/builds';
 import { LONG_ROUNDS, log, median, ROUNDS, table, TASKS, type Figure } from './bench/common';
 import { drainFigure } from './bench/drain';
 import { lighthouseFigures } from './bench/lighthouse';
@@ -61,7 +61,8 @@ async function main(): Promise<void> {
   const needs = (...names: string[]) => names.some((name) => only.has(name));
   const failed: string[] = [];
   const setting = [
-    'Exports by plain `expo export`, .br/.gz written beside each text file; served by the demo server.',
+    'The app exported and finished as `npm start` serves it; the floor and database pages exported with the',
+    'same .br/.gz copies; all served by the demo server.',
   ];
   // One figure that cannot be taken (Lighthouse not installable, say) leaves the others standing.
   const attempt = async (name: string, take: () => Promise<Figure | Figure[]>): Promise<void> => {
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
       exportWeb(ROOT, 'app'),
       exportWeb(path.join(ROOT, 'bench/floor'), 'floor'),
     ]);
-    precompress(app.dir);
+    await finish(app);
     precompress(floor.dir);
   }
   if (needs('write', 'refresh')) {

@@ -1,11 +1,13 @@
-// The web exports the bench serves: the app, the floor app and the database bench page, each built
-// by plain `expo export` into a temporary folder and compressed beside each text file, the way the
-// demo server serves a precompressed export.
+// The web exports the bench serves, each by `expo export` into a temporary folder: the app finished
+// as `npm start` ships it (manifest, service worker, .br/.gz copies), the floor app and the database
+// bench page given the same compressed copies, so the demo server sends all of them alike.
 import { spawn } from 'child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'fs';
 import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
+
+import { COMPRESSED_KINDS, finishWebBuild } from '../webBuild/finish';
 
 export const ROOT = path.resolve(__dirname, '../..');
 
@@ -46,9 +48,12 @@ export function gzipSize(file: string): number {
   return zlib.gzipSync(new Uint8Array(readFileSync(file)), { level: 9 }).length;
 }
 
-const TEXT = /\.(html|js|mjs|css|json|svg|txt|wasm)$/;
+/** The app's own build step after the export. */
+export async function finish(build: Build): Promise<void> {
+  await finishWebBuild(build.dir);
+}
 
-/** Writes `.br` (quality 11) and `.gz` (level 9) beside every text and wasm file. */
+/** Writes `.br` (quality 11) and `.gz` (level 9) beside every file of the kinds the app's build compresses. */
 export function precompress(dir: string): void {
   for (const name of readdirSync(dir)) {
     const file = path.join(dir, name);
@@ -56,7 +61,7 @@ export function precompress(dir: string): void {
       precompress(file);
       continue;
     }
-    if (!TEXT.test(name)) continue;
+    if (!COMPRESSED_KINDS.has(path.extname(name).toLowerCase())) continue;
     const raw = new Uint8Array(readFileSync(file));
     writeFileSync(`${file}.gz`, new Uint8Array(zlib.gzipSync(raw, { level: 9 })));
     const params = {
