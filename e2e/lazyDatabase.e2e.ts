@@ -90,4 +90,22 @@ describe('the database engine loads when first needed', () => {
     },
     60000,
   );
+
+  app.test(
+    'a page opened while the tab holding the database closes gets it once let go',
+    async ({ page, context, url }) => {
+      await page.goto(url);
+      await loginPage(page).waitUntilShown();
+      const next = await context.newPage();
+      await next.goto(url, { waitUntil: 'domcontentloaded' });
+      // The first tab goes after the new one has asked, as on a reload after heavy work.
+      // A string, not a function: the test's compiled helpers do not exist in the page.
+      const asked =
+        "navigator.locks.query().then((s) => (s.pending || []).some((l) => String(l.name).startsWith('kesta-db:')))";
+      await waitFor(async () => (await next.evaluate(asked).catch(() => false)) === true, 10000);
+      await page.close();
+      await loginPage(next).waitUntilShown();
+      await expect(next.getByText(/already open in another tab/).count()).resolves.toBe(0);
+    },
+  );
 });
