@@ -1,5 +1,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
+const iconSubsets = require('./app/assets/icons/aliases');
+
 // These ship ESM under the react-native export condition and must go through babel.
 const esmPackages = '@noble|react-native-paper|immer|react-redux|@reduxjs|reselect|redux';
 const [nodeModulesPattern, ...otherIgnorePatterns] = expoPreset.transformIgnorePatterns;
@@ -23,6 +25,8 @@ module.exports = {
         // Every platform service resolves to its one shared fake under test.
         '^(?:.*/)?platform/([A-Za-z]+)$': '<rootDir>/app/platform/$1/fake.ts',
         '\\.wasm$': '<rootDir>/test/fileStub.js',
+        // The same icon subsets the app bundles get (metro.config.js).
+        ...Object.fromEntries(Object.entries(iconSubsets).map(([name, file]) => [`^${name}$`, file])),
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/dataSetup.ts'],
     },

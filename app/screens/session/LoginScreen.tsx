@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -55,7 +56,11 @@ const quietly = (write: Promise<unknown>) =>
  * An icon for show only: no tab stop, nothing for a screen reader; a press still focuses its field. A
  * function, not a component: the field recognises its icons by their element type.
  */
-const showIcon = (testID: string, icon: string, color?: string) => (
+const showIcon = (
+  testID: string,
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'],
+  color?: string,
+) => (
   <TextInput.Icon
     testID={testID}
     icon={icon}
