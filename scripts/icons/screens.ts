@@ -38,7 +38,7 @@ async function main(dist: string, out: string): Promise<void> {
     await page.clock.resume();
     const shot = async (name: string) => {
       // Entrances and fades last at most 500 ms.
-      await page.waitForTimeout(900);
+      await page.waitForTimeout(1500);
       await page.screenshot({ path: path.join(out, `${name}.png`) });
       console.log(name);
     };

@@ -37,14 +37,22 @@ export function originalGlyphMap(set: IconSetName): Record<string, number> {
   >;
 }
 
+// The font's own Latin letters, digits and underscore, where it has them (MaterialIcons keeps tiny
+// placeholders for its ligatures): without them Chromium on Linux draws the icons' edges a little
+// differently (its rasteriser's auto-hinter looks for Latin reference letters); with them, screenshots
+// match the full font's pixel for pixel. They cost about a kilobyte. No layout closure: the ligatures
+// would pull every icon back in from the letters.
+const HINTING_REFERENCE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_';
+
 async function main(): Promise<void> {
   const names = namesToShip();
   for (const set of Object.keys(ICON_SETS) as IconSetName[]) {
     const original = originalGlyphMap(set);
     const glyphMap = Object.fromEntries(names[set].map((name) => [name, original[name] as number]));
-    const text = String.fromCodePoint(...Object.values(glyphMap));
+    const text = String.fromCodePoint(...Object.values(glyphMap)) + HINTING_REFERENCE;
     const font = await subsetFont(readFileSync(path.join(ROOT, ICON_SETS[set].originalFont)), text, {
       targetFormat: 'truetype',
+      noLayoutClosure: true,
     });
     writeFileSync(path.join(ROOT, ICON_SETS[set].glyphMap), `${JSON.stringify(glyphMap, null, 2)}\n`);
     writeFileSync(path.join(ROOT, ICON_SETS[set].font), font);
