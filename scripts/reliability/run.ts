@@ -2,10 +2,11 @@
 // `--short` is the version CI runs.
 import path from 'node:path';
 
+import { storageInspection } from './storageInspection';
 import type { CheckResult, ReliabilityCheck } from './types';
 
 // Each check lives in its own file beside this one and is listed here.
-const checks: ReliabilityCheck[] = [];
+const checks: ReliabilityCheck[] = [storageInspection];
 
 async function main(): Promise<void> {
   const short = process.argv.includes('--short');
