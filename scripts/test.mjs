@@ -30,6 +30,7 @@ const steps = [
   ['web export', 'npx', ['tsx', 'scripts/exportWeb.ts']],
   ['Android JS bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']],
+  ['reliability (short)', 'npx', ['tsx', 'scripts/reliability/run.ts', '--short']],
 ];
 
 const chromium = findChromium();

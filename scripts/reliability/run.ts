@@ -3,10 +3,11 @@
 import path from 'node:path';
 
 import { storageInspection } from './storageInspection';
+import { typedInput } from './typedInput';
 import type { CheckResult, ReliabilityCheck } from './types';
 
 // Each check lives in its own file beside this one and is listed here.
-const checks: ReliabilityCheck[] = [storageInspection];
+const checks: ReliabilityCheck[] = [storageInspection, typedInput];
 
 async function main(): Promise<void> {
   const short = process.argv.includes('--short');
