@@ -16,6 +16,8 @@ export interface PageWatch {
   /** Native dialogs (alert, confirm, prompt): the app never opens one, markup that runs might. */
   nativeDialogs: string[];
   console: string[];
+  /** Every address the page's frames showed (what the address bar and history keep). */
+  addresses: string[];
 }
 
 export interface BrowserApp {
@@ -67,7 +69,8 @@ export async function startBrowserApp(distDir: string): Promise<BrowserApp> {
 }
 
 export function watchPage(page: Page): PageWatch {
-  const watch: PageWatch = { pageErrors: [], nativeDialogs: [], console: [] };
+  const watch: PageWatch = { pageErrors: [], nativeDialogs: [], console: [], addresses: [] };
+  page.on('framenavigated', (frame) => watch.addresses.push(frame.url()));
   page.on('pageerror', (error) => watch.pageErrors.push(String(error)));
   page.on('console', (message) => watch.console.push(`${message.type()}: ${message.text()}`));
   page.on('dialog', (dialog) => {

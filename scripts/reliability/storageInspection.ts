@@ -18,7 +18,15 @@ import {
   type Secret,
   type StoreContent,
 } from './secretSearch';
-import { AGENT, dumpStorage, readOpfsFiles, startBrowserApp, until, type PageWatch } from './securityBrowser';
+import {
+  AGENT,
+  dumpStorage,
+  readOpfsFiles,
+  startBrowserApp,
+  until,
+  watchPage,
+  type PageWatch,
+} from './securityBrowser';
 import type { CheckResult, ReliabilityCheck } from './types';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -111,6 +119,7 @@ function browserStores(
     },
     { store: 'SQLite file (OPFS, raw bytes)', bytes: joinBytes(opfs.map((f) => f.bytes)) },
     { store: 'page console', bytes: Buffer.from(watch.console.join('\n')) },
+    { store: 'addresses shown', bytes: Buffer.from(watch.addresses.join('\n')) },
   ];
 }
 
@@ -140,13 +149,13 @@ async function inBrowser(distDir: string): Promise<CheckResult[]> {
       { label: 'attached file text', value: fileText },
     ];
     const dump = await dumpStorage(page);
-    const consoleWhileOpen = [...watch.console];
+    const seenWhileOpen = { ...watch, console: [...watch.console], addresses: [...watch.addresses] };
     await page.close();
     // No tab of the app is open, so nothing drains the queue while the files are read.
     await context.setOffline(false);
     const opfs = await readOpfsFiles(context, url);
     const queue = await readOfflineDatabase(context, url, 'SELECT url, payload FROM offline_request');
-    const stores = browserStores(dump, opfs, { ...watch, console: consoleWhileOpen });
+    const stores = browserStores(dump, opfs, seenWhileOpen);
     const whileQueued = searchStores(stores, secrets);
 
     const results = resultLines(
@@ -173,8 +182,7 @@ async function inBrowser(distDir: string): Promise<CheckResult[]> {
 
     // The app again, online: the queue is sent, so the secrets really were in it. Then the stores are searched again.
     const reopened = await context.newPage();
-    const watchAgain = { pageErrors: [], nativeDialogs: [], console: [] as string[] };
-    reopened.on('console', (m) => watchAgain.console.push(`${m.type()}: ${m.text()}`));
+    const watchAgain = watchPage(reopened);
     await reopened.goto(url);
     await homePage(reopened).waitUntilShown();
     const drained = await until(async () => {
@@ -233,7 +241,14 @@ function inNode(): CheckResult[] {
   try {
     const run = spawnSync(
       'npx',
-      ['jest', '--ci', '-c', 'jest.reliability.config.js', 'scripts/reliability/inApp/storageSession.run.ts'],
+      [
+        'jest',
+        '--ci',
+        '--forceExit',
+        '-c',
+        'jest.reliability.config.js',
+        'scripts/reliability/inApp/storageSession.run.ts',
+      ],
       { cwd: ROOT, env: { ...process.env, RELIABILITY_OUT: out }, encoding: 'utf8' },
     );
     let findings: NodeFindings;

@@ -662,7 +662,8 @@ async function formCase(app: BrowserApp, form: FormCase, values: TypedValue[], s
         s.page,
       );
     }
-    if (form.offline) {
+    // Short runs queue one form's writes; the drain is the same for all.
+    if (form.offline && (!shortRun || form === FORMS[0])) {
       const queued = shortRun ? [VALUES[3]!] : [VALUES[0]!, VALUES[1]!, VALUES[3]!];
       for (const value of queued) {
         await guarded(

@@ -1,22 +1,30 @@
-// The storage check's Node half: the app's own code (platform fakes, real SQLite in sql.js, the demo
-// server over HTTP) runs a session, then every store it wrote is searched. Run by `storageInspection.ts`
-// under jest's app project; the findings go to the file named by RELIABILITY_OUT.
+// The storage check's Node half: the app itself (its screens, platform fakes, real SQLite in sql.js, the
+// demo server over HTTP) runs a session, then every store it wrote is searched. Run by
+// `storageInspection.ts` under jest's app project; the findings go to the file named by RELIABILITY_OUT.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { writeFileSync } from 'fs';
+import { createElement } from 'react';
 
-import { onLoginResponse } from '../../../app/core/session/actions';
-import { createSessionStore } from '../../../app/core/session/createSessionStore';
-import { sessionUserIdOf } from '../../../app/core/session/profile';
-import { createOfflineSync, defaultSyncDeps } from '../../../app/core/sync/offlineSync';
-import { doLogin, getApiData, selectPendingEntries } from '../../../app/data/api';
-import { readAccessToken } from '../../../app/data/apiTypes';
+import { App } from '../../../app/core/App';
+import {
+  navigateToAttendance,
+  navigateToChangePassword,
+  navigateToCreateLeave,
+  navigateToHome,
+  navigateToLeave,
+} from '../../../app/core/navigation/navigate';
+import { logOut } from '../../../app/core/session/actions';
+import { store } from '../../../app/core/session/store';
+import { syncOfflineRequests } from '../../../app/core/sync/offlineSync';
 import { endpoints } from '../../../app/data/endpoints';
 import { configureLocalDb, selectQueuedRequests } from '../../../app/data/localDb';
 import { DATABASE_NAME } from '../../../app/data/localDbCore';
-import { setSessionUserIdSource } from '../../../app/data/sessionIdentity';
-import { storeAccessToken, storeUrl, storeUsername, storeUserPassword } from '../../../app/data/settings';
+import { retrieveAccessToken } from '../../../app/data/settings';
 import { createSqlJsDriver, type SqlJsDriver } from '../../../app/data/sqlite/sqljsDriver';
 import { connectivityFake } from '../../../app/platform/connectivity/fake';
 import { debugLogFake } from '../../../app/platform/debugLog/fake';
+import { documentPickerFake } from '../../../app/platform/documentPicker/fake';
+import { fileEncoderFake } from '../../../app/platform/fileEncoder/fake';
 import { keyValueFake } from '../../../app/platform/keyValue/fake';
 import { secureStoreFake } from '../../../app/platform/secureStore/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
@@ -29,23 +37,30 @@ beforeEach(() => {
   driver = createSqlJsDriver();
   configureLocalDb({ driver });
 });
+afterEach(() => {
+  act(() => {
+    store.dispatch(logOut());
+  });
+});
 
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass' };
 
-function checkIn(inOutMode: number) {
-  return {
-    verifyType: 'Not Available',
-    deviceSerial: 'reliability-device',
-    deviceIP: '10.0.0.5',
-    inOutMode,
-    latitude: 40.42,
-    longitude: -3.7,
-    project_id: 1,
-    device_code: '14',
-    devicetype: 'Android',
-    networkid: null,
-    recordTime: '2030-03-01 09:00:00',
-  };
+const settle = (ms = 100) =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (testID: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+
+async function dialogText(): Promise<string> {
+  const dialog = await screen.findByTestId('message-dialog');
+  return within(dialog)
+    .getAllByText(/./)
+    .map((node) => String(node.props.children))
+    .join('|');
 }
 
 test('what a session leaves in storage', async () => {
@@ -55,60 +70,68 @@ test('what a session leaves in storage', async () => {
       consoleLines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
     });
   }
-  const { store, persistor } = createSessionStore();
-  setSessionUserIdSource(() => sessionUserIdOf(store.getState().loginReducer.user));
   const newPassword = randomMarker('Np').slice(0, 16);
   const marker = randomMarker('MARKER');
   const fileText = `${randomMarker('FILE')} sick note`;
-
-  // Logged in as the login screen does it.
-  connectivityFake.setConnected(true);
-  await storeUrl(server.baseUrl);
-  const login = await doLogin(endpoints.LOGIN, AGENT, 'post');
-  if (!login) throw new Error('login failed');
-  const token = readAccessToken(login.data) ?? '';
-  await storeAccessToken(token);
-  await storeUsername(AGENT.email);
-  await storeUserPassword(AGENT.password);
-  store.dispatch(onLoginResponse(login));
-
   const steps: string[] = [];
   const step = (name: string, ok: boolean) => steps.push(`${ok ? 'ok' : 'FAILED'}: ${name}`);
-  const sent = await getApiData(endpoints.POST_GENERAL_CHECK_IN, checkIn(1), 'post');
-  step('check-in online', 'status' in sent && sent.status === 200);
 
+  // Logged in at the login screen, as a user does.
+  connectivityFake.setConnected(true);
+  render(createElement(App));
+  await screen.findByText('LOGIN');
+  type('login-domain', server.domain);
+  type('login-username', AGENT.email);
+  type('login-password', AGENT.password);
+  await press('login-button');
+  await screen.findByText(/^Hi, /, {}, { timeout: 15000 });
+  const token = (await retrieveAccessToken()) ?? '';
+  step('logged in with a token', token !== '');
+
+  act(() => navigateToAttendance());
+  await screen.findByText('My Attendance');
+  await press('tile-Check In');
+  step('checked in online', (await screen.findByText('Check In success!')) !== null);
+
+  // The leave editor has its types while online; the request is made offline, with a file.
+  act(() => navigateToLeave());
+  await screen.findByText('Leave List');
+  act(() => navigateToCreateLeave());
+  await screen.findByTestId('leave-submit');
+  await settle(300);
   connectivityFake.setConnected(false);
-  const queued = [
-    await getApiData(endpoints.POST_GENERAL_CHECK_IN, checkIn(0), 'post'),
-    await getApiData(
-      endpoints.POST_CHANGE_PASSWORD,
-      { current_password: AGENT.password, new_password: newPassword },
-      'post',
-    ),
-    await getApiData(
-      endpoints.POST_LEAVE_REQUEST,
-      {
-        reason: marker,
-        type: 1,
-        attachments: [{ fileData: Buffer.from(fileText).toString('base64'), extension: 'txt' }],
-        start_date: '2030-03-04T00:00:00.000Z',
-        end_date: '2030-03-05T00:00:00.000Z',
-        lat: 40.42,
-        long: -3.7,
-      },
-      'post',
-    ),
-  ];
-  step(
-    'three writes queued offline',
-    queued.every((r) => 'queued' in r && r.queued),
-  );
-  // The leave list offline shows the queued request from the queue.
-  const pending = await selectPendingEntries(endpoints.GET_LEAVE_REQUEST);
-  step('the queued leave listed as pending', JSON.stringify(pending).includes(marker));
+  type('leave-reason', marker);
+  fireEvent.press(screen.getByTestId('leave-type'));
+  fireEvent.press(await screen.findByText('Sick Leave'));
+  const note = { uri: 'file:///docs/note.txt', name: 'note.txt', size: fileText.length };
+  documentPickerFake.willPick(note);
+  fileEncoderFake.putFile(note.uri, Buffer.from(fileText).toString('base64'));
+  await press('leave-attach');
+  await settle();
+  await press('leave-submit');
+  await settle(300);
+  step('leave queued offline', (await screen.findByText(/You are offline now!/)) !== null);
+  step('the queued leave listed', (await screen.findByText(marker.toUpperCase())) !== null);
+
+  act(() => navigateToAttendance());
+  await screen.findByText('My Attendance');
+  await press('tile-Check Out');
+  step('checked out offline', (await screen.findByText(/Check Out success!/)) !== null);
+
+  act(() => navigateToChangePassword());
+  await screen.findByTestId('password-submit');
+  type('password-current', AGENT.password);
+  type('password-new', newPassword);
+  type('password-confirm', newPassword);
+  await press('password-submit');
+  await settle();
+  step('password change queued offline', (await dialogText()).includes('You are offline now!'));
+  fireEvent.press(screen.getByText('Ok'));
+  act(() => navigateToHome({}));
+  await settle(300);
+
   const rows = await selectQueuedRequests();
   step('three rows in the queue', rows.ok && rows.rows.length === 3);
-  await persistor.flush();
 
   const secrets: Secret[] = [
     { label: 'login password', value: AGENT.password },
@@ -123,6 +146,7 @@ test('what a session leaves in storage', async () => {
     { store: 'debug log', bytes: Buffer.from(debugLogFake.lines().join('\n')) },
     { store: 'console', bytes: Buffer.from(consoleLines.join('\n')) },
   ];
+  step(`the app wrote its debug log (${debugLogFake.lines().length} lines)`, debugLogFake.lines().length > 0);
   const whileQueued = searchStores(stores(), secrets);
   // The keychain's stand-in holds the password and the token by design: the search must find them there.
   const control = searchStores(
@@ -132,7 +156,12 @@ test('what a session leaves in storage', async () => {
 
   // Sent, the passwords and the marker reach the server: they were in the queue.
   connectivityFake.setConnected(true);
-  await createOfflineSync(defaultSyncDeps).syncOfflineRequests();
+  for (let i = 0; i < 20; i++) {
+    await act(() => syncOfflineRequests());
+    const left = await selectQueuedRequests();
+    if (left.ok && left.rows.length === 0) break;
+    await settle(250);
+  }
   const after = await selectQueuedRequests();
   step('the queue drained', after.ok && after.rows.length === 0);
   const leaves = (await server.requests()).filter((r) => r.path === endpoints.POST_LEAVE_REQUEST);
@@ -142,7 +171,7 @@ test('what a session leaves in storage', async () => {
     () => false,
   );
   step('the password change reached the server', changed);
-  await persistor.flush();
+  await settle(500);
   // Once sent, the leave is the server's record and may be cached like any read; the passwords and token never.
   const afterDrain = searchStores(stores(), secrets.slice(0, 3));
 
