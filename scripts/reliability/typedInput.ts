@@ -11,6 +11,7 @@ import { homePage } from '../../e2e/pages/home';
 import { formPages } from '../../e2e/pages/forms';
 import { leavePages } from '../../e2e/pages/leave';
 import { loginPage } from '../../e2e/pages/login';
+import { syncStatusPage } from '../../e2e/pages/syncStatus';
 import { logIn } from '../../e2e/pages/checkIn';
 import type { DemoRequest, DemoServerHandle } from '../../server/testing';
 import {
@@ -568,6 +569,23 @@ async function sendTyped(s: Session, form: FormCase, value: TypedValue, offline:
         if (sent !== text) fail(`${field.key} was sent as ${short(String(sent))}`);
         const mismatch = refusedAtTheDoor ? null : loggedMatches(logged, field.key, text);
         if (mismatch) fail(`${field.key}: ${mismatch}`);
+      }
+      // A queued write the server refused for good is not lost in silence: the sync status lists it.
+      if (offline && status !== undefined && status >= 400 && status < 500) {
+        await s.page.waitForTimeout(1000);
+        await fresh(s);
+        await syncStatusPage(s.page).open();
+        const listed = await s.page
+          .getByTestId('sync-refused')
+          .waitFor({ timeout: 10000 })
+          .then(() => true)
+          .catch(() => false);
+        if (!listed) fail(`refused with ${status}, and not listed as refused`);
+        const dismissals = s.page.getByTestId('sync-refused').getByText('Dismiss');
+        for (let i = 0; i < 10 && (await dismissals.count()) > 0; i++) {
+          await dismissals.first().click();
+          await s.page.waitForTimeout(300);
+        }
       }
     }
     // A refused or failed send leaves the form as typed.
