@@ -13,6 +13,7 @@ import { UpdateReadyBanner } from '../screens/common/UpdateReadyBanner';
 import { linking } from './navigation/linking';
 import { navigationContainer } from './navigation/navigationRef';
 import { RootNavigator } from './navigation/RootNavigator';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { SessionGate } from './session/SessionGate';
 import { store, useAppSelector } from './session/store';
 import { useBackgroundSync } from './sync/backgroundSync';
@@ -35,16 +36,21 @@ function ThemedRoot() {
         {/* Edge to edge: the brand-blue root shows through behind the light status bar. */}
         <StatusBar style="light" />
         <UpdateReadyBanner />
-        <NavigationContainer
-          ref={navigationContainer}
-          theme={theme.navigation}
-          linking={linking}
-          documentTitle={{
-            formatter: (options) => (options?.title ? `${options.title} - KESTA Pro` : 'KESTA Pro'),
-          }}
-        >
-          <RootNavigator isLoggedIn={isLoggedIn} />
-        </NavigationContainer>
+        <RootErrorBoundary isLoggedIn={isLoggedIn}>
+          {(initialState) => (
+            <NavigationContainer
+              ref={navigationContainer}
+              initialState={initialState}
+              theme={theme.navigation}
+              linking={linking}
+              documentTitle={{
+                formatter: (options) => (options?.title ? `${options.title} - KESTA Pro` : 'KESTA Pro'),
+              }}
+            >
+              <RootNavigator isLoggedIn={isLoggedIn} />
+            </NavigationContainer>
+          )}
+        </RootErrorBoundary>
         <SuccessBannerHost />
         <alerts.Host />
       </View>
