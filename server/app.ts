@@ -2,9 +2,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import crypto from 'node:crypto';
 
 import { bearerToken, userIdForToken } from './auth';
-import type { DemoRequest } from './contract';
+import { FAULT_HEADER, type DemoRequest } from './contract';
 import { localDateTime, type Db } from './db';
-import { DemoState, malformedBody, type ActiveFault } from './demo';
+import { DemoState, malformedBody, mangledBody, type ActiveFault } from './demo';
 import { findFile, isInline } from './files';
 import { HttpError } from './input';
 import { OwnHosts } from './origin';
@@ -192,6 +192,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (!fault) return;
     stateOf(request).fault = fault;
     if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    reply.header(FAULT_HEADER, faultName(fault));
     if (fault.status !== null) {
       const body = JSON.stringify({ message: 'Injected fault.' });
       if (fault.malformed) {
@@ -214,7 +215,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       return;
     }
     if (result.replayed) reply.header('Idempotent-Replayed', 'true');
-    const json = JSON.stringify(result.body);
+    const json = JSON.stringify(fault?.mangled ? mangledBody(fault.mangled, result.body) : result.body);
     if (fault?.malformed) {
       const bad = malformedBody(fault.malformed, json);
       return reply.code(result.status).type(bad.type).send(bad.text);
@@ -342,6 +343,17 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/** What a faulted reply says it went through, so a client's record can tell good replies from bad. */
+function faultName(fault: ActiveFault): string {
+  const parts: string[] = [];
+  if (fault.status !== null) parts.push(`status:${fault.status}`);
+  if (fault.malformed) parts.push(`malformed:${fault.malformed}`);
+  if (fault.mangled) parts.push(`mangled:${fault.mangled}`);
+  if (fault.drop) parts.push('drop');
+  if (fault.delayMs > 0) parts.push('delay');
+  return parts.join(' ') || 'none';
 }
 
 /** Whether the JSON text opens more than `limit` lists or objects inside each other. */

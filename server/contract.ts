@@ -2,6 +2,12 @@
 
 export type MalformedKind = 'truncated' | 'html' | 'empty';
 
+/** Well-formed JSON of the wrong shape: what a server with a bug, or a proxy, may send. */
+export type MangledKind = 'list_as_text' | 'null_members' | 'huge_list' | 'wrong_type';
+
+/** Names the fault a reply carries (`status`, `malformed:<kind>`, `mangled:<kind>`, `delay`, `drop`). */
+export const FAULT_HEADER = 'x-demo-fault';
+
 export interface FaultSpec {
   /** How many matching requests the fault applies to; 0 clears every pending fault. */
   count: number;
@@ -9,6 +15,8 @@ export interface FaultSpec {
   /** Answer this status without handling the request. */
   status?: number;
   malformed?: MalformedKind;
+  /** Handle the request (a write is committed), then answer its JSON changed to the wrong shape. */
+  mangled?: MangledKind;
   /** Handle the request (a write is committed), then close the connection without a reply. */
   drop_after_commit?: boolean;
   /** Matches the path with its query, without the leading "/"; empty or absent matches every request. */

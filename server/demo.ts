@@ -1,4 +1,4 @@
-import type { DemoRequest, FaultSpec, MalformedKind } from './contract';
+import type { DemoRequest, FaultSpec, MalformedKind, MangledKind } from './contract';
 import { HttpError, Input } from './input';
 
 const MAX_LOGGED = 5000;
@@ -15,6 +15,7 @@ export interface ActiveFault {
   delayMs: number;
   status: number | null;
   malformed: MalformedKind | null;
+  mangled: MangledKind | null;
   drop: boolean;
   pathPrefix: string;
 }
@@ -91,6 +92,7 @@ export class DemoState {
         delayMs: fault.delay_ms ?? 0,
         status: fault.status ?? null,
         malformed: fault.malformed ?? null,
+        mangled: fault.mangled ?? null,
         drop: fault.drop_after_commit ?? false,
         pathPrefix: fault.path_prefix ?? '',
       });
@@ -100,6 +102,7 @@ export class DemoState {
       delay_ms: f.delayMs,
       ...(f.status !== null && { status: f.status }),
       ...(f.malformed !== null && { malformed: f.malformed }),
+      ...(f.mangled !== null && { mangled: f.mangled }),
       drop_after_commit: f.drop,
       path_prefix: f.pathPrefix,
     }));
@@ -114,6 +117,9 @@ export class DemoState {
     return fault;
   }
 }
+
+const MANGLED_KINDS: readonly MangledKind[] = ['list_as_text', 'null_members', 'huge_list', 'wrong_type'];
+const HUGE_LIST = 100_000;
 
 function readFaultSpec(body: unknown): FaultSpec {
   const data = new Input(body);
@@ -131,6 +137,13 @@ function readFaultSpec(body: unknown): FaultSpec {
   if (malformed !== null && malformed !== 'truncated' && malformed !== 'html' && malformed !== 'empty') {
     throw new HttpError(422, 'The malformed field must be "truncated", "html" or "empty".');
   }
+  const mangled = data.optionalText('mangled', { max: 20 });
+  if (mangled !== null && !MANGLED_KINDS.includes(mangled as MangledKind)) {
+    throw new HttpError(
+      422,
+      `The mangled field must be one of ${MANGLED_KINDS.map((k) => `"${k}"`).join(', ')}.`,
+    );
+  }
   const pathPrefix = data.optionalText('path_prefix', { max: 500 });
   const drop = data.bool('drop_after_commit');
   return {
@@ -138,6 +151,7 @@ function readFaultSpec(body: unknown): FaultSpec {
     ...(delay !== null && { delay_ms: delay }),
     ...(status !== null && { status }),
     ...(malformed !== null && { malformed }),
+    ...(mangled !== null && { mangled: mangled as MangledKind }),
     ...(drop !== null && { drop_after_commit: drop }),
     ...(pathPrefix !== null && { path_prefix: pathPrefix.replace(/^\/+/, '') }),
   };
@@ -194,5 +208,33 @@ export function malformedBody(kind: MalformedKind, json: string): { type: string
       };
     case 'empty':
       return { type: 'application/json; charset=utf-8', text: '' };
+  }
+}
+
+/** The lists of a body a client reads: the body itself, its members and their members. */
+function mapLists(value: unknown, change: (list: unknown[]) => unknown, depth = 0): unknown {
+  if (Array.isArray(value)) return change(value);
+  if (depth >= 2 || typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapLists(v, change, depth + 1)]));
+}
+
+/** A reply body of the right syntax and the wrong shape. */
+export function mangledBody(kind: MangledKind, body: unknown): unknown {
+  const isRecord = typeof body === 'object' && body !== null && !Array.isArray(body);
+  switch (kind) {
+    case 'list_as_text':
+      return mapLists(body, () => 'not a list');
+    case 'null_members':
+      return Array.isArray(body)
+        ? body.map(() => null)
+        : isRecord
+          ? Object.fromEntries(Object.keys(body).map((k) => [k, null]))
+          : null;
+    case 'huge_list': {
+      const padded = mapLists(body, (list) => [...list, ...new Array<null>(HUGE_LIST).fill(null)]);
+      return JSON.stringify(padded) === JSON.stringify(body) ? new Array<null>(HUGE_LIST).fill(null) : padded;
+    }
+    case 'wrong_type':
+      return Array.isArray(body) ? { data: body } : [body];
   }
 }

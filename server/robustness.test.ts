@@ -174,6 +174,30 @@ describe('demo faults', () => {
     expect(obj((await t.call('GET', 'api/project', { token })).json).projects).toBeDefined();
   });
 
+  test.each([
+    ['list_as_text', { status: true, projects: 'not a list' }],
+    ['null_members', { status: null, projects: null }],
+    ['wrong_type', [expect.objectContaining({ projects: expect.any(Array) })]],
+  ])('a %s reply is JSON of the wrong shape and says so', async (mangled, shape) => {
+    await faults({ count: 1, mangled, path_prefix: 'api/project' });
+    const answer = await t.call('GET', 'api/project', { token });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('x-demo-fault')).toBe(`mangled:${mangled}`);
+    expect(answer.json).toEqual(shape);
+    const next = await t.call('GET', 'api/project', { token });
+    expect(next.headers.get('x-demo-fault')).toBeNull();
+  });
+
+  test('a huge_list reply pads every list; a write so answered is committed', async () => {
+    await faults({ count: 2, mangled: 'huge_list' });
+    const tasks = list((await t.call('GET', 'api/task', { token })).json);
+    expect(tasks.length).toBeGreaterThan(100000);
+    expect(tasks.filter((x) => x === null)).toHaveLength(100000);
+    const written = await t.call('POST', 'api/task', { token, body: task('Padded reply') });
+    expect(Array.isArray(written.json)).toBe(true);
+    expect(await taskNames()).toContain('Padded reply');
+  });
+
   test('a dropped reply closes the connection after the write is committed', async () => {
     await faults({ count: 1, drop_after_commit: true });
     await expect(t.call('POST', 'api/task', { token, body: task('Committed anyway') })).rejects.toThrow();
@@ -211,7 +235,13 @@ describe('demo faults', () => {
     ]);
     await faults({ count: 0 });
     expect((await t.call('GET', 'api/me', { token })).status).toBe(200);
-    for (const fault of [{}, { count: -1 }, { count: 1, malformed: 'xml' }, { count: 1, status: 42 }]) {
+    for (const fault of [
+      {},
+      { count: -1 },
+      { count: 1, malformed: 'xml' },
+      { count: 1, mangled: 'bits' },
+      { count: 1, status: 42 },
+    ]) {
       expect((await t.call('POST', '_demo/faults', { body: fault })).status).toBe(422);
     }
   });
