@@ -215,7 +215,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       return;
     }
     if (result.replayed) reply.header('Idempotent-Replayed', 'true');
-    const json = JSON.stringify(fault?.mangled ? mangledBody(fault.mangled, result.body) : result.body);
+    let json = JSON.stringify(result.body);
+    if (fault?.mangled) {
+      const mangled = JSON.stringify(mangledBody(fault.mangled, result.body));
+      // A body the fault could not change is a good reply, and must not say otherwise.
+      if (mangled === json) reply.removeHeader(FAULT_HEADER);
+      json = mangled;
+    }
     if (fault?.malformed) {
       const bad = malformedBody(fault.malformed, json);
       return reply.code(result.status).type(bad.type).send(bad.text);

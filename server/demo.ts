@@ -211,10 +211,10 @@ export function malformedBody(kind: MalformedKind, json: string): { type: string
   }
 }
 
-/** The lists of a body a client reads: the body itself, its members and their members. */
+/** The lists of a body a client reads first: the body itself, or its members. */
 function mapLists(value: unknown, change: (list: unknown[]) => unknown, depth = 0): unknown {
   if (Array.isArray(value)) return change(value);
-  if (depth >= 2 || typeof value !== 'object' || value === null) return value;
+  if (depth >= 1 || typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapLists(v, change, depth + 1)]));
 }
 

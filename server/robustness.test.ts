@@ -188,6 +188,14 @@ describe('demo faults', () => {
     expect(next.headers.get('x-demo-fault')).toBeNull();
   });
 
+  test('a list_as_text fault on a body without a list answers it unchanged and unmarked', async () => {
+    const good = await t.call('GET', 'api/leave-request/4', { token });
+    await faults({ count: 1, mangled: 'list_as_text', path_prefix: 'api/leave-request/4' });
+    const answer = await t.call('GET', 'api/leave-request/4', { token });
+    expect(answer.json).toEqual(good.json);
+    expect(answer.headers.get('x-demo-fault')).toBeNull();
+  });
+
   test('a huge_list reply pads every list; a write so answered is committed', async () => {
     await faults({ count: 2, mangled: 'huge_list' });
     const tasks = list((await t.call('GET', 'api/task', { token })).json);

@@ -38,13 +38,13 @@ interface State {
  * may hold a token, a password or a body.
  */
 export class RootErrorBoundary extends Component<Props, State> {
-  state: State = { failed: false, generation: 0 };
+  override state: State = { failed: false, generation: 0 };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown): void {
+  override componentDidCatch(error: unknown): void {
     const name = error instanceof Error ? error.name : typeof error;
     const message = error instanceof Error ? error.message.slice(0, MAX_LOGGED_MESSAGE) : '';
     debugLog.log('Screen error:', `${name}: ${message}`);
@@ -54,7 +54,7 @@ export class RootErrorBoundary extends Component<Props, State> {
     this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
   };
 
-  render() {
+  override render() {
     const { failed, generation } = this.state;
     if (failed) {
       return (

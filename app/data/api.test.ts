@@ -113,6 +113,9 @@ describe('getApiData online', () => {
     ['a truncated body', { malformed: 'truncated' as const }],
     ['an HTML page', { malformed: 'html' as const }],
     ['an empty body', { malformed: 'empty' as const }],
+    ['a list of nulls', { mangled: 'null_members' as const }],
+    ['a list padded with 100,000 nulls', { mangled: 'huge_list' as const }],
+    ['a record where the list belongs', { mangled: 'wrong_type' as const }],
   ])('gives the error marker for %s and leaves the cache row as it was', async (_case, fault) => {
     await getApiData(endpoints.GET_TASKS, {}, 'get');
     await eventually(async () => expect(await cached('api/task')).toHaveLength(1));
@@ -123,6 +126,20 @@ describe('getApiData online', () => {
     expect(await getApiData(endpoints.GET_TASKS, {}, 'get')).toEqual(ERROR_MARKER);
 
     expect(await cached('api/task')).toEqual(before);
+  });
+
+  it.each([
+    [endpoints.GET_PROJECT, 'list_as_text' as const],
+    [endpoints.GET_MEETING_CREATE_UPDATE, 'huge_list' as const],
+    [endpoints.GET_ME, 'wrong_type' as const],
+    [endpoints.GET_LEAVE_REQUEST, 'null_members' as const],
+  ])('a %s reply with %s is a failed read that keeps the cached one', async (path, mangled) => {
+    const good = await getApiData(path, {}, 'get');
+    await eventually(async () => expect(await cached(path)).toHaveLength(1));
+    await server.faults({ count: 1, path_prefix: path, mangled });
+    expect(await getApiData(path, {}, 'get')).toEqual(ERROR_MARKER);
+    expect((await cached(path)).map((row) => JSON.parse(String(row.response)))).toEqual([good]);
+    expect(debugLogFake.lines()).toContain(`Request failed: get ${path}: the answer has the wrong shape`);
   });
 
   it('gives up on a server that does not answer within the time limit, with the error marker', async () => {
@@ -409,8 +426,12 @@ describe('cached-response fallback and pending entries', () => {
     });
   });
 
-  it('treats a corrupt cache row as no row', async () => {
-    await localDbAsync('insert', ['{"status":200,"da', 'api/meeting'], tables.OFFLINE_RESPONSE);
+  it.each([
+    ['not JSON', '{"status":200,"da'],
+    ['of the wrong shape', '{"status":200,"data":{"status":true,"meetings":"none"}}'],
+    ['without data', '{"status":200}'],
+  ])('treats a cache row %s as no row', async (_case, row) => {
+    await localDbAsync('insert', [row, 'api/meeting'], tables.OFFLINE_RESPONSE);
     expect(await readCachedBody('api/meeting')).toEqual({
       ok: false,
       message: 'Offline data not available!',

@@ -16,6 +16,7 @@ import {
 } from './apiTypes';
 import { endpoints } from './endpoints';
 import { localDbAsync, replaceCachedResponse, selectQueuedRequests, tables } from './localDb';
+import { fitsReadShape } from './replyShapes';
 import { sessionUserId } from './sessionIdentity';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -163,7 +164,12 @@ const cacheOrder = (() => {
 /** A read whose answer replaces the path's cache row, unless a read sent after it got there first. */
 async function sendRead(request: Request, path: string): Promise<Exchange> {
   const ticket = cacheOrder.start(path);
-  const outcome = await send(request);
+  const answer = await send(request);
+  // A reply of the wrong shape is a failed read: it reaches neither the screen nor the cache.
+  const outcome: Exchange =
+    answer.ok && !fitsReadShape(path, answer.response.data)
+      ? { ok: false, reason: 'the answer has the wrong shape', network: false }
+      : answer;
   if (cacheOrder.settle(path, ticket, outcome.ok) && outcome.ok) cacheResponse(path, outcome.response);
   return outcome;
 }
@@ -449,9 +455,9 @@ export async function readCachedBody(apiName: string): Promise<CachedBody> {
   if (row && typeof row.response === 'string') {
     try {
       const record: unknown = JSON.parse(row.response);
-      if (isRecord(record) && 'data' in record) return { ok: true, body: record.data };
+      if (isRecord(record) && fitsReadShape(apiName, record.data)) return { ok: true, body: record.data };
     } catch {
-      // A corrupt cache row counts as no row.
+      // A corrupt cache row (not JSON, or not the shape of its path's reply) counts as no row.
     }
   }
   return { ok: false, message: OFFLINE_DATA_NOT_AVAILABLE };
