@@ -2,12 +2,14 @@
 // `--short` is the version CI runs.
 import path from 'node:path';
 
+import { badServerReplies } from './badServerReplies';
+import { corruptLocalData } from './corruptLocalData';
 import { storageInspection } from './storageInspection';
 import { typedInput } from './typedInput';
 import type { CheckResult, ReliabilityCheck } from './types';
 
 // Each check lives in its own file beside this one and is listed here.
-const checks: ReliabilityCheck[] = [storageInspection, typedInput];
+const checks: ReliabilityCheck[] = [] = [badServerReplies, ] = [storageInspection, typedInput];
 
 async function main(): Promise<void> {
   const short = process.argv.includes('--short');
