@@ -9,7 +9,7 @@ import { typedInput } from './typedInput';
 import type { CheckResult, ReliabilityCheck } from './types';
 
 // Each check lives in its own file beside this one and is listed here.
-const checks: ReliabilityCheck[] = [] = [badServerReplies, ] = [storageInspection, typedInput];
+const checks: ReliabilityCheck[] = [badServerReplies, corruptLocalData, storageInspection, typedInput];
 
 async function main(): Promise<void> {
   const short = process.argv.includes('--short');
