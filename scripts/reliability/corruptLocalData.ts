@@ -41,6 +41,9 @@ const SCREENS: { path: string; rows?: string }[] = [
   { path: 'sync-status' },
 ];
 
+/** The CI version opens the lists and the sync status only. */
+const SHORT_SCREENS = new Set(['', 'projects', 'tasks', 'forms/list', 'sync-status']);
+
 /** Broken envelopes: not sealed at all, sealed under no key, cut short, empty. */
 const BROKEN_ENVELOPES = ['{"name":"plain"}', `v1.${Buffer.alloc(64, 7).toString('base64')}`, 'v1.', ''];
 
@@ -69,6 +72,8 @@ const BAD_SESSIONS = [
 ];
 
 interface Tally {
+  screens: typeof SCREENS;
+  short: boolean;
   opened: number;
   crashed: string[];
   silent: string[];
@@ -80,7 +85,16 @@ export const corruptLocalData: ReliabilityCheck = {
   title: 'Corrupt local data',
   async run(options: CheckOptions): Promise<CheckResult[]> {
     const app = await startBrowserApp(options.distDir);
-    const tally: Tally = { opened: 0, crashed: [], silent: [], lost: [], writes: 0 };
+    const screens = options.short ? SCREENS.filter((screen) => SHORT_SCREENS.has(screen.path)) : SCREENS;
+    const tally: Tally = {
+      screens,
+      short: options.short,
+      opened: 0,
+      crashed: [],
+      silent: [],
+      lost: [],
+      writes: 0,
+    };
     const uncaught: string[] = [];
     try {
       const tab = await openTab(app);
@@ -226,7 +240,8 @@ async function corruptDatabase(app: BrowserApp, tab: AppTab, tally: Tally): Prom
 
   page = await reopenTab(tab);
   await setCutOff(page, true);
-  for (const screen of SCREENS) await openScreen(page, app, screen, tally, 'broken queue and cache, offline');
+  for (const screen of tally.screens)
+    await openScreen(page, app, screen, tally, 'broken queue and cache, offline');
   await setCutOff(page, false);
   // Back in touch: the good row is sent, once; the broken ones stay put and harm nothing.
   await page.goto(server.baseUrl);
@@ -245,7 +260,8 @@ async function corruptDatabase(app: BrowserApp, tab: AppTab, tally: Tally): Prom
   );
   if (times !== 1 || sent.length !== 1)
     tally.lost.push(`the queued task reached the server ${times} times (${sent.length} requests)`);
-  for (const screen of SCREENS) await openScreen(page, app, screen, tally, 'broken queue rows, online');
+  if (tally.short) return;
+  for (const screen of tally.screens) await openScreen(page, app, screen, tally, 'broken queue rows, online');
 }
 
 async function garbageSession(app: BrowserApp, tab: AppTab, saved: string, tally: Tally): Promise<void> {
@@ -255,7 +271,7 @@ async function garbageSession(app: BrowserApp, tab: AppTab, saved: string, tally
   await tab.page.close();
   await setLocalStorage(tab.context, app.server.baseUrl, 'root', saved);
   const page = await reopenTab(tab);
-  for (const screen of SCREENS) await openScreen(page, app, screen, tally, round);
+  for (const screen of tally.screens) await openScreen(page, app, screen, tally, round);
   // Whatever the copy held, the user can log in again and work.
   await page.goto(app.server.baseUrl);
   tally.opened++;
