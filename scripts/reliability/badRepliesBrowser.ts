@@ -108,7 +108,7 @@ async function run(
 ): Promise<Counts> {
   const { server } = app;
   const rng = random(seed);
-  const tab = await openTab(app);
+  const tab = await openTab(app, { orderedRequests: true });
   const { page, context } = tab;
   const replies = recordGoodReplies(page, server.baseUrl);
   const counts: Counts = {
@@ -130,11 +130,25 @@ async function run(
       counts.requests++;
     }
   });
+  let lastAnswerAt = 0;
   const done = (r: { url(): string }) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) inFlight = Math.max(0, inFlight - 1);
+    if (!new URL(r.url()).pathname.startsWith('/api/')) return;
+    inFlight = Math.max(0, inFlight - 1);
+    lastAnswerAt = Date.now();
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
+  /**
+   * Before the page is left: nothing in flight for a while, so an answer the app has taken is in its
+   * cache (a reload in the middle of the write would keep the one before, which is no corruption).
+   */
+  const settled = async () => {
+    for (let i = 0; i < 100 && (inFlight > 0 || Date.now() - lastAnswerAt < 700); i++) await sleep(100);
+  };
+  const leaveFor = async (to: string) => {
+    await settled();
+    await page.goto(server.baseUrl + to).catch(() => undefined);
+  };
   /** Until the app's requests have answered (a slow fault takes a few seconds), and a moment more for the cache. */
   const quiet = async () => {
     for (let i = 0; i < 80 && inFlight > 0; i++) await sleep(100);
@@ -183,7 +197,7 @@ async function run(
   };
 
   const visit = async (path: string, then?: () => Promise<void>) => {
-    await page.goto(server.baseUrl + path).catch(() => undefined);
+    await leaveFor(path);
     await look(path);
     if (then) {
       await then().catch(() => undefined);
@@ -200,7 +214,7 @@ async function run(
   const create = async (kind: 'task' | 'leave', offline: boolean) => {
     const marker = `rel-${kind}-${++made}`;
     const path = kind === 'task' ? 'tasks/new' : 'leave/new';
-    await page.goto(server.baseUrl + path).catch(() => undefined);
+    await leaveFor(path);
     await look(path);
     const submit = page.getByTestId(kind === 'task' ? 'task-submit' : 'leave-submit');
     if (!(await submit.isVisible())) return;
@@ -266,7 +280,12 @@ async function run(
       }),
     () => visit('device-details'),
     () => visit('sync-status'),
-    () => visit('', () => page.reload().then(() => undefined)),
+    () =>
+      visit('', () =>
+        settled()
+          .then(() => page.reload())
+          .then(() => undefined),
+      ),
     () => create('task', rng.chance(0.5)),
     () => create('leave', rng.chance(0.5)),
   ];
@@ -286,7 +305,7 @@ async function run(
 
   // Faults over: the queue drains, then the server and the cache are compared with what the app said.
   await server.faults({ count: 0 });
-  await page.goto(`${server.baseUrl}sync-status`).catch(() => undefined);
+  await leaveFor('sync-status');
   const waiting = page.getByTestId('sync-waiting-count');
   let stillQueued = -1;
   for (let i = 0; i < 120; i++) {
@@ -323,6 +342,7 @@ async function run(
     }
   }
 
+  await settled();
   await page.close();
   const good = await replies.settled();
   const rows = await cachedRows(context, server.baseUrl);

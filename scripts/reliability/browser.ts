@@ -45,9 +45,16 @@ export interface AppTab {
   uncaught: string[];
 }
 
-/** A fresh profile (empty storage) with a position and a fingerprint sensor, as a phone. */
-export async function openTab(app: BrowserApp): Promise<AppTab> {
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+/**
+ * A fresh profile (empty storage) with a position and a fingerprint sensor, as a phone. `orderedRequests`:
+ * without the service worker, which keeps out of API requests but stands between the page's requests
+ * and the order this side sees them in (what a comparison with the last good reply relies on).
+ */
+export async function openTab(app: BrowserApp, options: { orderedRequests?: boolean } = {}): Promise<AppTab> {
+  const context = await app.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: options.orderedRequests ? 'block' : 'allow',
+  });
   await allowPosition(context, app.server.baseUrl);
   const page = await context.newPage();
   const uncaught: string[] = [];
