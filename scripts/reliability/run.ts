@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import { badServerReplies } from './badServerReplies';
 import { corruptLocalData } from './corruptLocalData';
-import { storageInspection } from './storageInspection';
+import { storedSecrets } from './storedSecrets';
 import { typedInput } from './typedInput';
 import type { CheckResult, ReliabilityCheck } from './types';
 
 // Each check lives in its own file beside this one and is listed here.
-const checks: ReliabilityCheck[] = [badServerReplies, corruptLocalData, storageInspection, typedInput];
+const checks: ReliabilityCheck[] = [badServerReplies, corruptLocalData, storedSecrets, typedInput];
 
 async function main(): Promise<void> {
   const short = process.argv.includes('--short');

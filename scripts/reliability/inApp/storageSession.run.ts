@@ -1,6 +1,6 @@
 // The storage check's Node half: the app itself (its screens, platform fakes, real SQLite in sql.js, the
 // demo server over HTTP) runs a session, then every store it wrote is searched. Run by
-// `storageInspection.ts` under jest's app project; the findings go to the file named by RELIABILITY_OUT.
+// `storedSecrets.ts` under jest's app project; the findings go to the file named by RELIABILITY_OUT.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { writeFileSync } from 'fs';
 import { createElement } from 'react';

@@ -275,7 +275,7 @@ function inNode(): CheckResult[] {
   }
 }
 
-export const storageInspection: ReliabilityCheck = {
+export const storedSecrets: ReliabilityCheck = {
   title: 'Storage inspection: passwords, token and queued bodies in what the app keeps',
   async run({ distDir }) {
     return [...(await inBrowser(distDir)), ...inNode()];
