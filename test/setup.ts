@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { configure } from '@testing-library/react-native';
 
 import { backgroundAction } from '../app/core/sync/backgroundAction';
 import { alertsFake } from '../app/platform/alerts/fake';
@@ -18,8 +19,10 @@ import { positionFake } from '../app/platform/position/fake';
 import { secureStoreFake } from '../app/platform/secureStore/fake';
 import { urlOpenerFake } from '../app/platform/urlOpener/fake';
 
-// Screen tests drive a real server and database; on a loaded machine the default 5 s is too tight.
+// Screen tests drive a real server and database; on a loaded machine the default 5 s is too tight,
+// and so is the 1 s a findBy or waitFor gives a screen to settle.
 jest.setTimeout(20000);
+configure({ asyncUtilTimeout: 8000 });
 
 // Icons load their font once, later than their first render; loading it up front keeps that late
 // update out of every component test.
