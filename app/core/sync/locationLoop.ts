@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import type { ApiResult } from '../../data/apiTypes';
+import { NOTIFICATION_ICON } from '../../platform/foregroundService/types';
 import { endpoints } from '../../data/endpoints';
 import { capturesGpsLocation, sessionUserIdOf, type SessionProfile } from '../session/profile';
 import type { BackgroundAction, Run } from './backgroundAction';
@@ -140,7 +141,7 @@ export async function startLocationService(
     taskName: 'KESTA',
     taskTitle: SERVICE_TEXT.title,
     taskDesc: SERVICE_TEXT.starting,
-    taskIcon: { name: 'ic_launcher', type: 'drawable' },
+    taskIcon: { ...NOTIFICATION_ICON },
     color: '#1c3fa9',
     linkingURI: SERVICE_LINK,
     parameters,

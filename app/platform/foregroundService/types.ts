@@ -4,6 +4,9 @@ export interface NotificationIcon {
   package?: string;
 }
 
+/** The status-bar icon of the standing notification, an Android resource the native project ships. */
+export const NOTIFICATION_ICON = { name: 'ic_launcher', type: 'drawable' } as const satisfies NotificationIcon;
+
 /** What the standing notification shows, and the name the task runs under. */
 export interface ServiceNotification {
   taskName: string;
