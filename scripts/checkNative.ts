@@ -47,7 +47,9 @@ async function main(): Promise<void> {
       if (problem) failed += 1;
       console.log(problem ? `✗ ${check.name}: ${problem}` : `✓ ${check.name}`);
     }
-    console.log(failed ? `${failed} of ${checks.length} checks failed.` : `All ${checks.length} checks hold.`);
+    console.log(
+      failed ? `${failed} of ${checks.length} checks failed.` : `All ${checks.length} checks hold.`,
+    );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

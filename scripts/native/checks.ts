@@ -133,7 +133,10 @@ export async function androidChecks(root: string): Promise<Check[]> {
       async run() {
         const problems = densityIcons(res, NOTIFICATION_ICON.type, NOTIFICATION_ICON.name, 24);
         for (const [density] of DENSITIES) {
-          const file = findFile(path.join(res, `${NOTIFICATION_ICON.type}-${density}`), NOTIFICATION_ICON.name);
+          const file = findFile(
+            path.join(res, `${NOTIFICATION_ICON.type}-${density}`),
+            NOTIFICATION_ICON.name,
+          );
           const pixels = file ? readPicture(file).pixels : null;
           if (!file || !pixels) continue;
           const counts = countPixels(pixels, '#ffffff');
@@ -214,7 +217,8 @@ export async function androidChecks(root: string): Promise<Check[]> {
             if (!xml.includes(layer)) problems.push(`no <${layer}>`);
         }
         const background = colors.get('iconBackground');
-        if (background?.toLowerCase() !== BRAND_BLUE) problems.push(`iconBackground is ${background ?? 'unset'}`);
+        if (background?.toLowerCase() !== BRAND_BLUE)
+          problems.push(`iconBackground is ${background ?? 'unset'}`);
         problems.push(...densityIcons(res, 'mipmap', 'ic_launcher_foreground', 108));
         problems.push(...densityIcons(res, 'mipmap', 'ic_launcher_monochrome', 108));
         return problems.length ? problems.join('; ') : null;
@@ -224,7 +228,9 @@ export async function androidChecks(root: string): Promise<Check[]> {
       name: 'Android: the splash screen is brand blue',
       async run() {
         const background = colors.get('splashscreen_background');
-        return background?.toLowerCase() === BRAND_BLUE ? null : `splashscreen_background is ${background ?? 'unset'}`;
+        return background?.toLowerCase() === BRAND_BLUE
+          ? null
+          : `splashscreen_background is ${background ?? 'unset'}`;
       },
     },
   ];
@@ -301,7 +307,9 @@ export async function iosChecks(root: string): Promise<Check[]> {
         );
         const storyboard = fs.readFileSync(path.join(app, 'SplashScreen.storyboard'), 'utf8');
         if (!storyboard.includes('name="SplashScreenBackground"')) return 'the storyboard does not use it';
-        return wrong.length ? `SplashScreenBackground is ${JSON.stringify(wrong[0]!.color.components)}` : null;
+        return wrong.length
+          ? `SplashScreenBackground is ${JSON.stringify(wrong[0]!.color.components)}`
+          : null;
       },
     },
     {
@@ -313,7 +321,9 @@ export async function iosChecks(root: string): Promise<Check[]> {
           if (typeof text !== 'string' || !text.trim()) problems.push(`${key} missing`);
           else if (isDefaultText(text)) problems.push(`${key} is the default "${text}"`);
         }
-        const unused = Object.keys(info).filter((key) => /UsageDescription$/.test(key) && !IOS_USAGE_TEXTS.includes(key));
+        const unused = Object.keys(info).filter(
+          (key) => /UsageDescription$/.test(key) && !IOS_USAGE_TEXTS.includes(key),
+        );
         for (const key of unused) problems.push(`${key} present: "${String(info[key])}"`);
         return problems.length ? problems.join('; ') : null;
       },
@@ -322,7 +332,9 @@ export async function iosChecks(root: string): Promise<Check[]> {
       name: `iOS: the background modes are the ones the app uses (${IOS_BACKGROUND_MODES.join(', ')})`,
       async run() {
         const modes = (info.UIBackgroundModes ?? []) as string[];
-        const same = modes.length === IOS_BACKGROUND_MODES.length && IOS_BACKGROUND_MODES.every((m) => modes.includes(m));
+        const same =
+          modes.length === IOS_BACKGROUND_MODES.length &&
+          IOS_BACKGROUND_MODES.every((m) => modes.includes(m));
         return same ? null : `UIBackgroundModes is ${JSON.stringify(modes)}`;
       },
     },

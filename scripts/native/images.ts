@@ -11,7 +11,7 @@ export interface Picture {
   pixels: Uint8Array | null;
 }
 
-const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_MAGIC = '89504e470d0a1a0a';
 
 function webpSize(data: Buffer): { width: number; height: number } {
   const chunk = data.toString('ascii', 12, 16);
@@ -20,15 +20,16 @@ function webpSize(data: Buffer): { width: number; height: number } {
     const bits = data.readUInt32LE(21);
     return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
   }
-  if (chunk === 'VP8 ') return { width: data.readUInt16LE(26) & 0x3fff, height: data.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8 ')
+    return { width: data.readUInt16LE(26) & 0x3fff, height: data.readUInt16LE(28) & 0x3fff };
   throw new Error(`unknown WebP chunk ${JSON.stringify(chunk)}`);
 }
 
 export function readPicture(file: string): Picture {
   const data = fs.readFileSync(file);
-  if (data.subarray(0, 8).equals(PNG_MAGIC)) {
+  if (data.toString('hex', 0, 8) === PNG_MAGIC) {
     const png = PNG.sync.read(data);
-    return { width: png.width, height: png.height, pixels: new Uint8Array(png.data) };
+    return { width: png.width, height: png.height, pixels: Uint8Array.from(png.data) };
   }
   if (data.toString('ascii', 0, 4) === 'RIFF' && data.toString('ascii', 8, 12) === 'WEBP') {
     return { ...webpSize(data), pixels: null };
@@ -57,7 +58,14 @@ function hex(colour: string): [number, number, number] {
 export function countPixels(pixels: Uint8Array, nearColour: string): PixelCounts {
   const [r0, g0, b0] = hex(nearColour);
   const colours = new Set<number>();
-  const counts: PixelCounts = { total: 0, clear: 0, translucent: 0, coloured: 0, near: 0, distinctColours: 0 };
+  const counts: PixelCounts = {
+    total: 0,
+    clear: 0,
+    translucent: 0,
+    coloured: 0,
+    near: 0,
+    distinctColours: 0,
+  };
   for (let i = 0; i + 3 < pixels.length; i += 4) {
     const r = pixels[i]!;
     const g = pixels[i + 1]!;

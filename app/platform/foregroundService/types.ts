@@ -5,7 +5,7 @@ export interface NotificationIcon {
 }
 
 /** The status-bar icon of the standing notification, an Android resource the native project ships. */
-export const NOTIFICATION_ICON = { name: 'ic_launcher', type: 'drawable' } as const satisfies NotificationIcon;
+export const NOTIFICATION_ICON = { name: 'ic_stat_kesta', type: 'drawable' } as const satisfies NotificationIcon;
 
 /** What the standing notification shows, and the name the task runs under. */
 export interface ServiceNotification {
