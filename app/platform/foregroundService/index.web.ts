@@ -5,7 +5,9 @@ import type { ForegroundService } from './types';
 export const foregroundService = {
   runsTask: false,
   updatesNotification: false,
+  registerHeadlessEntry() {},
   registerTask() {},
+  requestNotificationPermission: async () => 'not-needed' as const,
   start: async () => undefined,
   update: async () => undefined,
   stop: async () => undefined,
