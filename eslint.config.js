@@ -5,6 +5,7 @@ const prettierConfig = require('eslint-config-prettier');
 // so every platform keeps one typed contract and tests swap one fake at the boundary.
 const deviceModules = [
   '@react-native-async-storage/async-storage',
+  '@sbaiahmed1/react-native-biometrics',
   '@react-native-community/netinfo',
   'expo-application',
   'expo-camera',

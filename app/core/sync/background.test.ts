@@ -401,7 +401,10 @@ describe('position loop', () => {
       await startLocationService(AGENT_PROFILE, action, l.deps);
       await settle();
       // Asked before anything of the service; the loop's first pass asks again, as every pass does.
-      expect(l.order).toEqual(['location asked after 0 service calls', 'location asked after 2 service calls']);
+      expect(l.order).toEqual([
+        'location asked after 0 service calls',
+        'location asked after 2 service calls',
+      ]);
       expect(ops()).toEqual(['notificationPermission', 'start']);
       expect(l.statuses).toEqual([{ kind: 'running', notification: 'shown' }]);
       expect(l.posts).toHaveLength(1);
@@ -474,7 +477,10 @@ describe('position loop', () => {
     test('without location permission it asks nothing and ends at once', async () => {
       const action = createBackgroundAction(foregroundService);
       const l = loopDeps({ hasLocationPermission: async () => fail('asked the user') });
-      await resumeLocationService(params(), action, { ...l.deps, checkLocationPermission: async () => false });
+      await resumeLocationService(params(), action, {
+        ...l.deps,
+        checkLocationPermission: async () => false,
+      });
       expect(action.isRunning()).toBe(false);
       expect(l.posts).toEqual([]);
       expect(l.statuses).toEqual([{ kind: 'failed', reason: NO_LOCATION_PERMISSION }]);
@@ -484,7 +490,7 @@ describe('position loop', () => {
       ['nothing', undefined],
       ['no delay', { userID: 1, capture_gps_location: 1 }],
       ['a user id as text', { delay: 60000, userID: '1', capture_gps_location: 1 }],
-    ])('parameters that are not the app\'s (%s) are not resumed', (_, raw) => {
+    ])("parameters that are not the app's (%s) are not resumed", (_, raw) => {
       expect(loopParametersOf(raw)).toBeNull();
     });
   });

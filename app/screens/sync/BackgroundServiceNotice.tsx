@@ -48,7 +48,13 @@ export function BackgroundServiceNotice() {
       <Text style={styles.note}>
         Until it runs, your position is not reported and waiting work is sent only while the app is open.
       </Text>
-      <Button compact mode="outlined" loading={starting} disabled={starting} onPress={() => void startAgain()}>
+      <Button
+        compact
+        mode="outlined"
+        loading={starting}
+        disabled={starting}
+        onPress={() => void startAgain()}
+      >
         Start again
       </Button>
     </View>
