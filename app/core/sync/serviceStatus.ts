@@ -7,7 +7,8 @@ export type ServiceStatus =
   | { kind: 'running'; notification: 'shown' | 'hidden' | 'none' }
   | { kind: 'failed'; reason: string };
 
-export const NO_LOCATION_PERMISSION = 'KESTA Pro may not use the location. Allow it in the system settings.';
+export const NO_LOCATION_PERMISSION =
+  'KESTA Pro may not use your location. Allow location for KESTA Pro, then tap "Start again".';
 
 let status: ServiceStatus = { kind: 'off' };
 const listeners = new Set<() => void>();
