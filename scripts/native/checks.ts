@@ -6,7 +6,7 @@ import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { NOTIFICATION_ICON } from '../../app/platform/foregroundService/types';
-import { countPixels, readPicture } from './images';
+import { countPixels, DENSITIES, readPicture } from './images';
 
 export const APP_NAME = 'KESTA Pro';
 export const BRAND_BLUE = '#1c3fa9';
@@ -50,15 +50,6 @@ export const IOS_USAGE_TEXTS = [
 export const IOS_BACKGROUND_MODES = ['location'];
 
 const SERVICE_NAME = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
-
-/** Android's densities: folder suffix and scale. */
-const DENSITIES: readonly [string, number][] = [
-  ['mdpi', 1],
-  ['hdpi', 1.5],
-  ['xhdpi', 2],
-  ['xxhdpi', 3],
-  ['xxxhdpi', 4],
-];
 
 export interface Check {
   name: string;

@@ -4,6 +4,15 @@ import fs from 'node:fs';
 
 import { PNG } from 'pngjs';
 
+/** Android's screen densities: the resource folder suffix and the scale of the 1x (mdpi) size. */
+export const DENSITIES: readonly (readonly [density: string, scale: number])[] = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+
 export interface Picture {
   width: number;
   height: number;

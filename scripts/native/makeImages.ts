@@ -6,18 +6,10 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../../e2e/harness';
+import { DENSITIES } from './images';
 
 const ASSETS = path.resolve(__dirname, '../../app/assets');
 const PHONE = path.join(ASSETS, 'phone');
-
-/** Android's densities and their scale; the notification icon is 24 dp (plugins/withLocationService.js copies them). */
-const DENSITIES: readonly [string, number][] = [
-  ['mdpi', 1],
-  ['hdpi', 1.5],
-  ['xhdpi', 2],
-  ['xxhdpi', 3],
-  ['xxxhdpi', 4],
-];
 
 /** Each PNG (under app/assets/phone), the SVG it is drawn from (under app/assets), its side, and whether it is opaque. */
 const IMAGES: readonly (readonly [png: string, svg: string, side: number, opaque: boolean])[] = [
@@ -26,6 +18,7 @@ const IMAGES: readonly (readonly [png: string, svg: string, side: number, opaque
   ['adaptive-foreground.png', 'phone/adaptive-foreground.svg', 1024, false],
   ['adaptive-monochrome.png', 'phone/adaptive-monochrome.svg', 1024, false],
   ['splash-icon.png', 'phone/splash-icon.svg', 1024, false],
+  // The notification icon is 24 dp; plugins/withLocationService.js copies each into res/drawable-<density>/.
   ...DENSITIES.map(
     ([density, scale]) =>
       [`notification-icon/${density}.png`, 'phone/notification-icon.svg', 24 * scale, false] as const,
