@@ -15,9 +15,10 @@ const PERMISSIONS = [
   'android.permission.WAKE_LOCK',
 ];
 
-// The status-bar icon the app asks the service for (NOTIFICATION_ICON in the app). Android draws
+// The status-bar icon the app asks the service for (NOTIFICATION_ICON in the app), a drawable beside
+// the launcher's mipmap of the same name. Android draws
 // it from its alpha only, so it is white on transparent: the launcher icon would show as a square.
-const ICON_NAME = 'ic_stat_kesta';
+const ICON_NAME = 'ic_launcher';
 /** One PNG per density, drawn by scripts/native/makeImages.ts. */
 const ICON_SOURCE = path.join('app', 'assets', 'phone', 'notification-icon');
 

@@ -102,7 +102,7 @@ describe('background action', () => {
     taskName: 'KESTA',
     taskTitle: 'KESTA Pro',
     taskDesc: 'KESTA Pro',
-    taskIcon: { name: 'ic_stat_kesta', type: 'drawable' },
+    taskIcon: { name: 'ic_launcher', type: 'drawable' },
     parameters,
   });
 

@@ -6,7 +6,7 @@ export interface NotificationIcon {
 
 /** The status-bar icon of the standing notification, an Android resource the native project ships. */
 export const NOTIFICATION_ICON = {
-  name: 'ic_stat_kesta',
+  name: 'ic_launcher',
   type: 'drawable',
 } as const satisfies NotificationIcon;
 
