@@ -16,8 +16,8 @@ const PERMISSIONS = [
 ];
 
 // The status-bar icon the app asks the service for (NOTIFICATION_ICON in the app), a drawable beside
-// the launcher's mipmap of the same name. Android draws
-// it from its alpha only, so it is white on transparent: the launcher icon would show as a square.
+// the launcher's mipmap of the same name. Android draws it from its alpha only, so it is white on
+// transparent: the launcher icon would show as a square.
 const ICON_NAME = 'ic_launcher';
 /** One PNG per density, drawn by scripts/native/makeImages.ts. */
 const ICON_SOURCE = path.join('app', 'assets', 'phone', 'notification-icon');
