@@ -51,7 +51,8 @@ function shown(value: number, unit: Figure['unit']): string {
   if (unit === 'B') return `${value.toLocaleString('en-US')} B`;
   if (unit === 'score') return String(Math.round(value));
   if (unit === 'µs') return `${value.toFixed(1)} µs`;
-  return value >= 100 ? `${Math.round(value).toLocaleString('en-US')} ms` : `${value.toFixed(1)} ms`;
+  if (value >= 100) return `${Math.round(value).toLocaleString('en-US')} ms`;
+  return `${value.toFixed(value >= 10 ? 1 : 2)} ms`;
 }
 
 export function verdict(figure: Figure): { ratio: string; aim: string; met: string } {

@@ -9,6 +9,7 @@ import path from 'path';
 import type { Browser } from 'playwright-core';
 
 import { endpoints } from '../../app/data/endpoints';
+import { DRAIN_AGENT, positionReport } from '../../bench/drainWrites';
 import type { DemoServerHandle } from '../../server/testing';
 import { ROOT } from './builds';
 import { log, median, type Figure } from './common';
@@ -16,23 +17,9 @@ import { retryOnCrash } from './rounds';
 import { openDbPage } from './writes';
 
 const WRITES = Number(process.env.BENCH_DRAIN_WRITES) || 1000;
-const AGENT = { id: 1, email: 'agent@kesta.test', password: 'agent-pass' };
+const AGENT = DRAIN_AGENT;
 const PATH = endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION;
-
-// The write a phone queues most: a position report.
-const body = (i: number) =>
-  JSON.stringify({
-    data: [
-      {
-        userID: AGENT.id,
-        deviceSerial: 'bench',
-        latitude: 23.780573,
-        longitude: 90.279239,
-        remarks: `bench-${i}`,
-        recordTime: '2030-03-01 09:00:00',
-      },
-    ],
-  });
+const body = (i: number) => JSON.stringify(positionReport(i));
 
 type Side = 'app' | 'raw';
 

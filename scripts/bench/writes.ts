@@ -8,7 +8,8 @@ import { benchContext } from './browser';
 import { median, type Figure } from './common';
 import { retryOnCrash } from './rounds';
 
-const WRITES = 200;
+// Each with its own commit, 200 take seconds; without, 1,000 take about one.
+const WRITES = { writes: 200, writesWithoutCommit: 1000 } as const;
 
 // A check-in body of the size the app queues most often.
 const PAYLOAD = JSON.stringify({
@@ -76,7 +77,8 @@ async function perWrite(
           ] as const);
         await run('localDb', 20);
         await run('raw', 20);
-        return [(await run('localDb', WRITES)) / WRITES, (await run('raw', WRITES)) / WRITES];
+        const count = WRITES[way];
+        return [(await run('localDb', count)) / count, (await run('raw', count)) / count];
       } finally {
         await context.close();
       }
@@ -94,7 +96,7 @@ export async function writeFigure(
 ): Promise<Figure> {
   const [project, floor] = await perWrite(browser, dbServer, rounds, 'writes');
   return {
-    name: `offline write on OPFS, per write with its commit (median of ${rounds}×${WRITES})`,
+    name: `offline write on OPFS, per write with its commit (median of ${rounds}×${WRITES.writes})`,
     project,
     floor,
     unit: 'ms',
@@ -112,7 +114,7 @@ export async function ownCostFigure(
 ): Promise<Figure> {
   const [project, floor] = await perWrite(browser, dbServer, rounds, 'writesWithoutCommit');
   return {
-    name: `localDb own cost per write, commit excluded (median of ${rounds}×${WRITES})`,
+    name: `localDb own cost per write, commit excluded (median of ${rounds}×${WRITES.writesWithoutCommit})`,
     project,
     floor,
     unit: 'ms',
