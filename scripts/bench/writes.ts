@@ -8,8 +8,13 @@ import { benchContext } from './browser';
 import { median, type Figure } from './common';
 import { retryOnCrash } from './rounds';
 
-// Each with its own commit, 200 take seconds; without, 1,000 take about one.
-const WRITES = { writes: 200, writesWithoutCommit: 1000 } as const;
+// With their commits 200 writes take seconds. Without, a thousand take well under one, while load on
+// the machine comes and goes: the sides take turns five times a round after a longer warm-up, and
+// the median of the turns is taken.
+const WAYS = {
+  writes: { warmUp: 20, writes: 200, turns: 1 },
+  writesWithoutCommit: { warmUp: 1000, writes: 1000, turns: 5 },
+} as const;
 
 // A check-in body of the size the app queues most often.
 const PAYLOAD = JSON.stringify({
@@ -53,8 +58,8 @@ export async function openDbPage(
 }
 
 /**
- * Milliseconds per write of each side, median of `rounds`. Each round is a fresh page: a warm-up
- * (the key, the tables, the worker), then both sides, the app's first.
+ * Milliseconds per write of each side, median over the rounds' turns. Each round is a fresh page:
+ * a warm-up (the key, the tables, the worker), then the sides in turns, the app's first.
  */
 async function perWrite(
   browser: Browser,
@@ -65,26 +70,34 @@ async function perWrite(
   const app: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    const [a, r] = await retryOnCrash(`${way}, round ${round + 1}`, async () => {
-      const { context, page } = await openDbPage(browser, dbServer);
-      try {
-        const run = (kind: Side, count: number) =>
-          page.evaluate(([w, k, n, p]) => (window as unknown as BenchPage).kestaBench[w](k, n, p), [
-            way,
-            kind,
-            count,
-            PAYLOAD,
-          ] as const);
-        await run('localDb', 20);
-        await run('raw', 20);
-        const count = WRITES[way];
-        return [(await run('localDb', count)) / count, (await run('raw', count)) / count];
-      } finally {
-        await context.close();
-      }
-    });
-    app.push(a);
-    raw.push(r);
+    const [a, r] = await retryOnCrash(
+      `${way}, round ${round + 1}`,
+      async (): Promise<[number[], number[]]> => {
+        const { context, page } = await openDbPage(browser, dbServer);
+        try {
+          const run = (kind: Side, count: number) =>
+            page.evaluate(([w, k, n, p]) => (window as unknown as BenchPage).kestaBench[w](k, n, p), [
+              way,
+              kind,
+              count,
+              PAYLOAD,
+            ] as const);
+          const { warmUp, writes, turns: count } = WAYS[way];
+          await run('localDb', warmUp);
+          await run('raw', warmUp);
+          const turns: [number[], number[]] = [[], []];
+          for (let turn = 0; turn < count; turn++) {
+            turns[0].push((await run('localDb', writes)) / writes);
+            turns[1].push((await run('raw', writes)) / writes);
+          }
+          return turns;
+        } finally {
+          await context.close();
+        }
+      },
+    );
+    app.push(...a);
+    raw.push(...r);
   }
   return [median(app), median(raw)];
 }
@@ -96,7 +109,7 @@ export async function writeFigure(
 ): Promise<Figure> {
   const [project, floor] = await perWrite(browser, dbServer, rounds, 'writes');
   return {
-    name: `offline write on OPFS, per write with its commit (median of ${rounds}×${WRITES.writes})`,
+    name: `offline write on OPFS, per write with its commit (median of ${rounds}×${WAYS.writes.writes})`,
     project,
     floor,
     unit: 'ms',
@@ -114,7 +127,7 @@ export async function ownCostFigure(
 ): Promise<Figure> {
   const [project, floor] = await perWrite(browser, dbServer, rounds, 'writesWithoutCommit');
   return {
-    name: `localDb own cost per write, commit excluded (median of ${rounds}×${WRITES.writesWithoutCommit})`,
+    name: `localDb own cost per write, commit excluded (median of ${rounds * WAYS.writesWithoutCommit.turns}×${WAYS.writesWithoutCommit.writes})`,
     project,
     floor,
     unit: 'ms',
