@@ -61,7 +61,7 @@ module.exports = [
     ],
   },
   {
-    files: ['*.js', 'scripts/**/*.mjs', 'test/*.js', 'app/assets/icons/aliases.js'],
+    files: ['*.js', 'scripts/**/*.mjs', 'test/*.js', 'app/assets/icons/*.js'],
     languageOptions: { globals: require('globals').node },
   },
   {
