@@ -1,6 +1,7 @@
 // Shapes of the demo control endpoints, shared by the server and the test helper.
 
-export type MalformedKind = 'truncated' | 'html' | 'empty';
+/** `list`: a JSON list where the server answers a record (what a misrouted proxy may send). */
+export type MalformedKind = 'truncated' | 'html' | 'empty' | 'list';
 
 /** Well-formed JSON of the wrong shape: what a server with a bug, or a proxy, may send. */
 export type MangledKind = 'list_as_text' | 'null_members' | 'huge_list' | 'wrong_type';

@@ -9,6 +9,7 @@ import {
   readMeetingList,
   readProjectDetail,
 } from './apiTypes';
+import { endpoints } from './endpoints';
 
 type Shape = (data: unknown) => boolean;
 
@@ -82,4 +83,20 @@ export function fitsReadShape(path: string, data: unknown): boolean {
   const bare = path.split('?')[0] ?? path;
   const shape = SHAPES.find(([pattern]) => pattern.test(bare))?.[1];
   return shape ? shape(data) : typeof data === 'object' && data !== null;
+}
+
+/**
+ * Whether a write's 2xx answer is our server's own: a record with the members its screens read
+ * (`status` for most writes, `message` for the logout; the position report needs only a record).
+ * Anything else (a captive portal's page, a proxy's empty reply, a list) did not come from the
+ * server, and the write counts as unanswered.
+ */
+export function fitsWriteShape(path: string, data: unknown): boolean {
+  if (!isRecord(data)) return false;
+  const bare = path.split('?')[0] ?? path;
+  const flag = typeof data.status === 'boolean' || typeof data.status === 'number';
+  if (bare === endpoints.LOGOUT) return typeof data.message === 'string';
+  if (bare === endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION) return true;
+  if (bare === endpoints.POST_CHANGE_PASSWORD) return flag || typeof data.message === 'string';
+  return flag;
 }
