@@ -17,8 +17,11 @@ export interface SyncStatus {
     /** Of these, the ones whose session was refused: they wait for this user to sign in again. */
     waitingForSignIn: number;
   };
-  /** Other users' queued writes, only as counts: their contents are not this user's to see. */
-  others: { count: number; users: number; waitingForSignIn: number };
+  /**
+   * Other users' queued writes, only as counts (their contents are not this user's to see): those
+   * whose session was refused wait for their user to sign in; the rest go with their own session.
+   */
+  others: { waitingForSignIn: OthersCount; toSend: OthersCount };
   /** Queued rows that cannot be opened (another install's key, a damaged file); never sent. */
   unreadable: number;
   /** The signed-in user's refused writes; another user's are kept for their own next sign-in. */
@@ -28,13 +31,19 @@ export interface SyncStatus {
   failed: boolean;
 }
 
+export interface OthersCount {
+  writes: number;
+  /** How many users they belong to. */
+  users: number;
+}
+
 const noKinds = (): Record<WriteKind, number> =>
   Object.fromEntries(WRITE_KINDS.map((kind) => [kind, 0])) as Record<WriteKind, number>;
 
 export const EMPTY_SYNC_STATUS: SyncStatus = {
   waiting: 0,
   mine: { count: 0, byKind: noKinds(), waitingForSignIn: 0 },
-  others: { count: 0, users: 0, waitingForSignIn: 0 },
+  others: { waitingForSignIn: { writes: 0, users: 0 }, toSend: { writes: 0, users: 0 } },
   unreadable: 0,
   refused: [],
   lastDrainAt: null,
@@ -50,8 +59,8 @@ export async function readSyncStatus(userId: number | null): Promise<SyncStatus>
   };
   if (!queue.ok) return { ...EMPTY_SYNC_STATUS, ...base, failed: true };
   const mine = { count: 0, byKind: noKinds(), waitingForSignIn: 0 };
-  const others = { count: 0, users: 0, waitingForSignIn: 0 };
-  const otherUsers = new Set<number | null>();
+  const held = new Map<number | null, number>();
+  const toSend = new Map<number | null, number>();
   for (const entry of queue.entries) {
     // A write its screen is sending right now is not waiting.
     if (isSentByItsScreen(entry.request_id)) continue;
@@ -60,15 +69,18 @@ export async function readSyncStatus(userId: number | null): Promise<SyncStatus>
       mine.byKind[writeKindOf(entry.url)] += 1;
       if (!entry.has_token) mine.waitingForSignIn += 1;
     } else {
-      others.count += 1;
-      otherUsers.add(entry.user_id);
-      if (!entry.has_token) others.waitingForSignIn += 1;
+      const counts = entry.has_token ? toSend : held;
+      counts.set(entry.user_id, (counts.get(entry.user_id) ?? 0) + 1);
     }
   }
-  others.users = otherUsers.size;
+  const total = (counts: Map<number | null, number>): OthersCount => ({
+    writes: [...counts.values()].reduce((sum, n) => sum + n, 0),
+    users: counts.size,
+  });
+  const others = { waitingForSignIn: total(held), toSend: total(toSend) };
   return {
     ...base,
-    waiting: mine.count + others.count + queue.unreadable.length,
+    waiting: mine.count + others.waitingForSignIn.writes + others.toSend.writes + queue.unreadable.length,
     mine,
     others,
     unreadable: queue.unreadable.length,

@@ -190,7 +190,7 @@ describe('connectivity monitor', () => {
     expect((await subject.fetch()).isConnected).toBe(false);
   });
 
-  it.each([
+  it.each<[string, number, string, string, Record<string, string>?]>([
     [
       "a captive portal's login page, 200",
       200,

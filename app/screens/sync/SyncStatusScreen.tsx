@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { syncOfflineRequests } from '../../core/sync/offlineSync';
 import { syncRecords, type RefusedWrite } from '../../core/sync/syncRecords';
-import { useSyncStatus, type SyncStatus } from '../../core/sync/syncStatus';
+import { useSyncStatus, type OthersCount, type SyncStatus } from '../../core/sync/syncStatus';
 import { WRITE_KIND_LABELS, WRITE_KINDS } from '../../core/sync/writeKinds';
 import { colors } from '../../core/theme';
 import { TitleBar } from '../common/TitleBar';
@@ -19,10 +19,10 @@ const shownTime = (iso: string) => {
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** Other users' writes, as a count only: "2 writes of another user wait for them to sign in". */
-function othersText(count: number, users: number, what: 'signIn' | 'send'): string {
+function othersText({ writes, users }: OthersCount, what: 'signIn' | 'send'): string {
   const whose = users > 1 ? 'other users' : 'another user';
-  const verb = `${count === 1 ? 'waits' : 'wait'} ${what === 'signIn' ? 'for them to sign in' : 'to be sent'}`;
-  return `${plural(count, 'write', 'writes')} of ${whose} ${verb}`;
+  const verb = `${writes === 1 ? 'waits' : 'wait'} ${what === 'signIn' ? 'for them to sign in' : 'to be sent'}`;
+  return `${plural(writes, 'write', 'writes')} of ${whose} ${verb}`;
 }
 
 function refusalText(write: RefusedWrite): string {
@@ -31,7 +31,6 @@ function refusalText(write: RefusedWrite): string {
 
 function Waiting({ status }: { status: SyncStatus }) {
   const { mine, others } = status;
-  const othersSending = others.count - others.waitingForSignIn;
   return (
     <View style={styles.card} testID="sync-waiting">
       <Text style={styles.heading}>Waiting to be sent</Text>
@@ -50,14 +49,14 @@ function Waiting({ status }: { status: SyncStatus }) {
           again.
         </Text>
       ) : null}
-      {others.waitingForSignIn > 0 ? (
+      {others.waitingForSignIn.writes > 0 ? (
         <Text style={styles.note} testID="sync-others-sign-in">
-          {othersText(others.waitingForSignIn, others.users, 'signIn')}
+          {othersText(others.waitingForSignIn, 'signIn')}
         </Text>
       ) : null}
-      {othersSending > 0 ? (
+      {others.toSend.writes > 0 ? (
         <Text style={styles.note} testID="sync-others-waiting">
-          {othersText(othersSending, others.users, 'send')}
+          {othersText(others.toSend, 'send')}
         </Text>
       ) : null}
       {status.unreadable > 0 ? (
