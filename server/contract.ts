@@ -34,6 +34,11 @@ export interface DemoRequest {
   idempotency_key: string | null;
   /** Parsed body of a write, passwords masked; null for reads. */
   body: unknown;
+  /**
+   * The fault this request met, named as in `X-Demo-Fault` (`status:200 malformed:html`, `drop`…);
+   * absent when none. A `status:` fault was answered without being handled.
+   */
+  fault?: string;
 }
 
 export interface DemoAccount {

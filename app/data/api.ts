@@ -341,7 +341,7 @@ async function sendWrite(
     body,
     idempotencyKey,
   });
-  const answered = outcome.ok ? fitsWriteShape(path, outcome.response.data) : outcome.failure === 'status';
+  const answered = outcome.ok ? fitsWriteShape(outcome.response.data) : outcome.failure === 'status';
   if (row !== null) {
     if (answered) await localDbAsync('delete', [row], tables.OFFLINE_REQUEST);
     sendingNow.delete(row);
@@ -472,7 +472,7 @@ export async function resendQueuedWrite(write: QueuedWrite): Promise<ResendOutco
       data = null;
     }
     // A captive portal's page, a proxy's empty reply, a list: nothing says the write was applied.
-    if (!fitsWriteShape(write.path, data)) {
+    if (!fitsWriteShape(data)) {
       connectivity.reportNetworkFailure();
       return { kind: 'retry', reason: "not the server's answer", answered: true };
     }

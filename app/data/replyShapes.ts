@@ -9,7 +9,6 @@ import {
   readMeetingList,
   readProjectDetail,
 } from './apiTypes';
-import { endpoints } from './endpoints';
 
 type Shape = (data: unknown) => boolean;
 
@@ -86,17 +85,8 @@ export function fitsReadShape(path: string, data: unknown): boolean {
 }
 
 /**
- * Whether a write's 2xx answer is our server's own: a record with the members its screens read
- * (`status` for most writes, `message` for the logout; the position report needs only a record).
- * Anything else (a captive portal's page, a proxy's empty reply, a list) did not come from the
- * server, and the write counts as unanswered.
+ * Whether a write's 2xx answer is our server's own: a JSON record (the writes' screens read its
+ * `status` and `message`, and several take HTTP 200 alone as success). A captive portal's page, a
+ * proxy's empty reply or a list did not come from the server: the write counts as unanswered.
  */
-export function fitsWriteShape(path: string, data: unknown): boolean {
-  if (!isRecord(data)) return false;
-  const bare = path.split('?')[0] ?? path;
-  const flag = typeof data.status === 'boolean' || typeof data.status === 'number';
-  if (bare === endpoints.LOGOUT) return typeof data.message === 'string';
-  if (bare === endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION) return true;
-  if (bare === endpoints.POST_CHANGE_PASSWORD) return flag || typeof data.message === 'string';
-  return flag;
-}
+export const fitsWriteShape = (data: unknown): boolean => isRecord(data);

@@ -365,7 +365,6 @@ describe('answers', () => {
     ["a portal's HTML page, 200", { status: 200, malformed: 'html' as const }],
     ['an empty 200', { status: 200, malformed: 'empty' as const }],
     ['a JSON list, 200', { status: 200, malformed: 'list' as const }],
-    ['a record without the status a write answers, 201', { status: 201 }],
     ['a 204 without a body', { status: 204 }],
   ])('%s is no answer: the row stays, its author stops, the others go on', async (_case, fault) => {
     const agentToken = await signIn(AGENT);
