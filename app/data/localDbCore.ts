@@ -520,7 +520,9 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
             started();
             if (operation === 'select') {
               const seenAt = queueChanges;
-              return Object.assign(await execute(operation, bound.params, tables.OFFLINE_REQUEST), { seenAt });
+              return Object.assign(await execute(operation, bound.params, tables.OFFLINE_REQUEST), {
+                seenAt,
+              });
             }
             if (operation !== 'insert') return execute(operation, bound.params, tables.OFFLINE_REQUEST);
             checkParams(tables.OFFLINE_REQUEST, bound.params);
@@ -642,6 +644,22 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     }
   }
 
+  async function countQueuedRequests(): Promise<{ ok: true; count: number } | { ok: false; error: Error }> {
+    try {
+      const count = await serially(async () => {
+        const db = await connect();
+        const [row] = await inTable(db, tables.OFFLINE_REQUEST, false, () => db.all(QUEUE_COUNT, []));
+        return Number(row?.n ?? 0);
+      });
+      // Rows added or taken out behind localDb's back (a restored file): look at them afresh.
+      if (count === 0) entries = new Map();
+      else if (entries && entries.size !== count) entries = null;
+      return { ok: true, count };
+    } catch (error) {
+      return { ok: false, error: asError(error) };
+    }
+  }
+
   const outcomeOf = (work: Promise<void>): Promise<StatementOutcome> =>
     work.then(
       (): StatementOutcome => ({ ok: true, rows: [] }),
@@ -690,22 +708,10 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
       return outcomeOf(serially(() => writeCacheRows(copy)));
     },
     selectQueuedRequests,
-    async countQueuedRequests() {
-      try {
-        const count = await serially(async () => {
-          const db = await connect();
-          const [row] = await inTable(db, tables.OFFLINE_REQUEST, false, () => db.all(QUEUE_COUNT, []));
-          return Number(row?.n ?? 0);
-        });
-        // Rows added or taken out behind localDb's back (a restored file): look at them afresh.
-        if (count === 0) entries = new Map();
-        else if (entries && entries.size !== count) entries = null;
-        return { ok: true, count };
-      } catch (error) {
-        return { ok: false, error: asError(error) };
-      }
-    },
+    countQueuedRequests,
     async summarizeQueue() {
+      // An empty queue (the usual case) is known from its count, with no row to open.
+      if (!entries) await countQueuedRequests();
       if (!entries) {
         const selection = await selectQueuedRequests();
         if (!selection.ok) return selection;

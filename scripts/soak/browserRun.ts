@@ -81,8 +81,8 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
   const server = await startServer({ port: 0, dbPath, staticDir: DIST, demo: true, log: false });
   const context = await browser.newContext({ viewport: VIEWPORT });
   const out = (line: string) => process.stdout.write(`${line}\n`);
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     await page.goto(server.url);
     await page.getByTestId('login-button').waitFor();
     await page.getByTestId('login-domain').fill(new URL(server.url).host);
@@ -91,6 +91,9 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
     await page.getByTestId('login-button').click();
     await page.getByText(/^Hi, /).waitFor();
     await findModules(page);
+    page.on('console', (message) => {
+      if (message.text().startsWith('soak: ')) out(`  ${message.text().slice(6)}`);
+    });
 
     await context.setOffline(true);
     out(`queueing ${count} position reports offline, the home screen and its badge shown…`);
@@ -114,13 +117,28 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
         const result = await app.getApiData('api/employee_frequently_location', body, 'post');
         spent.push(performance.now() - t0);
         if (!result.queued) throw new Error(`write ${i + 1} was not queued`);
+        if ((i + 1) % 1000 === 0) {
+          const recent = spent.slice(-1000).sort((a, b) => a - b);
+          console.info(`soak: ${i + 1} queued, median ${recent[500]?.toFixed(1)} ms over the last 1,000`);
+        }
       }
       return spent;
     }, count);
     const endOfQueue = Date.now();
-    const badgeLabel = `${count} writes waiting to be sent`;
-    await page.getByLabel(badgeLabel).waitFor({ timeout: 120000 });
+    // The position loop may have queued a report of its own meanwhile: the badge counts every row.
+    const badge = page.getByTestId('sync-badge');
+    const waitingOnBadge = async () =>
+      Number(
+        /^(\d+) writes? waiting/.exec(
+          (await badge.getAttribute('aria-label').catch(() => null)) ?? '',
+        )?.[1] ?? 0,
+      );
+    for (let attempt = 0; (await waitingOnBadge()) < count; attempt++) {
+      if (attempt > 1200) throw new Error(`the badge never showed ${count}`);
+      await page.waitForTimeout(100);
+    }
     const badgeAfter = Date.now() - endOfQueue;
+    const waiting = await waitingOnBadge();
     const countMs = await page.evaluate(async () => {
       const app = (window as unknown as { __soakApp: AppModules }).__soakApp;
       const spent: number[] = [];
@@ -133,11 +151,8 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
     });
 
     const openStart = Date.now();
-    await page.getByLabel(badgeLabel).click();
-    await page
-      .getByTestId('sync-waiting-count')
-      .filter({ hasText: new RegExp(`^${count}$`) })
-      .waitFor({ timeout: 300000 });
+    await badge.click();
+    await atLeast(page, count);
     const statusOpen = Date.now() - openStart;
     await page
       .getByRole('link', { name: /, back$/ })
@@ -145,11 +160,8 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
       .click();
     await page.getByText(/^Hi, /).waitFor();
     const againStart = Date.now();
-    await page.getByLabel(badgeLabel).click();
-    await page
-      .getByTestId('sync-waiting-count')
-      .filter({ hasText: new RegExp(`^${count}$`) })
-      .waitFor({ timeout: 300000 });
+    await badge.click();
+    await atLeast(page, count);
     const statusAgain = Date.now() - againStart;
     await page
       .screenshot({ path: path.join(ROOT, 'e2e-artifacts', `sync-status-${count}.png`) })
@@ -192,10 +204,26 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
     );
     out(`  on the server: ${seen.size} applied, lost ${lost}, twice ${twice}, out of order ${outOfOrder}`);
     return lost === 0 && twice === 0 && outOfOrder === 0;
+  } catch (error) {
+    const shot = path.join(ROOT, 'e2e-artifacts', 'long-queue-failure.png');
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    out(`screenshot of the failure: ${shot}`);
+    throw error;
   } finally {
     await context.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Waits until the sync status screen shows at least `count` waiting (the position loop may add one). */
+async function atLeast(page: Page, count: number): Promise<void> {
+  const shown = page.getByTestId('sync-waiting-count');
+  for (let attempt = 0; ; attempt++) {
+    const text = await shown.innerText().catch(() => '');
+    if (Number(text) >= count) return;
+    if (attempt > 3000) throw new Error(`the sync status never showed ${count} waiting`);
+    await page.waitForTimeout(100);
   }
 }
 
