@@ -147,6 +147,7 @@ const statements: Record<TableName, TableStatements> = {
 const CATALOGUE_CHECK = "SELECT name FROM sqlite_master WHERE type='table' AND name=?";
 const QUEUE_COUNT = 'SELECT COUNT(*) AS n FROM offline_request';
 const LAST_ID = 'SELECT last_insert_rowid() AS id';
+const CHANGES = 'SELECT changes() AS n';
 // Only the drain changes a queued row: to put a new token of its own author into it.
 const QUEUE_ROW = 'SELECT payload FROM offline_request WHERE request_id=?';
 const QUEUE_RESEAL = 'UPDATE offline_request SET payload=? WHERE request_id=?';
@@ -373,6 +374,11 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
   // Inserts, deletes and drops of the queue so far: a select's rows stand for the queue only if none
   // ran between the select and the opening of its rows.
   let queueChanges = 0;
+  // The queue's rows, counted by COUNT(*) once (or by a select), then kept by every insert, delete and
+  // drop of the queue, each in its own turn of the statement chain. COUNT(*) walks the whole table: run
+  // after every change (the badge), it made each write wait longer the longer the queue, once the table
+  // outgrew SQLite's page cache. A statement that changes the queue must keep this.
+  let rowCount: number | null = null;
 
   function learnEntries(rows: SqlRow[], envelopes: (SealedEnvelope | null)[], seenAt: number): void {
     if (seenAt !== queueChanges) return;
@@ -468,13 +474,18 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
       if (table === tables.OFFLINE_REQUEST) {
         queueChanges++;
         entries = new Map();
+        rowCount = 0;
       }
       return [];
     }
     if (operation === 'select') return inTable(db, table, false, () => db.all(sql.select, params));
     if (operation === 'delete' && table === tables.OFFLINE_REQUEST) {
-      await inTable(db, table, false, () => db.run(sql.delete, params));
+      const [gone] = await inTable(db, table, false, async () => {
+        await db.run(sql.delete, params);
+        return db.all(CHANGES, []);
+      });
       queueChanges++;
+      if (rowCount !== null) rowCount -= Number(gone?.n ?? 0);
       entries?.delete(Number(params[0]));
       return [];
     }
@@ -498,6 +509,7 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
       return Number(row?.id);
     });
     queueChanges++;
+    if (rowCount !== null) rowCount += 1;
     entries?.set(id, { request_id: id, url, method, user_id: sealed.userId, has_token: sealed.hasToken });
     return id;
   }
@@ -520,9 +532,9 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
             started();
             if (operation === 'select') {
               const seenAt = queueChanges;
-              return Object.assign(await execute(operation, bound.params, tables.OFFLINE_REQUEST), {
-                seenAt,
-              });
+              const rows = await execute(operation, bound.params, tables.OFFLINE_REQUEST);
+              rowCount = rows.length;
+              return Object.assign(rows, { seenAt });
             }
             if (operation !== 'insert') return execute(operation, bound.params, tables.OFFLINE_REQUEST);
             checkParams(tables.OFFLINE_REQUEST, bound.params);
@@ -647,12 +659,14 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
   async function countQueuedRequests(): Promise<{ ok: true; count: number } | { ok: false; error: Error }> {
     try {
       const count = await serially(async () => {
+        if (rowCount !== null) return rowCount;
         const db = await connect();
         const [row] = await inTable(db, tables.OFFLINE_REQUEST, false, () => db.all(QUEUE_COUNT, []));
-        return Number(row?.n ?? 0);
+        rowCount = Number(row?.n ?? 0);
+        return rowCount;
       });
-      // Rows added or taken out behind localDb's back (a restored file): look at them afresh.
       if (count === 0) entries = new Map();
+      // Entries out of step with the rows: look at them afresh.
       else if (entries && entries.size !== count) entries = null;
       return { ok: true, count };
     } catch (error) {

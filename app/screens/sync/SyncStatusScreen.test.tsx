@@ -169,10 +169,23 @@ test('each user sees their own writes and refusals; other users\' writes only as
   expect(screen.getByTestId('sync-kind-checkIns')).toHaveTextContent('Check-ins1');
 });
 
-test('the badge counts what waits without opening a queued row, however many are queued', async () => {
+test('the badge counts what waits without opening a queued row or walking the table, however many are queued', async () => {
   let opened = 0;
+  // COUNT(*) walks every page of the table: once per change it made each write wait on the queue's length.
+  let tableCounts = 0;
   configureLocalDb({
-    driver,
+    driver: {
+      async open(name) {
+        const db = await driver.open(name);
+        return {
+          ...db,
+          all: (sql, params) => {
+            if (/COUNT\(\*\)/i.test(sql)) tableCounts += 1;
+            return db.all(sql, params);
+          },
+        };
+      },
+    },
     aesGcm: {
       async importKey(raw) {
         const key = await aesGcm.importKey(raw);
@@ -198,4 +211,5 @@ test('the badge counts what waits without opening a queued row, however many are
       await waitFor(() => expect(screen.getByTestId('sync-badge')).toHaveTextContent(String(n)));
   }
   expect(opened).toBe(0);
+  expect(tableCounts).toBeLessThanOrEqual(1);
 });
