@@ -163,6 +163,14 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
     await badge.click();
     await atLeast(page, count);
     const statusAgain = Date.now() - againStart;
+    // The app started again on the long queue (offline, from its service worker): the first look at it
+    // opens every row once to learn whose it is.
+    await page.reload();
+    await page.getByText(/^Hi, /).waitFor({ timeout: 120000 });
+    const restartStart = Date.now();
+    await badge.click();
+    await atLeast(page, count);
+    const statusAfterRestart = Date.now() - restartStart;
     await page
       .screenshot({ path: path.join(ROOT, 'e2e-artifacts', `sync-status-${count}.png`) })
       .catch(() => undefined);
@@ -196,9 +204,11 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
       `  queueing, per write: median ${ms(median(first))} over the first 1,000, ${ms(median(lastThousand))} over the last 1,000; ${s(times.reduce((a, b) => a + b, 0))} in all`,
     );
     out(
-      `  badge: showed ${count} ${s(badgeAfter)} after the last write; COUNT(*) at ${count} rows: median ${ms(median(countMs))}`,
+      `  badge: showed ${waiting} ${s(badgeAfter)} after the last write; its count at ${waiting} rows: median ${ms(median(countMs))}`,
     );
-    out(`  sync status: first open ${s(statusOpen)} (every row opened once), open again ${s(statusAgain)}`);
+    out(
+      `  sync status: opened ${s(statusOpen)}, again ${s(statusAgain)}; after the app started again on the queue ${s(statusAfterRestart)} (every row opened once)`,
+    );
     out(
       `  drain: ${s(drained)} from the network's return to 0 waiting (${(count / (drained / 1000)).toFixed(0)} rows/s, the watch's 4 s first)`,
     );
