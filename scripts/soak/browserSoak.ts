@@ -121,7 +121,7 @@ export async function runBrowserSoak(
     await context.setOffline(value);
   };
   let page: Page = first;
-  const usePage = (next: Page) => {
+  const switchTo = (next: Page) => {
     page = next;
     options.onPage?.(next);
   };
@@ -215,7 +215,7 @@ export async function runBrowserSoak(
     } else {
       events.closedTabsMidDrain += 1;
       await page.close();
-      usePage(await context.newPage());
+      switchTo(await context.newPage());
       await page.goto(url);
     }
     await reachTask(user);
