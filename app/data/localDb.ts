@@ -47,6 +47,9 @@ const queueListeners = new Set<() => void>();
 
 function queueChanged(operation: string, table: string): void {
   if (table !== 'offline_request' || operation === 'select') return;
+  // A row taken out may have been the last (a write sent online takes its place first): the mark
+  // then lets the next start leave the database closed. Counted beside the queue, so cheap.
+  if (operation === 'delete') void countQueuedRequests();
   queueListeners.forEach((listener) => listener());
 }
 

@@ -691,6 +691,23 @@ describe('a start after the queue was last seen empty', () => {
     expect((await writesSent()).map(nameOf)).toEqual(['sent while signed in']);
   });
 
+  test('leaves the database closed after a write sent online and answered (it took its place in the queue)', async () => {
+    await signIn(AGENT);
+    expect(await getApiData(endpoints.POST_TASKS, task('sent online'), 'post')).toEqual(
+      expect.objectContaining({ status: 200 }),
+    );
+    // The row it took is gone, and the queue is marked empty again.
+    for (let attempt = 0; keyValueFake.snapshot()[settingsKeys.QUEUE_EMPTY] !== 'true'; attempt++) {
+      if (attempt > 200) throw new Error('the queue was never marked empty');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    setSessionUserIdSource(() => null);
+
+    const opens = restart();
+    await syncOfflineRequests();
+    expect(opens()).toBe(0);
+  });
+
   test('still sends what was queued before signing out, a queued logout too', async () => {
     await signIn(AGENT);
     expect(await queueLength()).toBe(0);
