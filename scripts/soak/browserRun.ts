@@ -90,6 +90,10 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
     await page.getByTestId('login-password').fill('agent-pass');
     await page.getByTestId('login-button').click();
     await page.getByText(/^Hi, /).waitFor();
+    // The app starts again offline later on: its service worker must hold the build by then.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 120000,
+    });
     await findModules(page);
     page.on('console', (message) => {
       if (message.text().startsWith('soak: ')) out(`  ${message.text().slice(6)}`);
