@@ -169,6 +169,11 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
     const statusAgain = Date.now() - againStart;
     // The app started again on the long queue (offline, from its service worker): the first look at it
     // opens every row once to learn whose it is.
+    await page
+      .getByRole('link', { name: /, back$/ })
+      .last()
+      .click();
+    await page.getByText(/^Hi, /).waitFor();
     await page.reload();
     await page.getByText(/^Hi, /).waitFor({ timeout: 120000 });
     const restartStart = Date.now();
