@@ -125,12 +125,13 @@ describe('failed logins', () => {
   const attempt = (email: string, password: string) =>
     t.call('POST', 'api/login', { body: { email, password } });
 
-  test('ten wrong passwords for an account refuse its next logins with 429 and a message', async () => {
-    for (let i = 0; i < 10; i++) expect((await attempt(AGENT.email, `wrong-${i}`)).status).toBe(401);
+  test('five wrong passwords for an account make its next logins from that address wait, with 429', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt(AGENT.email, `wrong-${i}`)).status).toBe(401);
     for (const password of ['wrong-again', AGENT.password]) {
       const refused = await attempt(AGENT.email, password);
       expect(refused.status).toBe(429);
-      expect(obj(refused.json).message).toEqual(expect.any(String));
+      expect(obj(refused.json).message).toMatch(/wait a minute/);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(refused.text).not.toContain('access_token');
     }
     expect((await attempt(AGENT.email.toUpperCase(), AGENT.password)).status).toBe(429);
