@@ -21,7 +21,6 @@ const WEB_ADDRESS = /^https?:\/\/[^/?#\s\\]/i;
 export function openableAddress(link: unknown, baseUrl: string | null): string | null {
   if (typeof link !== 'string') return null;
   // As a browser reads an address: no blanks or controls at its ends, no tabs or line breaks inside.
-  // eslint-disable-next-line no-control-regex
   const text = link.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   if (text === '' || /[\u0000-\u001f\u007f]/.test(text)) return null;
   if (SCHEME.test(text)) return WEB_ADDRESS.test(text) ? text : null;
