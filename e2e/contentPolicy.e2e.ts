@@ -61,7 +61,7 @@ describe('the content policy', () => {
   const app = useBrowserApp();
 
   app.test(
-    'login, lists, the camera, WebAuthn and an offline check-in all work under it, and nothing is blocked',
+    'login, lists, a picked file, the camera, WebAuthn and an offline check-in all work under it, nothing blocked',
     async ({ page, context, url, server }) => {
       await page.addInitScript(RECORD_VIOLATIONS);
       await allowPosition(context, url);
@@ -101,6 +101,17 @@ describe('the content policy', () => {
       const leave = leavePages(page);
       await leave.openFromHome();
       await leave.row('Family wedding').waitFor();
+      // A file picked and read in the page, sent with a leave request.
+      await leave.openEditor();
+      await leave.fill('Dentist visit', 'Sick Leave');
+      await leave.attach({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('a sick note') });
+      await leave.create();
+      await page.getByText('Leave Created Successfully!').waitFor();
+      await leave.row('Dentist visit').waitFor();
+      const [posted] = (await server.requests()).filter(
+        (r) => r.method === 'POST' && r.path === 'api/leave-request',
+      );
+      expect(JSON.stringify(posted?.body)).toContain(Buffer.from('a sick note').toString('base64'));
       await back(page);
 
       // The camera: a proxy check-in with a snapshot.

@@ -65,7 +65,8 @@ export function contentPolicy(connect: readonly string[], reportUri?: string): s
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    ["connect-src 'self'", ...connect].join(' '),
+    // blob: for the picked file, which the page reads through its object URL.
+    ["connect-src 'self' blob:", ...connect].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

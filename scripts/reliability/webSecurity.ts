@@ -60,7 +60,7 @@ function headerFaults(headers: Headers, origin: string): string[] {
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
-    `connect-src 'self' ${origin}`,
+    `connect-src 'self' blob: ${origin}`,
   ]) {
     if (!policy.includes(directive)) faults.push(`no "${directive}" in the content policy`);
   }
