@@ -1,9 +1,7 @@
-import fs from 'node:fs';
 import http from 'node:http';
 
 import { BODY_LIMIT } from './app';
-import { spawnDemoServer } from './testing';
-import { AGENT, startTestServer, type TestServer } from './testkit';
+import { startTestServer, type TestServer } from './testkit';
 
 const MB = 1024 * 1024;
 
@@ -36,35 +34,6 @@ function answerBeforeBody(
     req.on('error', (error) => reject(error));
     req.write(`{"x":"${'a'.repeat(1024)}`);
   });
-}
-
-/** Posts a prepared body; answers the status, or 0 when the server closed the connection instead. */
-function post(port: number, urlPath: string, body: Buffer): Promise<number> {
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: `/${urlPath}`,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', () => resolve(0));
-      },
-    );
-    req.on('error', () => resolve(0));
-    req.end(body);
-  });
-}
-
-function residentBytes(pid: number): number {
-  const status = fs.existsSync(`/proc/${pid}/status`) ? fs.readFileSync(`/proc/${pid}/status`, 'utf8') : '';
-  const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
-  if (kb === undefined) throw new Error('the server process has ended');
-  return Number(kb) * 1024;
 }
 
 describe('a body no route takes is refused before it is read', () => {
@@ -161,37 +130,4 @@ describe('a body no route takes is refused before it is read', () => {
     });
     expect(answer.status).toBe(200);
   });
-});
-
-describe('a flood of large bodies', () => {
-  test('30 bodies of 23 MB at once to an unmatched path and to the demo faults leave the server small and answering', async () => {
-    const server = await spawnDemoServer();
-    try {
-      const port = Number(server.domain.split(':')[1]);
-      const body = Buffer.from(JSON.stringify({ count: 1, pad: 'x'.repeat(23 * MB) }));
-      let peak = residentBytes(server.pid);
-      const sample = setInterval(() => {
-        peak = Math.max(peak, residentBytes(server.pid));
-      }, 20);
-      let statuses: number[];
-      try {
-        statuses = await Promise.all(
-          ['api/nonexistent', '_demo/faults'].flatMap((urlPath) =>
-            Array.from({ length: 30 }, () => post(port, urlPath, body)),
-          ),
-        );
-      } finally {
-        clearInterval(sample);
-      }
-      peak = Math.max(peak, residentBytes(server.pid));
-      expect(statuses.filter((s) => s !== 0 && s !== 404 && s !== 413)).toEqual([]);
-      expect(peak).toBeLessThan(300 * MB);
-      await expect(server.login(AGENT.email, AGENT.password)).resolves.toMatchObject({
-        token: expect.any(String),
-      });
-      expect((await server.requests()).length).toBeGreaterThan(0);
-    } finally {
-      await server.stop();
-    }
-  }, 120_000);
 });

@@ -169,3 +169,37 @@ describe('password hashing', () => {
     expect(order.slice(1).sort()).toEqual(['checked false', 'checked true']);
   });
 });
+
+describe('a flood of large bodies', () => {
+  // Refused unread (404, 413), so none of them is held in memory.
+  test('30 bodies of 23 MB at once to an unmatched path and to the demo faults leave the server small and answering', async () => {
+    const server = await spawnDemoServer();
+    try {
+      const port = Number(server.domain.split(':')[1]);
+      const body = Buffer.from(JSON.stringify({ count: 1, pad: 'x'.repeat(23 * MB) }));
+      let peak = residentBytes(server.pid);
+      const sample = setInterval(() => {
+        peak = Math.max(peak, residentBytes(server.pid));
+      }, 20);
+      let statuses: number[];
+      try {
+        statuses = await Promise.all(
+          ['api/nonexistent', '_demo/faults'].flatMap((urlPath) =>
+            Array.from({ length: 30 }, () => post(port, urlPath, body)),
+          ),
+        );
+      } finally {
+        clearInterval(sample);
+      }
+      peak = Math.max(peak, residentBytes(server.pid));
+      expect(statuses.filter((s) => s !== 0 && s !== 404 && s !== 413)).toEqual([]);
+      expect(peak).toBeLessThan(300 * MB);
+      await expect(server.login(AGENT.email, AGENT.password)).resolves.toMatchObject({
+        token: expect.any(String),
+      });
+      expect((await server.requests()).length).toBeGreaterThan(0);
+    } finally {
+      await server.stop();
+    }
+  }, 120_000);
+});

@@ -94,7 +94,7 @@ describe('failed logins', () => {
   });
 });
 
-describe('over HTTP, from more than one address', () => {
+describe('over HTTP', () => {
   let t: TestServer;
 
   beforeAll(async () => {
@@ -107,99 +107,89 @@ describe('over HTTP, from more than one address', () => {
     await t.close();
   });
 
-  /**
-   * A login from a loopback address of our choice: every 127.x address reaches the server, which
-   * sees it as the client's address.
-   */
-  const loginFrom = (from: string, email: string, password: string): Promise<number> =>
-    new Promise((resolve, reject) => {
-      const body = JSON.stringify({ email, password });
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port: t.server.port,
-          localAddress: from,
-          method: 'POST',
-          path: '/api/login',
-          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
+  describe('from more than one address', () => {
+    /**
+     * A login from a loopback address of our choice: every 127.x address reaches the server, which
+     * sees it as the client's address.
+     */
+    const loginFrom = (from: string, email: string, password: string): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const body = JSON.stringify({ email, password });
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port: t.server.port,
+            localAddress: from,
+            method: 'POST',
+            path: '/api/login',
+            headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+
+    const ATTACKER = '127.0.0.2';
+    const OWNER = '127.0.0.3';
+
+    test('the owner logs in with the right password while an attacker hammers the account elsewhere', async () => {
+      const first = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => loginFrom(ATTACKER, AGENT.email, `guess-${i}`)),
       );
-      req.on('error', reject);
-      req.end(body);
+      expect(first.filter((s) => s === 401)).toHaveLength(5);
+      expect(first.filter((s) => s === 429)).toHaveLength(15);
+      expect(await loginFrom(OWNER, AGENT.email, AGENT.password)).toBe(200);
+
+      const [owner, ...more] = await Promise.all([
+        loginFrom(OWNER, AGENT.email, AGENT.password),
+        ...Array.from({ length: 20 }, (_, i) => loginFrom(ATTACKER, AGENT.email, `again-${i}`)),
+      ]);
+      expect(owner).toBe(200);
+      expect(more.every((s) => s === 429)).toBe(true);
+      // Even the right password waits at the attacker's address: it cannot tell which guess was right.
+      expect(await loginFrom(ATTACKER, AGENT.email, AGENT.password)).toBe(429);
     });
 
-  const ATTACKER = '127.0.0.2';
-  const OWNER = '127.0.0.3';
-
-  test('the owner logs in with the right password while an attacker hammers the account elsewhere', async () => {
-    const first = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => loginFrom(ATTACKER, AGENT.email, `guess-${i}`)),
-    );
-    expect(first.filter((s) => s === 401)).toHaveLength(5);
-    expect(first.filter((s) => s === 429)).toHaveLength(15);
-    expect(await loginFrom(OWNER, AGENT.email, AGENT.password)).toBe(200);
-
-    const [owner, ...more] = await Promise.all([
-      loginFrom(OWNER, AGENT.email, AGENT.password),
-      ...Array.from({ length: 20 }, (_, i) => loginFrom(ATTACKER, AGENT.email, `again-${i}`)),
-    ]);
-    expect(owner).toBe(200);
-    expect(more.every((s) => s === 429)).toBe(true);
-    // Even the right password waits at the attacker's address: it cannot tell which guess was right.
-    expect(await loginFrom(ATTACKER, AGENT.email, AGENT.password)).toBe(429);
+    test('staff behind one office address who mistype do not keep a colleague out', async () => {
+      const OFFICE = '127.0.0.4';
+      for (const who of [AGENT, BASIC]) {
+        for (let i = 0; i < 12; i++) await loginFrom(OFFICE, who.email, `typo-${i}`);
+      }
+      for (let i = 0; i < 12; i++) await loginFrom(OFFICE, 'new-hire@kesta.test', `typo-${i}`);
+      expect(await loginFrom(OFFICE, SUPERVISOR.email, SUPERVISOR.password)).toBe(200);
+    });
   });
 
-  test('staff behind one office address who mistype do not keep a colleague out', async () => {
-    const OFFICE = '127.0.0.4';
-    for (const who of [AGENT, BASIC]) {
-      for (let i = 0; i < 12; i++) await loginFrom(OFFICE, who.email, `typo-${i}`);
-    }
-    for (let i = 0; i < 12; i++) await loginFrom(OFFICE, 'new-hire@kesta.test', `typo-${i}`);
-    expect(await loginFrom(OFFICE, SUPERVISOR.email, SUPERVISOR.password)).toBe(200);
-  });
-});
+  describe('guessing the current password in a password change', () => {
+    const change = (token: string, current: string) =>
+      t.call('POST', 'api/password/update', {
+        token,
+        body: { current_password: current, new_password: 'brand-new-pass' },
+      });
 
-describe('guessing the current password in a password change', () => {
-  let t: TestServer;
-
-  beforeAll(async () => {
-    t = await startTestServer();
-  });
-  beforeEach(async () => {
-    expect((await t.call('POST', '_demo/reset')).status).toBe(200);
-  });
-  afterAll(async () => {
-    await t.close();
-  });
-
-  const change = (token: string, current: string) =>
-    t.call('POST', 'api/password/update', {
-      token,
-      body: { current_password: current, new_password: 'brand-new-pass' },
+    test('is limited per account like a login: five wrong guesses, then even the right one waits', async () => {
+      const token = await t.login();
+      const other = await t.login();
+      for (let i = 0; i < 5; i++) expect((await change(token, `guess-${i}`)).status).toBe(203);
+      const held = await change(other, AGENT.password);
+      expect(held.status).toBe(429);
+      expect(obj(held.json).message).toMatch(/wait a minute/);
+      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+      // The password is unchanged, and another account's change is not held back.
+      expect(await t.login(AGENT.email, AGENT.password)).toEqual(expect.any(String));
+      const basic = await t.login(BASIC.email, BASIC.password);
+      expect((await change(basic, BASIC.password)).status).toBe(200);
     });
 
-  test('is limited per account like a login: five wrong guesses, then even the right one waits', async () => {
-    const token = await t.login();
-    const other = await t.login();
-    for (let i = 0; i < 5; i++) expect((await change(token, `guess-${i}`)).status).toBe(203);
-    const held = await change(other, AGENT.password);
-    expect(held.status).toBe(429);
-    expect(obj(held.json).message).toMatch(/wait a minute/);
-    expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
-    // The password is unchanged, and another account's change is not held back.
-    expect(await t.login(AGENT.email, AGENT.password)).toEqual(expect.any(String));
-    const basic = await t.login(BASIC.email, BASIC.password);
-    expect((await change(basic, BASIC.password)).status).toBe(200);
-  });
-
-  test('a burst of guesses at once gets five answers, the rest wait', async () => {
-    const token = await t.login();
-    const statuses = await Promise.all(Array.from({ length: 30 }, (_, i) => change(token, `burst-${i}`)));
-    expect(statuses.filter((a) => a.status === 203)).toHaveLength(5);
-    expect(statuses.filter((a) => a.status === 429)).toHaveLength(25);
+    test('a burst of guesses at once gets five answers, the rest wait', async () => {
+      const token = await t.login();
+      const statuses = await Promise.all(Array.from({ length: 30 }, (_, i) => change(token, `burst-${i}`)));
+      expect(statuses.filter((a) => a.status === 203)).toHaveLength(5);
+      expect(statuses.filter((a) => a.status === 429)).toHaveLength(25);
+    });
   });
 });
