@@ -106,19 +106,9 @@ function popups(context: BrowserContext, page: Page) {
   };
 }
 
-const back = (page: Page) =>
-  page
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
-
-async function backHome(page: Page): Promise<void> {
-  for (let i = 0; i < 3 && !(await homePage(page).greeting.isVisible()); i++) {
-    await page
-      .getByRole('link', { name: /, back$/ })
-      .last()
-      .click();
-  }
+/** Home by opening the app afresh: the session is kept, and no screen's transition is waited on. */
+async function backHome(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
   await homePage(page).waitUntilShown();
 }
 
@@ -154,9 +144,9 @@ async function browserChecks(app: BrowserApp): Promise<CheckResult[]> {
 
     const linkFaults: string[] = [];
     const tasks = taskListPage(page);
-    await tasks.open();
     for (const [tried, allowed] of LINKS) {
       link = tried;
+      await tasks.open();
       await tasks.openTask(TASK);
       await page.getByRole('progressbar').waitFor({ state: 'hidden' });
       await page.getByLabel('attachment').click();
@@ -172,10 +162,8 @@ async function browserChecks(app: BrowserApp): Promise<CheckResult[]> {
       if (outcome !== (allowed ? 'opened' : 'refused') || tabs !== (allowed ? 1 : 0)) {
         linkFaults.push(`${JSON.stringify(tried)}: ${outcome}, ${tabs} tabs opened`);
       }
-      await back(page);
-      await page.getByText('Tasks List', { exact: true }).waitFor();
+      await backHome(page, app.server.baseUrl);
     }
-    await backHome(page);
     link = null;
 
     const offlineFaults: string[] = [];
@@ -187,7 +175,7 @@ async function browserChecks(app: BrowserApp): Promise<CheckResult[]> {
       const tabs = await opened.take();
       if (!text.includes(FILE_OFFLINE) || tabs > 0) offlineFaults.push(`${where}: "${text}", ${tabs} tabs`);
       await context.setOffline(false);
-      await backHome(page);
+      await backHome(page, app.server.baseUrl);
     };
     await tryOffline(
       'task attachment',
