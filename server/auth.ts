@@ -48,21 +48,53 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Db, userId: number): string {
+/** How long a session lasts without being used, unless the server is told otherwise. */
+export const TOKEN_IDLE_DAYS = 30;
+/** Live sessions per user; a further login ends the one unused the longest. */
+export const MAX_TOKENS_PER_USER = 10;
+const DAY_MS = 24 * 60 * 60 * 1000;
+// A session's use is written at most once a minute, so a burst of reads costs no writes.
+const USE_STEP_MS = 60_000;
+
+export function issueToken(db: Db, userId: number, idleDays = TOKEN_IDLE_DAYS, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND last_used_ms < ?').run(
+    userId,
+    now - idleDays * DAY_MS,
+  );
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
-    localDateTime(new Date()),
+    localDateTime(new Date(now)),
+    now,
   );
+  db.prepare(
+    `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY last_used_ms DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, MAX_TOKENS_PER_USER);
   return token;
 }
 
-export function userIdForToken(db: Db, token: string): number | null {
-  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(hashToken(token)) as
-    | { user_id: number }
+/** The user of a live session, which this use keeps alive; null for an unknown or expired token. */
+export function userIdForToken(
+  db: Db,
+  token: string,
+  idleDays = TOKEN_IDLE_DAYS,
+  now = Date.now(),
+): number | null {
+  const hash = hashToken(token);
+  const row = db.prepare('SELECT user_id, last_used_ms FROM tokens WHERE token_hash = ?').get(hash) as
+    | { user_id: number; last_used_ms: number }
     | undefined;
-  return row?.user_id ?? null;
+  if (!row) return null;
+  if (now - row.last_used_ms > idleDays * DAY_MS) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (now - row.last_used_ms >= USE_STEP_MS) {
+    db.prepare('UPDATE tokens SET last_used_ms = ? WHERE token_hash = ?').run(now, hash);
+  }
+  return row.user_id;
 }
 
 export function revokeToken(db: Db, token: string): void {

@@ -232,6 +232,17 @@ describe('leave detail', () => {
     );
   });
 
+  it('an attachment opened offline says so and opens nothing', async () => {
+    await showAppAs(server, ...AGENT);
+    await openDetail('Flu recovery');
+    connectivityFake.setConnected(false);
+    fireEvent.press(screen.getByTestId('leave-chip-0'));
+    expect(
+      await screen.findByText('You are offline now! The file can be opened once you are online.'),
+    ).toBeTruthy();
+    expect(urlOpenerFake.opened()).toEqual([]);
+  });
+
   it('an address nothing can open says so', async () => {
     await showAppAs(server, ...AGENT);
     urlOpenerFake.refuseAll();

@@ -104,7 +104,7 @@ describe('task detail', () => {
     const links = screen.getAllByLabelText('attachment');
     expect(links).toHaveLength(1);
     fireEvent.press(links[0]!);
-    expect(urlOpenerFake.opened()).toEqual([expect.stringMatching(/download\?path=/)]);
+    await waitFor(() => expect(urlOpenerFake.opened()).toEqual([expect.stringMatching(/download\?path=/)]));
   });
 
   it('writes rows from a cached reply: clock times, event captions, status chips, and the empty state', async () => {
@@ -168,6 +168,59 @@ describe('task detail', () => {
     act(() => navigateToTask({ id: 902, name: 'Empty', remark: null }));
     expect(await screen.findByText('No activity found!')).toBeTruthy();
     expect(screen.getByText('EMPTY')).toBeTruthy();
+  });
+
+  it('opening the attachment offline says so and opens nothing; online it opens', async () => {
+    await openTask('Install shop signage');
+    connectivityFake.setConnected(false);
+    fireEvent.press(screen.getByLabelText('attachment'));
+    expect(await dialogText()).toBe(
+      'KESTA Pro|You are offline now! The file can be opened once you are online.|Ok',
+    );
+    expect(urlOpenerFake.opened()).toEqual([]);
+    fireEvent.press(screen.getByText('Ok'));
+    connectivityFake.setConnected(true);
+    fireEvent.press(screen.getByLabelText('attachment'));
+    await waitFor(() => expect(urlOpenerFake.opened()).toHaveLength(1));
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///data/data/kesta/databases/KESTAOFFLINEDATABASE.db',
+  ])('a document link %j from the server opens nothing and says so', async (link) => {
+    await localDbAsync(
+      'insert',
+      [
+        JSON.stringify({
+          status: 200,
+          data: {
+            status: true,
+            activities: [
+              {
+                id: 1,
+                time: '10:00',
+                date: '',
+                activity_type: 'text-message',
+                message: 'See',
+                documents: [link],
+              },
+            ],
+          },
+        }),
+        'api/task/903',
+      ],
+      tables.OFFLINE_RESPONSE,
+    );
+    await showAppAs(server, AGENT.email, AGENT.password);
+    connectivityFake.setConnected(false);
+    act(() => navigateToTask({ id: 903, name: 'Linked', remark: null }));
+    await screen.findByText('See');
+    connectivityFake.setConnected(true);
+    fireEvent.press(screen.getByLabelText('attachment'));
+    expect(await dialogText()).toBe('KESTA Pro|This link cannot be opened.|Ok');
+    expect(urlOpenerFake.opened()).toEqual([]);
   });
 
   it('offline without a cached reply: "Offline data not available!"', async () => {
