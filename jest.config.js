@@ -7,6 +7,7 @@ const esmPackages = '@noble|react-native-paper|immer|react-redux|@reduxjs|resele
 const [nodeModulesPattern, ...otherIgnorePatterns] = expoPreset.transformIgnorePatterns;
 
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -19,9 +19,9 @@ import { positionFake } from '../app/platform/position/fake';
 import { secureStoreFake } from '../app/platform/secureStore/fake';
 import { urlOpenerFake } from '../app/platform/urlOpener/fake';
 
-// Screen tests drive a real server and database; on a loaded machine the default 5 s is too tight,
-// and so is the 1 s a findBy or waitFor gives a screen to settle.
-jest.setTimeout(20000);
+// Screen tests drive a real server and database; on a loaded machine the 1 s a findBy or waitFor
+// gives a screen to settle is too tight. The test limit lives in jest.config.js, so the soak, the
+// reliability run and the bench keep their own.
 configure({ asyncUtilTimeout: 8000 });
 
 // Icons load their font once, later than their first render; loading it up front keeps that late
