@@ -2,6 +2,10 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const iconSubsets = require('./app/assets/icons/aliases');
 
+// The demo servers the tests start (in process or as children, which inherit it) hash passwords at a low
+// cost: the suite logs in hundreds of times. `npm start` and the browser tests keep the strong default.
+process.env.KESTA_SCRYPT_N ??= '1024';
+
 // These ship ESM under the react-native export condition and must go through babel.
 const esmPackages = '@noble|react-native-paper|immer|react-redux|@reduxjs|reselect|redux';
 const [nodeModulesPattern, ...otherIgnorePatterns] = expoPreset.transformIgnorePatterns;
