@@ -17,11 +17,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       rootDir: __dirname,
-      testMatch: [
-        '<rootDir>/app/**/*.test.ts',
-        '<rootDir>/app/**/*.test.tsx',
-        '<rootDir>/scripts/soak/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
       transformIgnorePatterns: [
         nodeModulesPattern.replace('(?!(', `(?!(${esmPackages}|`),
         ...otherIgnorePatterns,
@@ -39,8 +35,6 @@ module.exports = {
       displayName: 'node',
       rootDir: __dirname,
       testEnvironment: 'node',
-      // The soak runs the app's code, so it belongs to the app project.
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/soak/'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',

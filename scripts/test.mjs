@@ -27,10 +27,19 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['one version of each native module', 'npx', ['tsx', 'scripts/checkNativeModules.ts']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
+  // The long runs (soak, reliability, bench) in short forms, through their own configs and setup, so
+  // that what breaks a long run fails here.
+  ['soak (short)', 'npx', ['jest', '--ci', '-c', 'jest.soak.config.js'], { SOAK_SHORT: '1' }],
   ['web export', 'npx', ['tsx', 'scripts/exportWeb.ts']],
   ['Android JS bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']],
   ['reliability (short)', 'npx', ['tsx', 'scripts/reliability/run.ts', '--short']],
+  [
+    'bench (short; Lighthouse only in the long run)',
+    'npx',
+    ['tsx', 'scripts/bench.ts', '--only', 'size,login,slow,refresh,write,drain,tasks,sqljs'],
+    { BENCH_ROUNDS: '1', BENCH_LONG_ROUNDS: '1', BENCH_TASKS: '500', BENCH_DRAIN_WRITES: '200' },
+  ],
 ];
 
 const chromium = findChromium();
@@ -41,10 +50,11 @@ if (!chromium) {
 env.CHROMIUM_PATH = chromium;
 
 const started = Date.now();
-for (const [name, command, args] of steps) {
-  console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
+for (const [name, command, args, settings = {}] of steps) {
+  const shown = Object.entries(settings).map(([key, value]) => `${key}=${value} `);
+  console.log(`\n▶ ${name}: ${shown.join('')}${command} ${args.join(' ')}`);
   const t0 = Date.now();
-  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...settings } });
   const seconds = ((Date.now() - t0) / 1000).toFixed(1);
   if (result.status !== 0) {
     console.error(`\n✗ ${name} failed (exit ${result.status ?? result.signal}) after ${seconds} s`);
