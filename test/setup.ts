@@ -52,6 +52,10 @@ afterEach(async () => {
   if (backgroundAction.isRunning()) await backgroundAction.stop();
 });
 
+// React's development build records a stack trace with every element it creates; at the 100 frames jest
+// allows, that made a third of a screen test's time. V8's own default keeps failures readable.
+Error.stackTraceLimit = 10;
+
 jest.mock('react-native-safe-area-context', () => {
   // jest.mock factories run before imports, so they must require.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

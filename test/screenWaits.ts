@@ -1,0 +1,26 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+// A wait polls every 50 ms, and each failed poll builds its error. A matcher's message for a rendered
+// element prints the element's whole fiber graph, and a getBy query's the whole screen: far dearer than
+// the render itself. These waits fail their polls with a short message of their own.
+
+/** Waits until `shown` answers nothing (null or an empty list). */
+export function waitUntilGone(shown: () => unknown, what: string): Promise<void> {
+  return waitFor(() => {
+    const found = shown();
+    if (found !== null && !(Array.isArray(found) && found.length === 0)) {
+      throw new Error(`${what} is still shown`);
+    }
+  });
+}
+
+/** Waits until `check` holds. */
+export function waitUntil(check: () => boolean, what: string): Promise<void> {
+  return waitFor(() => {
+    if (!check()) throw new Error(`still waiting for ${what}`);
+  });
+}
+
+/** Waits until the screen's loading overlay is down. */
+export const overlayGone = () =>
+  waitUntilGone(() => screen.queryByTestId('loading-overlay'), 'the loading overlay');
