@@ -56,6 +56,30 @@ afterEach(async () => {
 // allows, that made a third of a screen test's time. V8's own default keeps failures readable.
 Error.stackTraceLimit = 10;
 
+// React Native's jest preset makes performance.now a jest.fn, which keeps every call React's profiling
+// timers make: hundreds of thousands a file, for the garbage collector to walk. The same clock, unrecorded:
+const clock = Date.now;
+performance.now = () => clock();
+
+// react-native's index requires a module on every read of one of its exports, and under jest every require
+// is resolved again against each moduleNameMapper pattern. Each export is now read once, then kept.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const reactNative = require('react-native') as object;
+for (const [name, { get, configurable, enumerable }] of Object.entries(
+  Object.getOwnPropertyDescriptors(reactNative),
+)) {
+  if (!get || !configurable) continue;
+  Object.defineProperty(reactNative, name, {
+    configurable: true,
+    enumerable,
+    get() {
+      const value: unknown = get.call(reactNative);
+      Object.defineProperty(reactNative, name, { configurable: true, enumerable, writable: true, value });
+      return value;
+    },
+  });
+}
+
 jest.mock('react-native-safe-area-context', () => {
   // jest.mock factories run before imports, so they must require.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
