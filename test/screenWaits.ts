@@ -1,5 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { DropDownField } from '../app/screens/common/DropDownField';
+
 // A wait polls every 50 ms, and each failed poll builds its error. A matcher's message for a rendered
 // element prints the element's whole fiber graph, and a getBy query's the whole screen: far dearer than
 // the render itself. These waits fail their polls with a short message of their own.
@@ -24,3 +26,14 @@ export function waitUntil(check: () => boolean, what: string): Promise<void> {
 /** Waits until the screen's loading overlay is down. */
 export const overlayGone = () =>
   waitUntilGone(() => screen.queryByTestId('loading-overlay'), 'the loading overlay');
+
+/** Waits until the dropdown field of `testID` has choices to offer (they come from a read). */
+export function waitForChoices(testID: string): Promise<void> {
+  return waitUntil(
+    () =>
+      screen
+        .UNSAFE_queryAllByType(DropDownField)
+        .some((field) => field.props.testID === testID && field.props.list.length > 0),
+    `the choices of ${testID}`,
+  );
+}

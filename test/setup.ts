@@ -18,6 +18,7 @@ import { locationSettingsFake } from '../app/platform/locationSettings/fake';
 import { positionFake } from '../app/platform/position/fake';
 import { secureStoreFake } from '../app/platform/secureStore/fake';
 import { urlOpenerFake } from '../app/platform/urlOpener/fake';
+import { hideSuccessBanner } from '../app/screens/common/SuccessBanner';
 
 // Screen tests drive a real server and database; on a loaded machine the 1 s a findBy or waitFor
 // gives a screen to settle is too tight. The test limit lives in jest.config.js, so the soak, the
@@ -47,8 +48,10 @@ beforeEach(() => {
   appUpdateFake.reset();
 });
 
-// A background service a test started ends with the test: its position loop sleeps for minutes.
+// A background service a test started ends with the test: its position loop sleeps for minutes. So does
+// a success banner, which would otherwise still show, for up to 3 s, in the next test.
 afterEach(async () => {
+  hideSuccessBanner();
   if (backgroundAction.isRunning()) await backgroundAction.stop();
 });
 
