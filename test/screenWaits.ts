@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { DropDownField } from '../app/screens/common/DropDownField';
 
@@ -27,13 +27,21 @@ export function waitUntil(check: () => boolean, what: string): Promise<void> {
 export const overlayGone = () =>
   waitUntilGone(() => screen.queryByTestId('loading-overlay'), 'the loading overlay');
 
-/** Waits until the dropdown field of `testID` has choices to offer (they come from a read). */
-export function waitForChoices(testID: string): Promise<void> {
-  return waitUntil(
-    () =>
-      screen
-        .UNSAFE_queryAllByType(DropDownField)
-        .some((field) => field.props.testID === testID && field.props.list.length > 0),
-    `the choices of ${testID}`,
-  );
-}
+/** Whether the dropdown field of `testID` has choices to offer (they come from a read). */
+export const hasChoices = (testID: string) =>
+  screen
+    .UNSAFE_queryAllByType(DropDownField)
+    .some((field) => field.props.testID === testID && field.props.list.length > 0);
+
+/** Waits until the dropdown field of `testID` has choices to offer. */
+export const waitForChoices = (testID: string) =>
+  waitUntil(() => hasChoices(testID), `the choices of ${testID}`);
+
+/** Whether a message dialog is up. */
+export const dialogShown = () => screen.queryAllByTestId('message-dialog').length > 0;
+
+/**
+ * Lets work already under way run to its end when it is promises only (the platform fakes answer with
+ * promises, never timers): React's act returns only after a turn of the event loop.
+ */
+export const flushed = () => act(async () => undefined);

@@ -7,7 +7,8 @@ import { OFFLINE_QUEUED_MESSAGE } from '../../data/apiTypes';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { formatForField } from '../common/DateField';
-import { cardNames, cardsOf, currentRoute, openCalendar, settle, showAppAs } from './testKit';
+import { overlayGone, waitUntil } from '../../../test/screenWaits';
+import { cardNames, cardsOf, currentRoute, openCalendar, showAppAs } from './testKit';
 
 const server = setUpDemoServer();
 let seen = 0;
@@ -26,22 +27,24 @@ async function openMeeting(cardName: string) {
   await showAppAs(server, 'agent@kesta.test', 'agent-pass');
   await openCalendar();
   fireEvent.press(screen.getByText(cardName));
-  await waitFor(() => expect(currentRoute()?.name).toBe('ViewMeeting'));
-  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-  await settle(100);
+  await waitUntil(() => currentRoute()?.name === 'ViewMeeting', 'the meeting');
+  // Up from the start until the form's lists are in.
+  await overlayGone();
   seen = (await server.requests()).length;
 }
 
 const shown = (testID: string) =>
   screen.getByTestId(testID).findByProps({ editable: false }).props.value as string;
-const dialog = () => within(screen.getByTestId('message-dialog'));
+/** The message dialog, once it is drawn (a moment after the screen has asked for it). */
+const dialog = async () => within(await screen.findByTestId('message-dialog'));
 const monday = () => dayjs().day(1);
 
 async function press(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });
-  await settle();
+  // Up from the press until the outcome is shown (a failed rule raises none).
+  await overlayGone();
 }
 
 async function chooseStatus(label: string) {
@@ -94,7 +97,7 @@ describe("the owner's meeting", () => {
     await openMeeting('WEEKLY SALES HUDDLE');
     fireEvent.changeText(screen.getByTestId('meeting-email'), '');
     await press('meeting-update');
-    expect(dialog().getByText(/^email /)).toBeTruthy();
+    expect((await dialog()).getByText(/^email /)).toBeTruthy();
     expect(await writes()).toEqual([]);
   });
 
@@ -103,7 +106,7 @@ describe("the owner's meeting", () => {
     fireEvent.changeText(screen.getByTestId('meeting-title'), 'Edited title');
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/' });
     await press('meeting-update');
-    expect(dialog().getByText('Meeting update failed!')).toBeTruthy();
+    expect((await dialog()).getByText('Meeting update failed!')).toBeTruthy();
     expect(screen.getByTestId('meeting-title').props.value).toBe('Edited title');
     expect(currentRoute()?.name).toBe('ViewMeeting');
   });
@@ -138,7 +141,7 @@ describe("the owner's meeting", () => {
     await openMeeting('CONTRACT REVIEW');
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/' });
     await press('meeting-delete');
-    expect(dialog().getByText('Meeting deletion failed!')).toBeTruthy();
+    expect((await dialog()).getByText('Meeting deletion failed!')).toBeTruthy();
     expect(currentRoute()?.name).toBe('ViewMeeting');
   });
 
@@ -166,12 +169,12 @@ describe("another user's meeting", () => {
     expect(shown('meeting-client')).not.toBe('');
 
     await chooseStatus('Scheduled');
-    expect(dialog().getByText('Do you want to change the status to Scheduled')).toBeTruthy();
+    expect((await dialog()).getByText('Do you want to change the status to Scheduled')).toBeTruthy();
 
     // The server lets only the organiser delete: its own message is shown.
-    fireEvent.press(dialog().getByText('No'));
+    fireEvent.press((await dialog()).getByText('No'));
     await press('meeting-delete');
-    expect(dialog().getByText('Only the organiser can delete this meeting.')).toBeTruthy();
+    expect((await dialog()).getByText('Only the organiser can delete this meeting.')).toBeTruthy();
   });
 });
 
@@ -180,8 +183,7 @@ describe('status change', () => {
     await openMeeting('CONTRACT REVIEW');
     await chooseStatus('Complete');
     expect(shown('meeting-status')).toBe('Canceled');
-    fireEvent.press(dialog().getByText('No'));
-    await settle();
+    fireEvent.press((await dialog()).getByText('No'));
     expect(shown('meeting-status')).toBe('Canceled');
     expect(await writes()).toEqual([]);
   });
@@ -190,9 +192,9 @@ describe('status change', () => {
     await openMeeting('CONTRACT REVIEW');
     await chooseStatus('Complete');
     await act(async () => {
-      fireEvent.press(dialog().getByText('Yes'));
+      fireEvent.press((await dialog()).getByText('Yes'));
     });
-    await settle();
+    await overlayGone();
     const [change] = await writes();
     expect(change?.path).toBe('api/meeting/changeStatus');
     expect(Object.keys(change?.body as object)).toEqual(['meetingId', 'status']);
@@ -207,10 +209,10 @@ describe('status change', () => {
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/changeStatus' });
     await chooseStatus('Complete');
     await act(async () => {
-      fireEvent.press(dialog().getByText('Yes'));
+      fireEvent.press((await dialog()).getByText('Yes'));
     });
-    await settle();
-    expect(dialog().getByText('Status updation failed!')).toBeTruthy();
+    await overlayGone();
+    expect((await dialog()).getByText('Status updation failed!')).toBeTruthy();
     expect(shown('meeting-status')).toBe('Canceled');
     expect(currentRoute()?.name).toBe('ViewMeeting');
   });
