@@ -34,11 +34,13 @@ const steps = [
   ['Android JS bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']],
   ['reliability (short)', 'npx', ['tsx', 'scripts/reliability/run.ts', '--short']],
+  // Every build the bench makes, its browser and its Node halves; the timings of repeated page loads
+  // (login, task list) and Lighthouse only in the long run.
   [
-    'bench (short; Lighthouse only in the long run)',
+    'bench (short)',
     'npx',
-    ['tsx', 'scripts/bench.ts', '--only', 'size,login,slow,refresh,write,drain,tasks,sqljs'],
-    { BENCH_ROUNDS: '1', BENCH_LONG_ROUNDS: '1', BENCH_TASKS: '500', BENCH_DRAIN_WRITES: '200' },
+    ['tsx', 'scripts/bench.ts', '--only', 'size,refresh,write,drain,sqljs'],
+    { BENCH_ROUNDS: '1', BENCH_LONG_ROUNDS: '1', BENCH_DRAIN_WRITES: '200' },
   ],
 ];
 
