@@ -185,8 +185,11 @@ function VisitReportEditor({ creating, report }: EditorMode) {
     })();
   }, [showSessionExpiredDialog]);
 
-  const setAccount = (change: (account: ParentAccount) => ParentAccount) =>
-    setForm((current) => ({ ...current, account: change(current.account) }));
+  const setAccount = useCallback(
+    (change: (account: ParentAccount) => ParentAccount) =>
+      setForm((current) => ({ ...current, account: change(current.account) })),
+    [],
+  );
   // Stable, so that a change to one field redraws only that field's row.
   const setText = useCallback(
     (key: TextKey, value: string) =>
@@ -271,9 +274,14 @@ function VisitReportEditor({ creating, report }: EditorMode) {
   const focusInput = useCallback((key: TextKey) => inputs.current[key]?.focus(), []);
   // Whether the icon was pressed in new-account mode: leaving the number field may switch modes first.
   const pressedInNewMode = useRef<boolean | null>(null);
-
-  const account = form.account;
-  const clientChoices = accountChoices(lists.clients, account);
+  const notePressInMode = useCallback(() => {
+    pressedInNewMode.current = latest.current.account.newMode;
+  }, []);
+  const toggleMode = useCallback(() => {
+    const wasNewMode = pressedInNewMode.current ?? latest.current.account.newMode;
+    pressedInNewMode.current = null;
+    setAccount(wasNewMode ? leaveNewAccountMode : enterNewAccountMode);
+  }, [setAccount]);
 
   const renderRow = (row: Row, index: number) => {
     switch (row.kind) {
@@ -306,61 +314,16 @@ function VisitReportEditor({ creating, report }: EditorMode) {
         );
       case 'account':
         return (
-          <View key={index} style={[styles.field, styles.accountBlock]}>
-            <View style={styles.accountFields}>
-              {account.newMode ? (
-                <>
-                  <TextField
-                    label="Enter parent account name *"
-                    value={account.name}
-                    onChangeText={(name) => setAccount((current) => ({ ...current, name }))}
-                    autoFocus
-                    testID="field-parent_ac_name"
-                  />
-                  <TextField
-                    label="Enter parent account number *"
-                    value={account.typedNumber ?? ''}
-                    onChangeText={(typedNumber) => setAccount((current) => ({ ...current, typedNumber }))}
-                    onSubmitEditing={() => setAccount(leaveNewAccountMode)}
-                    onBlur={() => setAccount(leaveNewAccountMode)}
-                    testID="field-parent_ac_number"
-                  />
-                </>
-              ) : (
-                <Choice
-                  label="Parent Account *"
-                  list={clientChoices}
-                  value={account.chosen}
-                  open={openChoice === 'clients'}
-                  onOpen={() => setOpenChoice('clients')}
-                  onClose={() => setOpenChoice(null)}
-                  onChoose={(value) => setAccount((current) => chooseAccount(current, value, lists.clients))}
-                  testID="field-parent_account"
-                />
-              )}
-            </View>
-            <Pressable
-              onPressIn={() => {
-                pressedInNewMode.current = latest.current.account.newMode;
-              }}
-              onPress={() => {
-                const wasNewMode = pressedInNewMode.current ?? latest.current.account.newMode;
-                pressedInNewMode.current = null;
-                setAccount(wasNewMode ? leaveNewAccountMode : enterNewAccountMode);
-              }}
-              accessibilityRole="button"
-              accessibilityLabel={account.newMode ? 'Choose a listed account' : 'Enter a new account'}
-              hitSlop={6}
-              style={styles.accountIcon}
-              testID="parent-account-mode"
-            >
-              <MaterialIcons
-                name={account.newMode ? 'exit-to-app' : 'control-point'}
-                size={30}
-                color={colors.action}
-              />
-            </Pressable>
-          </View>
+          <AccountRow
+            key={index}
+            account={form.account}
+            clients={lists.clients}
+            open={openChoice === 'clients'}
+            setOpen={setOpenChoice}
+            setAccount={setAccount}
+            onModePressIn={notePressInMode}
+            onModePress={toggleMode}
+          />
         );
     }
   };
@@ -449,6 +412,76 @@ const ChoiceRow = memo(function ChoiceRow({
         onChoose={(chosen) => setChoice(row.key, chosen)}
         testID={`field-${row.key}`}
       />
+    </View>
+  );
+});
+
+const AccountRow = memo(function AccountRow({
+  account,
+  clients,
+  open,
+  setOpen,
+  setAccount,
+  onModePressIn,
+  onModePress,
+}: {
+  account: ParentAccount;
+  clients: ChoiceLists['clients'];
+  open: boolean;
+  setOpen: (key: 'clients' | null) => void;
+  setAccount: (change: (account: ParentAccount) => ParentAccount) => void;
+  onModePressIn: () => void;
+  onModePress: () => void;
+}) {
+  return (
+    <View style={[styles.field, styles.accountBlock]}>
+      <View style={styles.accountFields}>
+        {account.newMode ? (
+          <>
+            <TextField
+              label="Enter parent account name *"
+              value={account.name}
+              onChangeText={(name) => setAccount((current) => ({ ...current, name }))}
+              autoFocus
+              testID="field-parent_ac_name"
+            />
+            <TextField
+              label="Enter parent account number *"
+              value={account.typedNumber ?? ''}
+              onChangeText={(typedNumber) => setAccount((current) => ({ ...current, typedNumber }))}
+              onSubmitEditing={() => setAccount(leaveNewAccountMode)}
+              onBlur={() => setAccount(leaveNewAccountMode)}
+              testID="field-parent_ac_number"
+            />
+          </>
+        ) : (
+          <Choice
+            label="Parent Account *"
+            list={accountChoices(clients, account)}
+            value={account.chosen}
+            open={open}
+            onOpen={() => setOpen('clients')}
+            onClose={() => setOpen(null)}
+            onChoose={(value) => setAccount((current) => chooseAccount(current, value, clients))}
+            testID="field-parent_account"
+          />
+        )}
+      </View>
+      <Pressable
+        onPressIn={onModePressIn}
+        onPress={onModePress}
+        accessibilityRole="button"
+        accessibilityLabel={account.newMode ? 'Choose a listed account' : 'Enter a new account'}
+        hitSlop={6}
+        style={styles.accountIcon}
+        testID="parent-account-mode"
+      >
+        <MaterialIcons
+          name={account.newMode ? 'exit-to-app' : 'control-point'}
+          size={30}
+          color={colors.action}
+        />
+      </Pressable>
     </View>
   );
 });
