@@ -17,7 +17,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       rootDir: __dirname,
-      testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/app/**/*.test.ts',
+        '<rootDir>/app/**/*.test.tsx',
+        '<rootDir>/scripts/soak/*.test.ts',
+      ],
       transformIgnorePatterns: [
         nodeModulesPattern.replace('(?!(', `(?!(${esmPackages}|`),
         ...otherIgnorePatterns,
@@ -29,12 +33,20 @@ module.exports = {
         // The same icon subsets the app bundles get (metro.config.js).
         ...Object.fromEntries(Object.entries(iconSubsets).map(([name, file]) => [`^${name}$`, file])),
       },
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/dataSetup.ts'],
+      // The long runs (test/longRunConfig.js) take this setup as it is; the last file checks that no file
+      // before it set a test limit, which would override theirs.
+      setupFilesAfterEnv: [
+        '<rootDir>/test/setup.ts',
+        '<rootDir>/test/dataSetup.ts',
+        '<rootDir>/test/ownLimit.ts',
+      ],
     },
     {
       displayName: 'node',
       rootDir: __dirname,
       testEnvironment: 'node',
+      // The soak runs the app's code, so it belongs to the app project.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/soak/'],
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',

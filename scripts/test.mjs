@@ -27,9 +27,6 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['one version of each native module', 'npx', ['tsx', 'scripts/checkNativeModules.ts']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  // The long runs (soak, reliability, bench) in short forms, through their own configs and setup, so
-  // that what breaks a long run fails here.
-  ['soak (short)', 'npx', ['jest', '--ci', '-c', 'jest.soak.config.js'], { SOAK_SHORT: '1' }],
   ['web export', 'npx', ['tsx', 'scripts/exportWeb.ts']],
   ['Android JS bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']],

@@ -1,5 +1,6 @@
 // The long runs (the soak, the bench's drain, the reliability run's Node halves) run the app's code with
-// the app project's setup (platform fakes, sql.js), each under a test limit of its own.
+// the app project's setup (platform fakes, sql.js; its short tests, the short soak among them, run with the
+// very same files), each under a test limit of its own.
 const { projects } = require('../jest.config');
 
 const app = projects.find((project) => project.displayName === 'app');
@@ -11,7 +12,5 @@ module.exports = function longRunConfig(displayName, testMatch, minutes) {
     displayName,
     testMatch,
     testTimeout: minutes * 60 * 1000,
-    // Last, so that it sees what every shared setup file did.
-    setupFilesAfterEnv: [...app.setupFilesAfterEnv, '<rootDir>/test/ownLimit.ts'],
   };
 };
