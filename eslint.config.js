@@ -5,6 +5,7 @@ const prettierConfig = require('eslint-config-prettier');
 // so every platform keeps one typed contract and tests swap one fake at the boundary.
 const deviceModules = [
   '@react-native-async-storage/async-storage',
+  '@sbaiahmed1/react-native-biometrics',
   '@react-native-community/netinfo',
   'expo-application',
   'expo-camera',
@@ -60,7 +61,7 @@ module.exports = [
     ],
   },
   {
-    files: ['*.js', 'scripts/**/*.mjs', 'test/*.js', 'app/assets/icons/aliases.js'],
+    files: ['*.js', 'scripts/**/*.mjs', 'test/*.js', 'app/assets/icons/*.js'],
     languageOptions: { globals: require('globals').node },
   },
   {

@@ -12,25 +12,13 @@ import { selectQueuedRequests } from '../app/data/localDb';
 import { setSessionUserIdSource } from '../app/data/sessionIdentity';
 import { storeAccessToken, storeUrl } from '../app/data/settings';
 import { connectivityFake } from '../app/platform/connectivity/fake';
+import { DRAIN_AGENT, positionReport } from './drainWrites';
 
 const server = setUpDemoServer();
 const WRITES = Number(process.env.BENCH_DRAIN_WRITES) || 1000;
 const ROUNDS = Number(process.env.BENCH_DRAIN_ROUNDS) || 3;
-const AGENT = { id: 1, email: 'agent@kesta.test', password: 'agent-pass' };
-
-// The write a phone queues most: a position report.
-const body = (i: number) => ({
-  data: [
-    {
-      userID: AGENT.id,
-      deviceSerial: 'bench',
-      latitude: 23.780573,
-      longitude: 90.279239,
-      remarks: `bench-${i}`,
-      recordTime: '2030-03-01 09:00:00',
-    },
-  ],
-});
+const AGENT = DRAIN_AGENT;
+const body = positionReport;
 
 async function signIn(): Promise<string> {
   const { token } = await server.login(AGENT.email, AGENT.password);

@@ -95,6 +95,15 @@ describe('supervisor', () => {
       await day.suggestion('Yusuf Adeyemi').click();
       await day.tile('Check Out').click();
       await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+      // The browser's Back closes the camera and stays on the screen, the employee still chosen.
+      const address = page.url();
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Employee Supervise' }).waitFor();
+      await page.waitForFunction(() => !document.querySelector('video'));
+      expect(await day.search.inputValue()).toBe('Yusuf Adeyemi');
+      expect(page.url()).toBe(address);
+      await day.tile('Check Out').click();
+      await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
       await day.snap.click();
       await day.waitForBanner('Proxy Check Out success!');
       await settledSnapshot(page, 'supervisor-offline-banner');

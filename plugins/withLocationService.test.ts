@@ -28,7 +28,12 @@ test('the manifest declares the location service and the permissions it needs, o
   expect(services).toEqual([
     `<service android:name="${plugin.SERVICE_NAME}" android:foregroundServiceType="location" android:exported="false"/>`,
   ]);
-  for (const permission of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'POST_NOTIFICATIONS']) {
+  for (const permission of [
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_LOCATION',
+    'POST_NOTIFICATIONS',
+    'WAKE_LOCK',
+  ]) {
     expect(xml.match(new RegExp(`android:name="android.permission.${permission}"`, 'g'))).toHaveLength(1);
   }
   // What the app declared before stays.

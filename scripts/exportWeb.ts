@@ -24,12 +24,10 @@ async function main(): Promise<void> {
     `  precached: ${summary.precache.files} files, ${summary.precache.bytes} B (${kb(summary.precache.bytes)})`,
   );
   console.log(`  compressed copies (.br, .gz) beside ${summary.compressedFiles} files`);
-  const main = summary.mainBundle;
-  if (main) {
-    console.log(
-      `  main bundle ${main.file}: ${main.bytes} B, gzip ${main.gzip} B (${kb(main.gzip)}), brotli ${main.brotli} B (${kb(main.brotli)})`,
-    );
-  }
+  const scripts = summary.pageScripts;
+  console.log(
+    `  scripts index.html loads (${scripts.files.length}): ${scripts.bytes} B, gzip ${scripts.gzip} B (${kb(scripts.gzip)}), brotli ${scripts.brotli} B (${kb(scripts.brotli)})`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -26,6 +26,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['one version of each native module', 'npx', ['tsx', 'scripts/checkNativeModules.ts']],
+  ['native projects (expo prebuild into a temporary folder)', 'npx', ['tsx', 'scripts/checkNative.ts']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['web export', 'npx', ['tsx', 'scripts/exportWeb.ts']],
   ['Android JS bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],

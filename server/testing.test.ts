@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { spawnDemoServer, type DemoServerHandle } from './testing';
+import { portRangeSetting, spawnDemoServer, type DemoServerHandle } from './testing';
 
 jest.setTimeout(90_000);
 
@@ -80,6 +80,61 @@ describe('spawnDemoServer', () => {
       expect(me.status).toBe(200);
     } finally {
       await other.stop();
+    }
+  });
+});
+
+describe('a port range for the servers a run starts', () => {
+  test.each([
+    ['41000-41099', { first: 41000, last: 41099 }],
+    [' 41000 - 41000 ', { first: 41000, last: 41000 }],
+    ['', null],
+  ])('KESTA_PORTS=%p reads as %p', (text, range) => {
+    expect(portRangeSetting({ KESTA_PORTS: text })).toEqual(range);
+  });
+
+  test.each(['41000', '41099-41000', '80-90', '41000-70000', 'a-b', '41000-41099,42000-42099'])(
+    'KESTA_PORTS=%p is refused with the form it takes',
+    (text) => {
+      expect(() => portRangeSetting({ KESTA_PORTS: text })).toThrow(/such as 41000-41099/);
+    },
+  );
+
+  // Ports held here for the test; an unlucky draw taken by something else only moves the range.
+  function hold(port: number): Promise<net.Server> {
+    return new Promise((resolve, reject) => {
+      const server = net.createServer();
+      server.once('error', reject);
+      server.listen({ port, host: '127.0.0.1' }, () => resolve(server));
+    });
+  }
+  const release = (servers: net.Server[]) =>
+    Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  const first = 42000 + Math.floor(Math.random() * 15000);
+
+  test('a server takes the port of the range that is free, passing over taken ones', async () => {
+    const held = [await hold(first), await hold(first + 2)];
+    try {
+      const server = await spawnDemoServer({ ports: { first, last: first + 2 } });
+      try {
+        expect(server.domain).toBe(`localhost:${first + 1}`);
+        expect((await fetch(`${server.baseUrl}api/me`)).status).toBe(401);
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      await release(held);
+    }
+  });
+
+  test('a range with no free port says so', async () => {
+    const held = [await hold(first + 3), await hold(first + 4)];
+    try {
+      await expect(spawnDemoServer({ ports: { first: first + 3, last: first + 4 } })).rejects.toThrow(
+        `no free port in ${first + 3}-${first + 4}`,
+      );
+    } finally {
+      await release(held);
     }
   });
 });

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,10 +34,72 @@ export interface DemoServerHandle {
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** Ports a run may listen on, both ends included. */
+export interface PortRange {
+  first: number;
+  last: number;
+}
+
+/** `KESTA_PORTS` ("41000-41099"): the ports the servers a run starts may take; unset, any free port. */
+export function portRangeSetting(env: NodeJS.ProcessEnv = process.env): PortRange | null {
+  const text = env.KESTA_PORTS?.trim();
+  if (!text) return null;
+  const match = /^(\d+)\s*-\s*(\d+)$/.exec(text);
+  const [first, last] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
+  if (!(first >= 1024 && first <= last && last <= 65535)) {
+    throw new Error(`KESTA_PORTS must be a range of ports such as 41000-41099, not "${text}"`);
+  }
+  return { first, last };
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+// Each process starts at its own place in the range and goes on from the last port it took, so
+// servers started one after another (or by parallel workers) do not queue for the same port.
+let cursor: number | null = null;
+
+/**
+ * Tries `listenOn` with the range's ports in turn until one is not taken (by the time it binds,
+ * another process may have taken a port that looked free: that counts as taken too).
+ */
+export async function listenInRange<T>(
+  range: PortRange,
+  listenOn: (port: number) => Promise<T>,
+  taken: (error: unknown) => boolean,
+): Promise<T> {
+  const size = range.last - range.first + 1;
+  cursor ??= Math.floor(Math.random() * size);
+  for (let tried = 0; tried < size; tried++) {
+    const port: number = range.first + ((cursor + tried) % size);
+    if (!(await portIsFree(port))) continue;
+    try {
+      const result = await listenOn(port);
+      cursor = (port - range.first + 1) % size;
+      return result;
+    } catch (error) {
+      if (!taken(error)) throw error;
+    }
+  }
+  throw new Error(`KESTA_PORTS: no free port in ${range.first}-${range.last}`);
+}
 const LISTENING = /KESTA demo server listening on http:\/\/localhost:(\d+)/;
 const START_TIMEOUT_MS = 60_000;
 
-export async function spawnDemoServer(opts: { staticDir?: string } = {}): Promise<DemoServerHandle> {
+/**
+ * `ports`: the range to listen in; `KESTA_PORTS` unless given, and any free port when neither is
+ * set. A paused server's port stays its own only while nothing else takes it.
+ */
+export async function spawnDemoServer(
+  opts: { staticDir?: string; ports?: PortRange | null } = {},
+): Promise<DemoServerHandle> {
+  const ports = opts.ports === undefined ? portRangeSetting() : opts.ports;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-demo-'));
   const argsFor = (port: number) => {
     const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1'];
@@ -66,7 +129,9 @@ export async function spawnDemoServer(opts: { staticDir?: string } = {}): Promis
 
   let port: number;
   try {
-    port = await launch(0);
+    port = ports
+      ? await listenInRange(ports, launch, (error) => /EADDRINUSE/.test(String(error)))
+      : await launch(0);
   } catch (error) {
     process.removeListener('exit', killOnExit);
     cleanUp();

@@ -1,10 +1,12 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ErrorUtils as ErrorUtilsContract } from 'react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { debugLogFake } from '../platform/debugLog/fake';
+import { installGlobalErrorHandler } from './globalErrors';
 import { ROOT_ROUTE } from './navigation/routes';
 import { RootErrorBoundary, SCREEN_ERROR_TITLE } from './RootErrorBoundary';
 
@@ -83,5 +85,41 @@ describe('RootErrorBoundary', () => {
   it('offers the login when nobody is logged in', async () => {
     renderApp(false);
     expect(await screen.findByText('Back to login')).toBeTruthy();
+  });
+
+  describe('an error thrown outside rendering (a button handler, a timer, a promise)', () => {
+    const errorUtils = (globalThis as unknown as { ErrorUtils: ErrorUtilsContract }).ErrorUtils;
+    const original = errorUtils.getGlobalHandler();
+    beforeEach(() => {
+      // What React Native did before: in a release build it ends the app.
+      errorUtils.setGlobalHandler(() => undefined);
+      installGlobalErrorHandler(errorUtils);
+    });
+    afterEach(() => errorUtils.setGlobalHandler(original));
+
+    it('shows the same message, logs only its name and message, and the button leads home', async () => {
+      render(
+        <PaperProvider>
+          <RootErrorBoundary isLoggedIn>
+            {(initialState) => (
+              <NavigationContainer initialState={initialState}>
+                <Root.Navigator screenOptions={{ headerShown: false }}>
+                  <Root.Screen name={ROOT_ROUTE} component={Home} />
+                </Root.Navigator>
+              </NavigationContainer>
+            )}
+          </RootErrorBoundary>
+        </PaperProvider>,
+      );
+      await screen.findByText('Home screen');
+      const error = Object.assign(new TypeError('Cannot read properties of null'), { body: SECRET });
+      // As React Native does with a throw that nothing caught.
+      act(() => errorUtils.getGlobalHandler()(error, true));
+
+      expect(await screen.findByText(SCREEN_ERROR_TITLE)).toBeTruthy();
+      expect(debugLogFake.lines()).toEqual(['Uncaught error: TypeError: Cannot read properties of null']);
+      fireEvent.press(screen.getByText('Back to home'));
+      expect(await screen.findByText('Home screen')).toBeTruthy();
+    });
   });
 });

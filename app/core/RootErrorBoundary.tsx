@@ -4,14 +4,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { debugLog } from '../platform/debugLog';
+import { errorSummary, onUncaughtError } from './globalErrors';
 import { ROOT_ROUTE } from './navigation/routes';
 import { colors } from './theme';
 
 export const SCREEN_ERROR_TITLE = 'Something went wrong';
 export const SCREEN_ERROR_TEXT =
   'This screen could not be shown. Nothing you saved or sent is lost: work waiting to be sent stays queued and goes out as usual.';
-
-const MAX_LOGGED_MESSAGE = 200;
 
 /** Where the navigator starts again after a crash: the home screen, or the login when logged out. */
 export function startState(isLoggedIn: boolean): InitialState {
@@ -33,9 +32,10 @@ interface State {
 }
 
 /**
- * Catches a screen that throws while rendering, so the app shows a way back instead of a blank page.
- * Logs the error's name and message only: never props, state or the component stack's values, which
- * may hold a token, a password or a body.
+ * Catches a screen that throws while rendering, so the app shows a way back instead of a blank page;
+ * errors thrown outside rendering come through `onUncaughtError` (installed by the entry file on
+ * phones). Logs the error's name and message only: never props, state or the component stack's
+ * values, which may hold a token, a password or a body.
  */
 export class RootErrorBoundary extends Component<Props, State> {
   override state: State = { failed: false, generation: 0 };
@@ -44,10 +44,18 @@ export class RootErrorBoundary extends Component<Props, State> {
     return { failed: true };
   }
 
+  private stopListening: () => void = () => undefined;
+
+  override componentDidMount(): void {
+    this.stopListening = onUncaughtError(() => this.setState({ failed: true }));
+  }
+
+  override componentWillUnmount(): void {
+    this.stopListening();
+  }
+
   override componentDidCatch(error: unknown): void {
-    const name = error instanceof Error ? error.name : typeof error;
-    const message = error instanceof Error ? error.message.slice(0, MAX_LOGGED_MESSAGE) : '';
-    debugLog.log('Screen error:', `${name}: ${message}`);
+    debugLog.log('Screen error:', errorSummary(error));
   }
 
   private readonly goHome = () => {

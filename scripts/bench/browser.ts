@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/harness';
+import { watchCrashes } from './rounds';
 
 export const VIEWPORT = { width: 412, height: 915 };
 
@@ -54,13 +55,18 @@ const probe = (selectors: string[]) => `(() => {
   setInterval(check, 20);
 })();`;
 
+/** A fresh context (empty cache and storage, OPFS included) whose pages' crashes are counted. */
+export async function benchContext(browser: Browser): Promise<BrowserContext> {
+  return watchCrashes(await browser.newContext({ viewport: VIEWPORT }));
+}
+
 /** A fresh context (empty cache and storage) with the probe and the profile's throttling. */
 export async function coldPage(
   browser: Browser,
   profile: Profile,
   options: { initScripts?: string[]; watchFromStart?: string[] } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await benchContext(browser);
   const scripts = [probe(options.watchFromStart ?? []), ...(options.initScripts ?? [])];
   for (const content of scripts) await context.addInitScript({ content });
   const page = await context.newPage();
@@ -124,6 +130,39 @@ export async function timeToUsable(
     const value = await field.inputValue();
     if (!value.endsWith('ok')) throw new Error(`typing into ${selector} did not work (${value})`);
     return at;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The page's own scripts (paths on its origin) that had arrived by `usableAt` (page clock), in the
+ * order they arrived: what the page had to load before the field was usable. Read once the page has
+ * loaded, so a script still arriving at `usableAt` is seen, and left out.
+ */
+export async function scriptsLoadedBy(page: Page, usableAt: number): Promise<string[]> {
+  await page.waitForLoadState('load');
+  return page.evaluate((until) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return entries
+      .filter((entry) => entry.responseEnd <= until)
+      .sort((a, b) => a.responseEnd - b.responseEnd)
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
+      .map((url) => url.pathname.slice(1));
+  }, usableAt);
+}
+
+/** Loads `url` cold at full speed and names the scripts it loaded before `selector` was usable. */
+export async function scriptsBeforeUsable(
+  browser: Browser,
+  url: string,
+  selector: string,
+): Promise<string[]> {
+  const { context, page } = await coldPage(browser, { cpu: 1 }, { watchFromStart: [selector] });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await scriptsLoadedBy(page, await seenAt(page, selector));
   } finally {
     await context.close();
   }

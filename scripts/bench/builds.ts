@@ -13,8 +13,6 @@ export const ROOT = path.resolve(__dirname, '../..');
 
 export interface Build {
   dir: string;
-  /** The entry bundle the page's script tag loads. */
-  mainJs: string;
 }
 
 function run(command: string, args: string[], cwd: string): Promise<void> {
@@ -38,14 +36,14 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
 export async function exportWeb(projectRoot: string, name: string): Promise<Build> {
   const dir = mkdtempSync(path.join(os.tmpdir(), `kesta-bench-${name}-`));
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], projectRoot);
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const src = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script tag in ${name}'s index.html`);
-  return { dir, mainJs: path.join(dir, src) };
+  return { dir };
 }
 
-export function gzipSize(file: string): number {
-  return zlib.gzipSync(new Uint8Array(readFileSync(file)), { level: 9 }).length;
+/** The files' summed size gzipped (level 9, as the build's .gz copies), each on its own as sent. */
+export function gzipSize(build: Build, files: readonly string[]): number {
+  const one = (file: string) =>
+    zlib.gzipSync(new Uint8Array(readFileSync(path.join(build.dir, file))), { level: 9 }).length;
+  return files.reduce((total, file) => total + one(file), 0);
 }
 
 /** The app's own build step after the export. */

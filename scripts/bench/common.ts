@@ -1,4 +1,12 @@
 // What every figure of the bench shares: its record, the round counts and the printed table.
+import os from 'os';
+
+/**
+ * What a figure must reach: the ratio project / floor to stay at or under; or, for a score, at
+ * least the floor's score less `belowFloor` in the same run (and `quiet`, an absolute score, on a
+ * machine with nothing else running: printed beside it, judged by the reader).
+ */
+export type Aim = { ratio: number } | { belowFloor: number; quiet?: number };
 
 export interface Figure {
   name: string;
@@ -6,9 +14,11 @@ export interface Figure {
   /** The floor app's figure, or the raw way's. */
   floor: number;
   unit: 'B' | 'ms' | 'µs' | 'score';
-  /** The ratio project / floor the figure aims to stay under; or, for a score, the least score. */
-  aim?: { ratio: number } | { score: number };
+  aim?: Aim;
+  /** What the two sides are, so the ratio's meaning is plain. */
   note?: string;
+  /** The 1-minute load average when the figure was taken. */
+  load?: number;
 }
 
 const number = (name: string, fallback: number): number => {
@@ -18,7 +28,7 @@ const number = (name: string, fallback: number): number => {
 
 /** Runs per side of a browser timing (median taken). */
 export const ROUNDS = number('BENCH_ROUNDS', 7);
-/** Rounds of the longer figures (refresh, drain, task list). */
+/** Rounds of the longer figures (refresh, writes, drain, task list, Lighthouse). */
 export const LONG_ROUNDS = number('BENCH_LONG_ROUNDS', 3);
 export const TASKS = number('BENCH_TASKS', 5000);
 
@@ -30,37 +40,49 @@ export const median = (values: readonly number[]): number => {
 
 export const log = (line: string): void => void process.stderr.write(`· ${line}\n`);
 
+/** The machine's load average over 1, 5 and 15 minutes, as `uptime` prints it. */
+export const loadAverage = (): string =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ');
+
 function shown(value: number, unit: Figure['unit']): string {
   if (unit === 'B') return `${value.toLocaleString('en-US')} B`;
   if (unit === 'score') return String(Math.round(value));
   if (unit === 'µs') return `${value.toFixed(1)} µs`;
-  return value >= 100 ? `${Math.round(value).toLocaleString('en-US')} ms` : `${value.toFixed(1)} ms`;
+  if (value >= 100) return `${Math.round(value).toLocaleString('en-US')} ms`;
+  return `${value.toFixed(value >= 10 ? 1 : 2)} ms`;
 }
 
-function verdict(figure: Figure): { ratio: string; aim: string; met: string } {
+export function verdict(figure: Figure): { ratio: string; aim: string; met: string } {
   const ratio = figure.project / figure.floor;
   const ratioText = figure.unit === 'score' ? '' : `${ratio.toFixed(2)}×`;
-  if (!figure.aim) return { ratio: ratioText, aim: '', met: '' };
-  if ('score' in figure.aim) {
+  const aim = figure.aim;
+  if (!aim) return { ratio: ratioText, aim: '', met: '' };
+  if ('belowFloor' in aim) {
+    const least = Math.round(figure.floor) - aim.belowFloor;
+    const quiet = aim.quiet === undefined ? '' : `, ≥ ${aim.quiet} quiet`;
     return {
       ratio: ratioText,
-      aim: `≥ ${figure.aim.score}`,
-      met: figure.project >= figure.aim.score ? 'met' : 'not met',
+      aim: `≥ floor − ${aim.belowFloor} (${least})${quiet}`,
+      met: Math.round(figure.project) >= least ? 'met' : 'not met',
     };
   }
   return {
     ratio: ratioText,
-    aim: `≤ ${figure.aim.ratio}×`,
-    met: ratio <= figure.aim.ratio ? 'met' : 'not met',
+    aim: `≤ ${aim.ratio}×`,
+    met: ratio <= aim.ratio ? 'met' : 'not met',
   };
 }
 
 export function table(figures: readonly Figure[]): string {
   const rows = [
-    ['figure', 'project', 'floor / raw', 'ratio', 'aim', ''],
+    ['figure', 'project', 'floor / raw', 'ratio', 'aim', '', 'load'],
     ...figures.map((f) => {
       const v = verdict(f);
-      return [f.name, shown(f.project, f.unit), shown(f.floor, f.unit), v.ratio, v.aim, v.met];
+      const load = f.load === undefined ? '' : f.load.toFixed(1);
+      return [f.name, shown(f.project, f.unit), shown(f.floor, f.unit), v.ratio, v.aim, v.met, load];
     }),
   ];
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
@@ -72,5 +94,5 @@ export function table(figures: readonly Figure[]): string {
   const out = [line(rows[0]!), widths.map((w) => '─'.repeat(w)).join('  ')];
   out.push(...rows.slice(1).map(line));
   const notes = figures.filter((f) => f.note).map((f) => `  ${f.name}: ${f.note}`);
-  return [...out, ...(notes.length ? ['', 'notes:', ...notes] : [])].join('\n');
+  return [...out, ...(notes.length ? ['', 'what each compares:', ...notes] : [])].join('\n');
 }

@@ -1,15 +1,22 @@
 // Lighthouse 12 (mobile defaults: simulated slow 4G, 4× CPU) on the login page of the app and on the
 // floor app, each served by the demo server's static serving (compressed), as `npm start` serves.
-// Run through npx at an exact version, so the project does not carry its packages.
+// Run through npx at an exact version, so the project does not carry its packages. The two are
+// audited in turns and the median taken: a score swings with the machine, so the aim is relative.
 import { spawn } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { spawnDemoServer } from '../../server/testing';
+import {
+  listenInRange,
+  portRangeSetting,
+  spawnDemoServer,
+  type DemoServerHandle,
+} from '../../server/testing';
 import { findChromium } from '../../e2e/harness';
 import type { Build } from './builds';
-import type { Figure } from './common';
+import { loadAverage, median, type Figure } from './common';
+import { PageCrashed, retryOnCrash } from './rounds';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -20,40 +27,60 @@ interface Report {
   transferKiB: number;
 }
 
-async function audit(build: Build): Promise<Report> {
-  const server = await spawnDemoServer({ staticDir: build.dir });
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kesta-bench-lh-'));
-  const out = path.join(dir, 'report.json');
+function runLighthouse(url: string, out: string, port: number | null): Promise<void> {
   const flags = ['--headless=new', '--disable-gpu'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(
-        'npx',
-        [
-          '--yes',
-          LIGHTHOUSE,
-          server.baseUrl,
-          '--quiet',
-          '--output=json',
-          `--output-path=${out}`,
-          `--only-categories=${CATEGORIES.join(',')}`,
-          `--chrome-flags=${flags.join(' ')}`,
-        ],
-        { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CHROME_PATH: findChromium() } },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.on('error', reject);
-      child.on('exit', (code) =>
-        code === 0 ? resolve() : reject(new Error(`Lighthouse failed:\n${output}`)),
-      );
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      [
+        '--yes',
+        LIGHTHOUSE,
+        url,
+        '--quiet',
+        '--output=json',
+        `--output-path=${out}`,
+        `--only-categories=${CATEGORIES.join(',')}`,
+        `--chrome-flags=${flags.join(' ')}`,
+        ...(port === null ? [] : [`--port=${port}`]),
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CHROME_PATH: findChromium() } },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else if (/TARGET_CRASHED|Target crashed|unexpectedly crashed/i.test(output))
+        reject(new PageCrashed(`Lighthouse's page of ${url}`));
+      else reject(new Error(`Lighthouse failed:\n${output}`));
     });
+  });
+}
+
+async function audit(server: DemoServerHandle): Promise<Report> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kesta-bench-lh-'));
+  const out = path.join(dir, 'report.json');
+  try {
+    // Chrome's debugging port, inside KESTA_PORTS when it is set.
+    const ports = portRangeSetting();
+    if (ports)
+      await listenInRange(
+        ports,
+        (port) => runLighthouse(server.baseUrl, out, port),
+        () => false,
+      );
+    else await runLighthouse(server.baseUrl, out, null);
     const report = JSON.parse(readFileSync(out, 'utf8')) as {
       categories: Record<string, { score: number | null }>;
       audits: Record<string, { numericValue?: number }>;
+      runtimeError?: { code?: string; message?: string };
     };
+    const failure = report.runtimeError;
+    if (failure?.code && /CRASH/i.test(failure.code))
+      throw new PageCrashed(`Lighthouse's page (${failure.code})`);
+    if (failure?.code) throw new Error(`Lighthouse: ${failure.code} ${failure.message ?? ''}`);
     const score = (name: string) => Math.round((report.categories[name]?.score ?? 0) * 100);
     return {
       scores: {
@@ -65,23 +92,37 @@ async function audit(build: Build): Promise<Report> {
       transferKiB: (report.audits['total-byte-weight']?.numericValue ?? NaN) / 1024,
     };
   } finally {
-    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-export async function lighthouseFigures(app: Build, floor: Build): Promise<Figure[]> {
-  const project = await audit(app);
-  const bare = await audit(floor);
-  const detail = (r: Report) => `LCP ${(r.lcpMs / 1000).toFixed(1)} s, ${Math.round(r.transferKiB)} KiB`;
+export async function lighthouseFigures(app: Build, floor: Build, rounds: number): Promise<Figure[]> {
+  const servers = await Promise.all([app, floor].map((build) => spawnDemoServer({ staticDir: build.dir })));
+  const [appServer, floorServer] = servers as [DemoServerHandle, DemoServerHandle];
+  const apps: Report[] = [];
+  const floors: Report[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      apps.push(await retryOnCrash(`Lighthouse, app, round ${round + 1}`, () => audit(appServer)));
+      floors.push(await retryOnCrash(`Lighthouse, floor, round ${round + 1}`, () => audit(floorServer)));
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+  const middle = (reports: Report[], pick: (r: Report) => number) => median(reports.map(pick));
+  const detail = (reports: Report[]) =>
+    `scores ${reports.map((r) => r.scores.performance).join(', ')}, LCP ${(middle(reports, (r) => r.lcpMs) / 1000).toFixed(1)} s, ` +
+    `${Math.round(middle(reports, (r) => r.transferKiB))} KiB`;
   return CATEGORIES.map((category) => ({
-    name: `Lighthouse mobile ${category}`,
-    project: project.scores[category],
-    floor: bare.scores[category],
+    name: `Lighthouse mobile ${category} (median of ${rounds})`,
+    project: middle(apps, (r) => r.scores[category]),
+    floor: middle(floors, (r) => r.scores[category]),
     unit: 'score' as const,
     ...(category === 'performance' && {
-      aim: { score: 90 },
-      note: `app ${detail(project)}; floor ${detail(bare)}`,
+      aim: { belowFloor: 3, quiet: 90 },
+      note:
+        `the app's login page / the floor app, audited in turns in the same run; app ${detail(apps)}; ` +
+        `floor ${detail(floors)}; the absolute aim (≥ 90) holds only on a quiet machine (load average now ${loadAverage()})`,
     }),
   }));
 }

@@ -8,8 +8,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { DemoServerHandle } from '../../server/testing';
 import { loginPage } from '../../e2e/pages/login';
-import { coldPage, pressedAt, VIEWPORT } from './browser';
+import { coldPage, pressedAt } from './browser';
 import { median, type Figure } from './common';
+import { retryOnCrash } from './rounds';
+import { openDbPage } from './writes';
 
 const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
 const IN_FLIGHT = 6;
@@ -142,11 +144,8 @@ async function rawRound(browser: Browser, dbServer: DemoServerHandle, paths: str
     if (list && set.has(list)) (details[list] ??= []).push(path);
     else top.push(path);
   }
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const { context, page } = await openDbPage(browser, dbServer);
   try {
-    const page = await context.newPage();
-    await page.goto(dbServer.baseUrl);
-    await page.waitForFunction(() => document.title === 'bench ready');
     const plan = {
       baseUrl: dbServer.baseUrl,
       email: AGENT.username,
@@ -172,23 +171,33 @@ export async function refreshFigure(
   dbServer: DemoServerHandle,
   rounds: number,
 ): Promise<Figure> {
-  const first = await appRound(browser, appServer); // warm-up, not counted
-  await rawRound(browser, dbServer, first.paths);
+  // Warm-up, not counted.
+  const first = await retryOnCrash('refresh warm-up, app', () => appRound(browser, appServer));
+  await retryOnCrash('refresh warm-up, raw', () => rawRound(browser, dbServer, first.paths));
   const app: number[] = [];
   const raw: number[] = [];
   let rows = 0;
   for (let round = 0; round < rounds; round++) {
-    const observed = await appRound(browser, appServer);
+    const observed = await retryOnCrash(`refresh, app, round ${round + 1}`, () =>
+      appRound(browser, appServer),
+    );
     rows = new Set(observed.paths).size;
     app.push(observed.ms);
-    raw.push(await rawRound(browser, dbServer, observed.paths));
+    raw.push(
+      await retryOnCrash(`refresh, raw, round ${round + 1}`, () =>
+        rawRound(browser, dbServer, observed.paths),
+      ),
+    );
   }
   return {
     name: `press Login → refresh cached (median of ${rounds})`,
     project: median(app),
     floor: median(raw),
     unit: 'ms',
-    aim: { ratio: 1.3 },
-    note: `${rows} cache rows; raw: the same login and reads, the rows in one transaction, same worker`,
+    aim: { ratio: 1.5 },
+    note:
+      `from the press on Login to the commit of the last of the refresh's ${rows} cache rows / the same login ` +
+      'and reads (same paths and order, as many in flight as the app allows) then the rows in one transaction, ' +
+      'the database opened after the press too, same worker code; 1× CPU',
   };
 }

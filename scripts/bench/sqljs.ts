@@ -160,6 +160,9 @@ export async function sqljsFigures(): Promise<Figure[]> {
     project: local,
     floor: plain,
     unit: 'µs',
+    note:
+      'no aim, for reference: localDb / the same statement straight on sql.js in memory, in Node; the browser ' +
+      "figure of localDb's own cost per write is the one with the aim",
   });
   return [
     figure('sql.js in Node: localDb insert (sealed)', insert),

@@ -9,6 +9,7 @@ import { homePage } from '../../e2e/pages/home';
 import type { Build } from './builds';
 import { coldPage, pressedAt, seenAt, watch } from './browser';
 import { log, median, type Figure } from './common';
+import { retryOnCrash } from './rounds';
 
 const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
 const FEW = 50;
@@ -69,17 +70,47 @@ interface Side {
   page: Page;
 }
 
+/** A cold page logged in as the agent, its login's refresh left to finish. */
+async function signedIn(browser: Browser, server: DemoServerHandle): Promise<Pick<Side, 'context' | 'page'>> {
+  const { context, page } = await coldPage(browser, { cpu: 1 });
+  try {
+    await page.goto(server.baseUrl);
+    const login = loginPage(page);
+    await login.waitUntilShown();
+    await login.logIn({ domain: server.domain, ...AGENT });
+    await homePage(page).waitUntilShown();
+    await quiet(page, server.baseUrl);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 async function prepare(browser: Browser, build: Build, count: number): Promise<Side> {
   const server = await spawnDemoServer({ staticDir: build.dir });
-  await seedTasks(server, count);
-  const { context, page } = await coldPage(browser, { cpu: 1 });
-  await page.goto(server.baseUrl);
-  const login = loginPage(page);
-  await login.waitUntilShown();
-  await login.logIn({ domain: server.domain, ...AGENT });
-  await homePage(page).waitUntilShown();
-  await quiet(page, server.baseUrl);
-  return { server, context, page };
+  try {
+    await seedTasks(server, count);
+    return {
+      server,
+      ...(await retryOnCrash(`task list, ${count} tasks, login`, () => signedIn(browser, server))),
+    };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+}
+
+/** Opens the list once; a crashed page is replaced by a new one, logged in again, and the round run again. */
+function measuredOpen(browser: Browser, side: Side, what: string): Promise<number> {
+  return retryOnCrash(
+    what,
+    () => openList(side),
+    async () => {
+      await side.context.close().catch(() => undefined);
+      Object.assign(side, await signedIn(browser, side.server));
+    },
+  );
 }
 
 // Back to the home screen within the app each round: a reload just after heavy database work can
@@ -106,21 +137,23 @@ export async function taskListFigure(
   const sides = await Promise.all([prepare(browser, build, many), prepare(browser, build, FEW)]);
   const [big, small] = sides;
   try {
-    await openList(big); // warm-up, not counted
-    await openList(small);
+    await measuredOpen(browser, big, 'task list warm-up, many'); // not counted
+    await measuredOpen(browser, small, 'task list warm-up, few');
     const manyMs: number[] = [];
     const fewMs: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      manyMs.push(await openList(big));
-      fewMs.push(await openList(small));
+      manyMs.push(await measuredOpen(browser, big, `task list, ${many} tasks, round ${round + 1}`));
+      fewMs.push(await measuredOpen(browser, small, `task list, ${FEW} tasks, round ${round + 1}`));
     }
     return {
       name: `task list first rows, ${many.toLocaleString('en-US')} / ${FEW} tasks (median of ${rounds})`,
       project: median(manyMs),
       floor: median(fewMs),
       unit: 'ms',
-      aim: { ratio: 2 },
-      note: 'press on the Tasks tile to the first row visible, 1× CPU; the list reads the server each time',
+      aim: { ratio: 1.5 },
+      note:
+        `press on the Tasks tile to the first row visible with ${many.toLocaleString('en-US')} tasks / the same ` +
+        `with ${FEW}, same build, 1× CPU; the list reads the server each time`,
     };
   } finally {
     for (const side of sides) {

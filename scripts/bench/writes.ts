@@ -1,12 +1,20 @@
-// An offline write through the app's localDb on the browser's own database, against a plain INSERT
-// through the same expo-sqlite worker, both in the database bench page (bench/db).
-import type { Browser } from 'playwright-core';
+// Offline writes through the app's localDb on the browser's own database, against a plain INSERT
+// through the same expo-sqlite worker, both in the database bench page (bench/db): once as the app
+// writes (each write its own commit), once with the commit taken out of both sides.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { DemoServerHandle } from '../../server/testing';
-import { VIEWPORT } from './browser';
+import { benchContext } from './browser';
 import { median, type Figure } from './common';
+import { retryOnCrash } from './rounds';
 
-const WRITES = 200;
+// With their commits 200 writes take seconds. Without, a thousand take well under one, while load on
+// the machine comes and goes: the sides take turns five times a round after a longer warm-up, and
+// the median of the turns is taken.
+const WAYS = {
+  writes: { warmUp: 20, writes: 200, turns: 1 },
+  writesWithoutCommit: { warmUp: 1000, writes: 1000, turns: 5 },
+} as const;
 
 // A check-in body of the size the app queues most often.
 const PAYLOAD = JSON.stringify({
@@ -23,8 +31,75 @@ const PAYLOAD = JSON.stringify({
   recordTime: '2024-05-02 09:14:55',
 });
 
+type Side = 'localDb' | 'raw';
+
 interface BenchPage {
-  kestaBench: { writes(kind: 'localDb' | 'raw', count: number, payload: string): Promise<number> };
+  kestaBench: Record<
+    'writes' | 'writesWithoutCommit',
+    (kind: Side, count: number, payload: string) => Promise<number>
+  >;
+}
+
+/** The database bench page in a fresh context (an empty database), ready to be asked. */
+export async function openDbPage(
+  browser: Browser,
+  dbServer: DemoServerHandle,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await benchContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(dbServer.baseUrl);
+    await page.waitForFunction(() => document.title === 'bench ready');
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * Milliseconds per write of each side, median over the rounds' turns. Each round is a fresh page:
+ * a warm-up (the key, the tables, the worker), then the sides in turns, the app's first.
+ */
+async function perWrite(
+  browser: Browser,
+  dbServer: DemoServerHandle,
+  rounds: number,
+  way: 'writes' | 'writesWithoutCommit',
+): Promise<[number, number]> {
+  const app: number[] = [];
+  const raw: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const [a, r] = await retryOnCrash(
+      `${way}, round ${round + 1}`,
+      async (): Promise<[number[], number[]]> => {
+        const { context, page } = await openDbPage(browser, dbServer);
+        try {
+          const run = (kind: Side, count: number) =>
+            page.evaluate(([w, k, n, p]) => (window as unknown as BenchPage).kestaBench[w](k, n, p), [
+              way,
+              kind,
+              count,
+              PAYLOAD,
+            ] as const);
+          const { warmUp, writes, turns: count } = WAYS[way];
+          await run('localDb', warmUp);
+          await run('raw', warmUp);
+          const turns: [number[], number[]] = [[], []];
+          for (let turn = 0; turn < count; turn++) {
+            turns[0].push((await run('localDb', writes)) / writes);
+            turns[1].push((await run('raw', writes)) / writes);
+          }
+          return turns;
+        } finally {
+          await context.close();
+        }
+      },
+    );
+    app.push(...a);
+    raw.push(...r);
+  }
+  return [median(app), median(raw)];
 }
 
 export async function writeFigure(
@@ -32,34 +107,33 @@ export async function writeFigure(
   dbServer: DemoServerHandle,
   rounds: number,
 ): Promise<Figure> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    await page.goto(dbServer.baseUrl);
-    await page.waitForFunction(() => document.title === 'bench ready');
-    const run = (kind: 'localDb' | 'raw', count: number) =>
-      page.evaluate(([k, n, p]) => (window as unknown as BenchPage).kestaBench.writes(k, n, p), [
-        kind,
-        count,
-        PAYLOAD,
-      ] as const);
-    await run('localDb', 20); // warm-up: the key, the tables, the worker
-    await run('raw', 20);
-    const app: number[] = [];
-    const raw: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      app.push((await run('localDb', WRITES)) / WRITES);
-      raw.push((await run('raw', WRITES)) / WRITES);
-    }
-    return {
-      name: `offline write, OPFS (per write, median of ${rounds}×${WRITES})`,
-      project: median(app),
-      floor: median(raw),
-      unit: 'ms',
-      aim: { ratio: 1.2 },
-      note: 'localDb insert into the queue (sealed) / a plain INSERT through the same worker',
-    };
-  } finally {
-    await context.close();
-  }
+  const [project, floor] = await perWrite(browser, dbServer, rounds, 'writes');
+  return {
+    name: `offline write on OPFS, per write with its commit (median of ${rounds}×${WAYS.writes.writes})`,
+    project,
+    floor,
+    unit: 'ms',
+    note:
+      "localDb's queued insert (sealed, its own commit) / a plain INSERT through the same worker (its own commit). " +
+      'No aim: the OPFS commit (~40 ms) dominates both sides, so this ratio stays near 1 whatever localDb adds; ' +
+      'the figure without the commit below is the one that shows it',
+  };
+}
+
+export async function ownCostFigure(
+  browser: Browser,
+  dbServer: DemoServerHandle,
+  rounds: number,
+): Promise<Figure> {
+  const [project, floor] = await perWrite(browser, dbServer, rounds, 'writesWithoutCommit');
+  return {
+    name: `localDb own cost per write, commit excluded (median of ${rounds * WAYS.writesWithoutCommit.turns}×${WAYS.writesWithoutCommit.writes})`,
+    project,
+    floor,
+    unit: 'ms',
+    aim: { ratio: 1.5 },
+    note:
+      "localDb's queued insert (the token read, sealing, the statement chain) / a plain INSERT, both through " +
+      'the same worker on OPFS, all writes of a side inside one transaction whose BEGIN and COMMIT are off the clock',
+  };
 }

@@ -7,6 +7,8 @@ import { finishWebBuild, pngSize, type BuildSummary } from './finish';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
+// A split build: the chunk shared by the entry and the screens loads first.
+const COMMON = `_expo/static/js/web/__common-${HASH}.js`;
 const WORKER = `_expo/static/js/web/worker-${HASH}.js`;
 const WASM = `assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${HASH}.wasm`;
 const FONT = `assets/fonts/Icons.${HASH}.ttf`;
@@ -24,7 +26,12 @@ describe('finishing the web build', () => {
       fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
       fs.writeFileSync(path.join(dir, name), body);
     };
-    put('index.html', `<html><head></head><body><script src="/${BUNDLE}" defer></script></body></html>`);
+    put(
+      'index.html',
+      `<html><head></head><body><script src="/${COMMON}" defer></script>\n` +
+        `<script type="module" defer src="/${BUNDLE}"></script></body></html>`,
+    );
+    put(COMMON, 'globalThis.shared = ' + JSON.stringify('row '.repeat(3000)) + ';\n');
     put(BUNDLE, 'globalThis.app = ' + JSON.stringify('tile '.repeat(5000)) + ';\n');
     put(WORKER, 'onmessage = () => {};\n'.repeat(200));
     put(WASM, new Uint8Array(30000).fill(3));
@@ -68,6 +75,7 @@ describe('finishing the web build', () => {
       [
         'index.html',
         'manifest.webmanifest',
+        COMMON,
         BUNDLE,
         WORKER,
         WASM,
@@ -85,7 +93,15 @@ describe('finishing the web build', () => {
   });
 
   test('writes brotli and gzip copies of text, wasm and fonts, not of compressed images', () => {
-    const compressed = ['index.html', 'manifest.webmanifest', 'sw.js', 'metadata.json', BUNDLE, WORKER];
+    const compressed = [
+      'index.html',
+      'manifest.webmanifest',
+      'sw.js',
+      'metadata.json',
+      COMMON,
+      BUNDLE,
+      WORKER,
+    ];
     for (const name of [...compressed, WASM, FONT]) {
       const raw = read(name);
       const same = (decoded: Uint8Array) =>
@@ -100,11 +116,15 @@ describe('finishing the web build', () => {
       expect([name, fs.existsSync(path.join(dir, `${name}.br`))]).toEqual([name, false]);
       expect([name, fs.existsSync(path.join(dir, `${name}.gz`))]).toEqual([name, false]);
     }
-    expect(summary.mainBundle).toEqual({
-      file: BUNDLE,
-      bytes: read(BUNDLE).length,
-      gzip: read(`${BUNDLE}.gz`).length,
-      brotli: read(`${BUNDLE}.br`).length,
+  });
+
+  test('sizes every script the page loads, not only the first', () => {
+    const sum = (suffix: string) => read(COMMON + suffix).length + read(BUNDLE + suffix).length;
+    expect(summary.pageScripts).toEqual({
+      files: [COMMON, BUNDLE],
+      bytes: sum(''),
+      gzip: sum('.gz'),
+      brotli: sum('.br'),
     });
   });
 });

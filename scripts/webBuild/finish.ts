@@ -59,8 +59,8 @@ export interface WebAppManifest {
 export interface BuildSummary {
   manifest: WebAppManifest;
   precache: { files: number; bytes: number };
-  /** The bundle index.html loads, as sent plain, gzip and brotli. */
-  mainBundle: { file: string; bytes: number; gzip: number; brotli: number } | null;
+  /** Every script index.html loads (a split build has several), summed as sent plain, gzip and brotli. */
+  pageScripts: { files: string[]; bytes: number; gzip: number; brotli: number };
   compressedFiles: number;
 }
 
@@ -95,7 +95,7 @@ export async function finishWebBuild(dir: string): Promise<BuildSummary> {
   return {
     manifest,
     precache: { files: count, bytes: size },
-    mainBundle: mainBundleSizes(out),
+    pageScripts: pageScriptSizes(out),
     compressedFiles,
   };
 }
@@ -184,17 +184,17 @@ function removeCompressedCopies(out: string): void {
   for (const file of listFiles(out)) if (/\.(br|gz)$/.test(file)) fs.rmSync(file);
 }
 
-function mainBundleSizes(out: string): BuildSummary['mainBundle'] {
-  const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
-  const src = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) return null;
-  const file = path.join(out, src);
-  return {
-    file: src,
-    bytes: fs.statSync(file).size,
-    gzip: fs.statSync(`${file}.gz`).size,
-    brotli: fs.statSync(`${file}.br`).size,
-  };
+/** The build's own scripts index.html names, in page order, as paths inside the build. */
+export function scriptsOfPage(html: string): string[] {
+  const sources = [...html.matchAll(/<script\b[^>]*?\bsrc="([^"]+)"/g)].map((match) => match[1]!);
+  return sources.filter((src) => src.startsWith('/') && !src.startsWith('//')).map((src) => src.slice(1));
+}
+
+function pageScriptSizes(out: string): BuildSummary['pageScripts'] {
+  const files = scriptsOfPage(fs.readFileSync(path.join(out, 'index.html'), 'utf8'));
+  const size = (file: string) => fs.statSync(path.join(out, file)).size;
+  const sum = (suffix: string) => files.reduce((total, file) => total + size(file + suffix), 0);
+  return { files, bytes: sum(''), gzip: sum('.gz'), brotli: sum('.br') };
 }
 
 function listFiles(dir: string): string[] {

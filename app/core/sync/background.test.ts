@@ -1,17 +1,22 @@
 import type { ApiResult } from '../../data/apiTypes';
+import { hasLocationPermission } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
 import type { ConnectivityState } from '../../platform/connectivity/types';
 import { foregroundService, foregroundServiceFake } from '../../platform/foregroundService/fake';
+import { positionFake } from '../../platform/position/fake';
 import { createBackgroundAction, NOT_RUNNING_MESSAGE, type Run } from './backgroundAction';
 import { createConnectivityWatch } from './connectivityWatch';
 import {
   frequentLocationLoop,
+  loopParametersOf,
+  resumeLocationService,
   SERVICE_TEXT,
   startLocationService,
   type Fix,
   type LoopDeps,
   type LoopParameters,
 } from './locationLoop';
+import { NO_LOCATION_PERMISSION, type ServiceStatus } from './serviceStatus';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -184,6 +189,7 @@ describe('position loop', () => {
     let last = { latitude: null as string | null, longitude: null as string | null };
     let fix: Fix = { ok: true, latitude: 23.81, longitude: 90.41 };
     const sleepers: (() => void)[] = [];
+    const statuses: ServiceStatus[] = [];
     const deps: LoopDeps = {
       setDescription: () => undefined,
       hasLocationPermission: async () => true,
@@ -209,11 +215,14 @@ describe('position loop', () => {
         });
       },
       now: () => new Date(2030, 0, 2, 9, 5, 7),
+      requestNotificationPermission: () => foregroundService.requestNotificationPermission(),
+      setServiceStatus: (status) => statuses.push(status),
       ...overrides,
     };
     return {
       deps,
       posts,
+      statuses,
       stored,
       sleeps,
       setFix: (next: Fix) => (fix = next),
@@ -361,7 +370,7 @@ describe('position loop', () => {
 
     expect(l.posts.map((p) => report(p)?.userID)).toEqual([1, 3, 3, 3]);
     const ops = foregroundServiceFake.calls().map((c) => c.op);
-    expect(ops).toEqual(['start', 'stop', 'start']);
+    expect(ops).toEqual(['notificationPermission', 'start', 'stop', 'notificationPermission', 'start']);
   });
 
   test('a profile that does not ask for reports starts nothing', async () => {
@@ -370,5 +379,119 @@ describe('position loop', () => {
     await startLocationService({ ...AGENT_PROFILE, capture_gps_location: '1' }, action, l.deps);
     expect(foregroundServiceFake.calls()).toEqual([]);
     expect(action.isRunning()).toBe(false);
+  });
+
+  describe('the start', () => {
+    /** The app's own permission check over the position fake, noting how far the service had got. */
+    function orderedDeps() {
+      const order: string[] = [];
+      const l = loopDeps({
+        hasLocationPermission: async () => {
+          order.push(`location asked after ${foregroundServiceFake.calls().length} service calls`);
+          return hasLocationPermission();
+        },
+      });
+      return { ...l, order };
+    }
+    const ops = () => foregroundServiceFake.calls().map((c) => c.op);
+
+    test('asks for location, then for the notification, then starts', async () => {
+      const action = createBackgroundAction(foregroundService);
+      const l = orderedDeps();
+      await startLocationService(AGENT_PROFILE, action, l.deps);
+      await settle();
+      // Asked before anything of the service; the loop's first pass asks again, as every pass does.
+      expect(l.order).toEqual([
+        'location asked after 0 service calls',
+        'location asked after 2 service calls',
+      ]);
+      expect(ops()).toEqual(['notificationPermission', 'start']);
+      expect(l.statuses).toEqual([{ kind: 'running', notification: 'shown' }]);
+      expect(l.posts).toHaveLength(1);
+    });
+
+    test.each([
+      ['Android, denied', { platform: 'android', result: 'denied' }],
+      ['Android, never ask again', { platform: 'android', result: 'never_ask_again' }],
+      ['iOS, denied', { platform: 'ios', status: 'denied' }],
+      ['iOS, location services off', { platform: 'ios', status: 'disabled' }],
+    ] as const)(
+      'location refused (%s): no start, the previous run stopped, and the reason shown',
+      async (_, answer) => {
+        const action = createBackgroundAction(foregroundService);
+        const l = orderedDeps();
+        await startLocationService(AGENT_PROFILE, action, l.deps);
+        await settle();
+        positionFake.setPermission(answer);
+        await startLocationService({ ...AGENT_PROFILE, user: { id: 3, name: 'Sam' } }, action, l.deps);
+        await l.wake();
+        expect(ops()).toEqual(['notificationPermission', 'start', 'stop']);
+        expect(action.isRunning()).toBe(false);
+        expect(l.statuses.at(-1)).toEqual({ kind: 'failed', reason: NO_LOCATION_PERMISSION });
+        expect(l.posts.map((p) => report(p)?.userID)).toEqual([1]);
+      },
+    );
+
+    test('a refused notification still starts the service, shown as running without a notification', async () => {
+      foregroundServiceFake.setNotificationAnswer('denied');
+      const action = createBackgroundAction(foregroundService);
+      const l = orderedDeps();
+      await expect(startLocationService(AGENT_PROFILE, action, l.deps)).resolves.toBeUndefined();
+      await settle();
+      expect(ops()).toEqual(['notificationPermission', 'start']);
+      expect(l.statuses).toEqual([{ kind: 'running', notification: 'hidden' }]);
+      expect(l.posts).toHaveLength(1);
+    });
+
+    test('a start the platform refuses does not throw; nothing runs and the reason is shown', async () => {
+      foregroundServiceFake.failNextStart('Task icon not found');
+      const action = createBackgroundAction(foregroundService);
+      const l = orderedDeps();
+      await expect(startLocationService(AGENT_PROFILE, action, l.deps)).resolves.toBeUndefined();
+      await settle();
+      expect(action.isRunning()).toBe(false);
+      expect(l.statuses).toEqual([{ kind: 'failed', reason: 'Task icon not found' }]);
+      expect(l.posts).toEqual([]);
+    });
+  });
+
+  describe('a service the OS restarts', () => {
+    test('resumes the loop with the kept parameters, asking the platform to start nothing', async () => {
+      const action = createBackgroundAction(foregroundService);
+      const l = loopDeps();
+      let ended = false;
+      const resumed = resumeLocationService(params({ userID: 3 }), action, {
+        ...l.deps,
+        checkLocationPermission: async () => true,
+      }).then(() => (ended = true));
+      await settle();
+      expect(action.isRunning()).toBe(true);
+      expect(l.posts.map((p) => report(p)?.userID)).toEqual([3]);
+      expect(foregroundServiceFake.calls()).toEqual([]);
+      // The restarted service lasts until the run is stopped.
+      expect(ended).toBe(false);
+      await action.stop();
+      await resumed;
+    });
+
+    test('without location permission it asks nothing and ends at once', async () => {
+      const action = createBackgroundAction(foregroundService);
+      const l = loopDeps({ hasLocationPermission: async () => fail('asked the user') });
+      await resumeLocationService(params(), action, {
+        ...l.deps,
+        checkLocationPermission: async () => false,
+      });
+      expect(action.isRunning()).toBe(false);
+      expect(l.posts).toEqual([]);
+      expect(l.statuses).toEqual([{ kind: 'failed', reason: NO_LOCATION_PERMISSION }]);
+    });
+
+    test.each([
+      ['nothing', undefined],
+      ['no delay', { userID: 1, capture_gps_location: 1 }],
+      ['a user id as text', { delay: 60000, userID: '1', capture_gps_location: 1 }],
+    ])("parameters that are not the app's (%s) are not resumed", (_, raw) => {
+      expect(loopParametersOf(raw)).toBeNull();
+    });
   });
 });

@@ -31,6 +31,11 @@ export type NotificationChange = Partial<Omit<ServiceNotification, 'taskName'>>;
 
 export interface BackgroundAction {
   start<P>(task: BackgroundTask<P>, options: ServiceOptions<P>): Promise<void>;
+  /**
+   * Takes over a service the OS started again after the app's process ended: runs the task as a start
+   * would, without asking the platform to start anything. Settles when the run ends.
+   */
+  resume<P>(task: BackgroundTask<P>, options: ServiceOptions<P>): Promise<void>;
   stop(): Promise<void>;
   isRunning(): boolean;
   updateNotification(change: NotificationChange): Promise<void>;
@@ -43,49 +48,60 @@ export function createBackgroundAction(service: ForegroundService): BackgroundAc
   let current: ServiceNotification | null = null;
   let currentRun = 0;
 
+  function prepare<P>(task: BackgroundTask<P>, options: ServiceOptions<P>) {
+    startCount += 1;
+    const runId = startCount;
+    const notification: ServiceNotification = {
+      taskName: `${options.taskName}${startCount}`,
+      taskTitle: options.taskTitle,
+      taskDesc: options.taskDesc,
+      taskIcon: { ...options.taskIcon },
+      color: options.color || '#ffffff',
+      linkingURI: options.linkingURI,
+      progressBar: options.progressBar,
+    };
+    current = notification;
+    let stopped = false;
+    let endRun: () => void = () => undefined;
+    const run: Run = {
+      isStopped: () => stopped,
+      stopped: new Promise<void>((resolve) => {
+        endRun = () => {
+          stopped = true;
+          resolve();
+        };
+      }),
+    };
+    const wrapped = async (): Promise<void> => {
+      stopHook = endRun;
+      currentRun = runId;
+      task(options.parameters, run).then(
+        () => finishedByItself(runId),
+        () => finishedByItself(runId),
+      );
+      await run.stopped;
+    };
+    return { notification, wrapped };
+  }
+
   const action: BackgroundAction = {
     async start(task, options) {
-      startCount += 1;
-      const runId = startCount;
-      current = {
-        taskName: `${options.taskName}${startCount}`,
-        taskTitle: options.taskTitle,
-        taskDesc: options.taskDesc,
-        taskIcon: { ...options.taskIcon },
-        color: options.color || '#ffffff',
-        linkingURI: options.linkingURI,
-        progressBar: options.progressBar,
-      };
-      let stopped = false;
-      let endRun: () => void = () => undefined;
-      const run: Run = {
-        isStopped: () => stopped,
-        stopped: new Promise<void>((resolve) => {
-          endRun = () => {
-            stopped = true;
-            resolve();
-          };
-        }),
-      };
-      const wrapped = async (): Promise<void> => {
-        stopHook = endRun;
-        currentRun = runId;
-        task(options.parameters, run).then(
-          () => finishedByItself(runId),
-          () => finishedByItself(runId),
-        );
-        await run.stopped;
-      };
-      if (service.runsTask) service.registerTask(current.taskName, wrapped);
+      const { notification, wrapped } = prepare(task, options);
+      if (service.runsTask) service.registerTask(notification.taskName, wrapped);
       // Running from here: the service may start the task before its start has completed.
       running = true;
       try {
-        await service.start(current);
+        await service.start(notification, options.parameters);
       } catch (error) {
         running = false;
         throw error;
       }
       if (!service.runsTask) void wrapped();
+    },
+    async resume(task, options) {
+      const { wrapped } = prepare(task, options);
+      running = true;
+      await wrapped();
     },
     async stop() {
       stopHook();

@@ -12,14 +12,30 @@ import {
 import { connectivity } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
 import { deviceInfo } from '../../platform/deviceInfo';
+import { foregroundService } from '../../platform/foregroundService';
+import type { RestartedService } from '../../platform/foregroundService/types';
 import { position } from '../../platform/position';
 import { positionRequestOptions } from '../../platform/position/types';
-import { emptyProfile, sessionUserIdOf, sessionUserName, type SessionProfile } from '../session/profile';
-import { store, useAppSelector } from '../session/store';
+import {
+  capturesGpsLocation,
+  emptyProfile,
+  sessionUserIdOf,
+  sessionUserName,
+  type SessionProfile,
+} from '../session/profile';
+import { persistor, store, useAppSelector } from '../session/store';
 import { backgroundAction, describeService } from './backgroundAction';
 import { createConnectivityWatch } from './connectivityWatch';
-import { SERVICE_TEXT, sleepWithin, startLocationService, type LoopDeps } from './locationLoop';
+import {
+  loopParametersOf,
+  resumeLocationService,
+  SERVICE_TEXT,
+  sleepWithin,
+  startLocationService,
+  type LoopDeps,
+} from './locationLoop';
 import { restampForLogin, setDrainOfflineNotice, syncOfflineRequests } from './offlineSync';
+import { setServiceStatus } from './serviceStatus';
 import { syncRecords } from './syncRecords';
 
 const log = (message: string, detail?: string) => debugLog.log(message, detail);
@@ -57,6 +73,8 @@ const loopDeps: LoopDeps = {
   log,
   sleep: sleepWithin,
   now: () => new Date(),
+  requestNotificationPermission: () => foregroundService.requestNotificationPermission(),
+  setServiceStatus,
 };
 
 setDrainOfflineNotice(() => describeService(SERVICE_TEXT.offline));
@@ -77,7 +95,55 @@ async function startFor(profile: SessionProfile): Promise<void> {
     // Writes of this user that wait for a token of theirs get the new one before the next drain.
     if (token) await restampForLogin(userId, token);
   }
+  if (!capturesGpsLocation(profile)) setServiceStatus({ kind: 'off' });
   await startLocationService(profile, backgroundAction, loopDeps);
+}
+
+function sessionRestored(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => persistor.getState().bootstrapped;
+    if (done()) return resolve();
+    const unsubscribe = persistor.subscribe(() => {
+      if (!done()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+/**
+ * The OS started the service again after the app's process ended (no screen exists): the loop goes
+ * on for the user who started it, if that user is still signed in here.
+ */
+async function resumeAfterRestart({ parameters: raw }: RestartedService): Promise<void> {
+  const parameters = loopParametersOf(raw);
+  if (!parameters) return;
+  await sessionRestored();
+  const { isLoggedIn, user } = store.getState().loginReducer;
+  if (!isLoggedIn || sessionUserIdOf(user) !== parameters.userID || !capturesGpsLocation(user)) {
+    log('Background service not resumed:', 'not signed in as its user');
+    return;
+  }
+  await resumeLocationService(parameters, backgroundAction, {
+    ...loopDeps,
+    checkLocationPermission: () => position.checkPermission(),
+  });
+}
+
+/**
+ * Called once from the entry file, before the root component: the task a restarted service runs
+ * must exist before any screen does.
+ */
+export function registerBackgroundService(): void {
+  foregroundService.registerHeadlessEntry(resumeAfterRestart);
+}
+
+/** Starts the service again for the signed-in user ("Start again" on the sync status screen). */
+export async function restartBackgroundService(): Promise<void> {
+  const { isLoggedIn, user } = store.getState().loginReducer;
+  await startFor(isLoggedIn ? user : emptyProfile).catch((error: unknown) =>
+    log('Background service not started:', error instanceof Error ? error.message : 'unknown error'),
+  );
 }
 
 /**

@@ -1,9 +1,11 @@
 import dayjs from 'dayjs';
 
 import type { ApiResult } from '../../data/apiTypes';
+import { NOTIFICATION_ICON, type NotificationPermission } from '../../platform/foregroundService/types';
 import { endpoints } from '../../data/endpoints';
 import { capturesGpsLocation, sessionUserIdOf, type SessionProfile } from '../session/profile';
-import type { BackgroundAction, Run } from './backgroundAction';
+import type { BackgroundAction, Run, ServiceOptions } from './backgroundAction';
+import { NO_LOCATION_PERMISSION, type ServiceStatus } from './serviceStatus';
 
 export const SERVICE_TEXT = {
   title: 'KESTA Pro',
@@ -43,6 +45,10 @@ export interface LoopDeps {
   log(message: string, detail?: string): void;
   sleep(ms: number, run: Run): Promise<void>;
   now(): Date;
+  /** Asks for the standing notification; never rejects. */
+  requestNotificationPermission(): Promise<NotificationPermission>;
+  /** What the sync status screen shows about the service. */
+  setServiceStatus(status: ServiceStatus): void;
 }
 
 export function intervalMs(parameters: LoopParameters): number {
@@ -122,7 +128,25 @@ export function sleepWithin(ms: number, run: Run): Promise<void> {
   });
 }
 
-/** Starts the background service with the position loop, for profiles that ask for reports. */
+function serviceOptions(parameters: LoopParameters): ServiceOptions<LoopParameters> {
+  return {
+    taskName: 'KESTA',
+    taskTitle: SERVICE_TEXT.title,
+    taskDesc: SERVICE_TEXT.starting,
+    taskIcon: { ...NOTIFICATION_ICON },
+    color: '#1c3fa9',
+    linkingURI: SERVICE_LINK,
+    parameters,
+  };
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Starts the background service with the position loop, for profiles that ask for reports. The
+ * location permission comes first: Android 14 ends the app when a location service starts without
+ * it. A refused notification permission only hides the notification.
+ */
 export async function startLocationService(
   profile: SessionProfile,
   action: BackgroundAction,
@@ -136,13 +160,60 @@ export async function startLocationService(
     capture_gps_location: profile.capture_gps_location,
   };
   if (action.isRunning()) await action.stop();
-  await action.start((params: LoopParameters, run) => frequentLocationLoop(params, run, deps), {
-    taskName: 'KESTA',
-    taskTitle: SERVICE_TEXT.title,
-    taskDesc: SERVICE_TEXT.starting,
-    taskIcon: { name: 'ic_launcher', type: 'drawable' },
-    color: '#1c3fa9',
-    linkingURI: SERVICE_LINK,
-    parameters,
+  if (!(await deps.hasLocationPermission())) {
+    deps.log('Background service not started:', 'no location permission');
+    deps.setServiceStatus({ kind: 'failed', reason: NO_LOCATION_PERMISSION });
+    return;
+  }
+  const notification = await deps.requestNotificationPermission();
+  try {
+    await action.start(
+      (params: LoopParameters, run) => frequentLocationLoop(params, run, deps),
+      serviceOptions(parameters),
+    );
+  } catch (error) {
+    deps.log('Background service not started:', errorText(error));
+    deps.setServiceStatus({ kind: 'failed', reason: errorText(error) });
+    return;
+  }
+  deps.setServiceStatus({
+    kind: 'running',
+    notification: notification === 'granted' ? 'shown' : notification === 'denied' ? 'hidden' : 'none',
   });
+}
+
+/** The parameters a restarted service carries, if they are ones this app starts the service with. */
+export function loopParametersOf(raw: unknown): LoopParameters | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const record = raw as Record<string, unknown>;
+  const { delay, userID } = record;
+  if (typeof delay !== 'number' || !(typeof userID === 'number' || userID === null)) return null;
+  return {
+    delay,
+    interval_frequent_location: record.interval_frequent_location,
+    userID,
+    capture_gps_location: record.capture_gps_location,
+  };
+}
+
+/**
+ * Runs the loop again in a service the OS restarted after the app's process ended, for the user who
+ * started it; settles when the run ends. Nothing can be asked here (no screen): a missing location
+ * permission ends it, and with it the service.
+ */
+export async function resumeLocationService(
+  parameters: LoopParameters,
+  action: BackgroundAction,
+  deps: LoopDeps & { checkLocationPermission(): Promise<boolean> },
+): Promise<void> {
+  if (parameters.capture_gps_location !== 1 || action.isRunning()) return;
+  if (!(await deps.checkLocationPermission())) {
+    deps.log('Background service not resumed:', 'no location permission');
+    deps.setServiceStatus({ kind: 'failed', reason: NO_LOCATION_PERMISSION });
+    return;
+  }
+  await action.resume(
+    (params: LoopParameters, run) => frequentLocationLoop(params, run, deps),
+    serviceOptions(parameters),
+  );
 }

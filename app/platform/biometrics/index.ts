@@ -1,10 +1,14 @@
+import * as KeyPairs from '@sbaiahmed1/react-native-biometrics';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Platform } from 'react-native';
 
-import { KEYS_NOT_SUPPORTED, sensorKinds, withCancelText, type Biometrics, type SensorKind } from './types';
+import { sensorKinds, withCancelText, type Biometrics, type SensorKind } from './types';
 
-// No maintained key-pair module runs on this SDK's architecture, so the key operations refuse plainly.
-const keysNotSupported = () => Promise.reject(new Error(KEYS_NOT_SUPPORTED));
+/**
+ * The one key pair the app holds, in the Android Keystore / the iOS Secure Enclave keychain, usable only
+ * after a strong biometric confirmation (no screen-lock code).
+ */
+const KEY_ALIAS = 'com.kesta.pro.biometric-key';
 
 function kindOf(types: LocalAuthentication.AuthenticationType[]): SensorKind {
   // Android reports one kind for every class of sensor.
@@ -44,8 +48,35 @@ export const biometrics = {
       return { success: false, error: String(e) };
     }
   },
-  createKeys: keysNotSupported,
-  biometricKeysExist: keysNotSupported,
-  deleteKeys: keysNotSupported,
-  createSignature: keysNotSupported,
+  async createKeys() {
+    const { publicKey } = await KeyPairs.createKeys(
+      KEY_ALIAS,
+      'rsa2048',
+      KeyPairs.BiometricStrength.Strong,
+      false,
+    );
+    return { publicKey };
+  },
+  async biometricKeysExist() {
+    const { exists } = await KeyPairs.getKeyAttributes(KEY_ALIAS);
+    return { keysExist: exists };
+  },
+  async deleteKeys() {
+    const { success } = await KeyPairs.deleteKeys(KEY_ALIAS);
+    return { keysDeleted: success };
+  },
+  async createSignature(options) {
+    const { promptMessage, payload, cancelButtonText } = withCancelText(options);
+    const result = await KeyPairs.signWithOptions({
+      keyAlias: KEY_ALIAS,
+      data: payload,
+      promptTitle: promptMessage,
+      cancelButtonText,
+      biometricStrength: KeyPairs.BiometricStrength.Strong,
+      disableDeviceFallback: true,
+    });
+    return result.success
+      ? { success: true, signature: result.signature }
+      : { success: false, error: result.error ?? 'The signature was not made' };
+  },
 } satisfies Biometrics;

@@ -5,7 +5,10 @@ import type { ForegroundService } from './types';
 export const foregroundService = {
   runsTask: false,
   updatesNotification: false,
+  // Nothing restarts a page's task: it ends with the page.
+  registerHeadlessEntry(_onRestart) {},
   registerTask() {},
+  requestNotificationPermission: async () => 'not-needed' as const,
   start: async () => undefined,
   update: async () => undefined,
   stop: async () => undefined,

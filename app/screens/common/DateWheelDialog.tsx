@@ -1,57 +1,59 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { colors } from '../../core/theme';
-import { DateWheel } from './DateWheel';
-import type { DateWheelMode } from './DateWheel.types';
-import { DialogTitle } from './DialogTitle';
+import { turnedValue, wheelStart, type DateWheelDialogProps } from './DateWheel.types';
+import { DateWheelFrame } from './DateWheelFrame';
 
-export type { DateWheelMode } from './DateWheel.types';
+export type { DateWheelDialogProps, DateWheelMode } from './DateWheel.types';
 
-export interface DateWheelDialogProps {
-  visible: boolean;
-  mode: DateWheelMode;
-  value: Date;
-  /** Every turn of the wheel, at once. */
-  onChange: (value: Date) => void;
-  /** "Ok" or a dismissal: the screen closes its picker dialogs. */
-  onClose: () => void;
+/**
+ * Android: the platform's own spinner dialog. It reports the value once, at "Ok"; its Cancel, a tap
+ * outside and the back key close it and leave the value as it was.
+ */
+function AndroidDateWheelDialog({ visible, mode, value, onChange, onClose }: DateWheelDialogProps) {
+  const latest = useRef({ value, onChange, onClose });
+  useEffect(() => {
+    latest.current = { value, onChange, onClose };
+  });
+  useEffect(() => {
+    if (!visible) return undefined;
+    DateTimePickerAndroid.open({
+      mode,
+      display: 'spinner',
+      value: wheelStart(latest.current.value),
+      positiveButton: { label: 'Ok' },
+      onValueChange: (_event, picked) => {
+        latest.current.onChange(turnedValue(mode, latest.current.value, picked));
+        latest.current.onClose();
+      },
+      onDismiss: () => latest.current.onClose(),
+    });
+    return () => void DateTimePickerAndroid.dismiss(mode);
+  }, [visible, mode]);
+  return null;
 }
 
 /**
- * A date or time wheel in the message dialog's frame. "Ok" and a dismissal (tap outside, back key) both
- * close it and keep the value as turned: a dismissal must not throw away a date the user chose.
+ * A date or time wheel in the platform's own look. iOS: its spinner in the message dialog's frame, each
+ * turn stored at once; "Ok" and a dismissal (tap outside) both close it and keep the value as turned:
+ * a dismissal must not throw away a date the user chose.
  */
-export function DateWheelDialog({ visible, mode, value, onChange, onClose }: DateWheelDialogProps) {
+export function DateWheelDialog(props: DateWheelDialogProps) {
+  const { visible, mode, value, onChange, onClose } = props;
+  if (Platform.OS === 'android') return <AndroidDateWheelDialog {...props} />;
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onClose}
-        style={styles.dialog}
-        testID={`date-wheel-dialog-${mode}`}
-      >
-        <View style={styles.title}>
-          <DialogTitle />
-        </View>
-        <Dialog.Content>
-          <DateWheel mode={mode} value={value} onChange={onChange} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Ok</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DateWheelFrame visible={visible} mode={mode} onClose={onClose}>
+      <DateTimePicker
+        testID="date-wheel"
+        mode={mode}
+        display="spinner"
+        value={wheelStart(value)}
+        onValueChange={(_event, picked) => onChange(turnedValue(mode, value, picked))}
+        themeVariant="light"
+        textColor={colors.text}
+      />
+    </DateWheelFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    maxWidth: 420,
-    width: '88%',
-    alignSelf: 'center',
-  },
-  title: { paddingHorizontal: 24, paddingBottom: 8 },
-});

@@ -7,8 +7,6 @@ import { connectivityFake } from '../../platform/connectivity/fake';
 import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { DateWheel } from '../common/DateWheel';
-import type { DateWheelProps } from '../common/DateWheel.types';
 import { hideSuccessBanner } from '../common/SuccessBanner';
 import {
   expectDialog,
@@ -257,8 +255,8 @@ describe('new visit report', () => {
     const dialog = await screen.findByTestId('date-wheel-dialog-date');
     const later = new Date();
     later.setDate(later.getDate() + 14);
-    act(() => {
-      (within(dialog).UNSAFE_getByType(DateWheel).props as DateWheelProps).onChange(later);
+    fireEvent(within(dialog).getByTestId('date-wheel'), 'change', {
+      nativeEvent: { timestamp: later.getTime() },
     });
     fireEvent.press(within(dialog).getByText('Ok'));
     await submit();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 
 import { navigateToCreateLeave, navigateToLeave } from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
@@ -32,7 +33,6 @@ afterEach(() => {
   });
 });
 
-const ROW = 40;
 const INVALID_RANGE = 'Please choose a valid date range!';
 const PDF = { uri: 'file:///docs/sick-note.pdf', name: 'sick-note.pdf', size: 12 };
 const PDF_BASE64 = Buffer.from('%PDF-1.4 note').toString('base64');
@@ -66,9 +66,11 @@ async function chooseType(label: string) {
 /** Turns the year wheel of a date field by `by` years. */
 function turnYear(field: 'leave-start' | 'leave-end', by: number) {
   fireEvent.press(screen.getByTestId(field));
-  fireEvent(screen.getByTestId('wheel-year'), 'momentumScrollEnd', {
-    nativeEvent: { contentOffset: { x: 0, y: (50 + by) * ROW } },
-  });
+  const wheel = screen.getByTestId('date-wheel');
+  const turned = dayjs(wheel.props.date as number)
+    .add(by, 'year')
+    .valueOf();
+  fireEvent(wheel, 'change', { nativeEvent: { timestamp: turned } });
   fireEvent.press(screen.getByText('Ok'));
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigateToSuperviser } from '../../core/navigation/navigate';
+import { navigationContainer } from '../../core/navigation/navigationRef';
 import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { localDbAsync, selectQueuedRequests, tables } from '../../data/localDb';
@@ -221,6 +222,23 @@ describe('proxy check-in', () => {
 });
 
 describe('camera view', () => {
+  it("going back (Android's back key, the browser's Back) closes the camera and keeps the employee", async () => {
+    await openSupervisor();
+    await choose(DANA.name);
+    await tap('Check In');
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+    // The back key and the browser's Back both go back in the navigation, as this does.
+    await act(async () => navigationContainer.goBack());
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.getByText('Employee Supervise')).toBeTruthy();
+    expect(field().props.value).toBe(DANA.name);
+    expect(cameraFake.snapshots()).toEqual([]);
+
+    // Without the camera, back leaves the screen as usual.
+    await act(async () => navigationContainer.goBack());
+    expect(await screen.findByText(/^Hi, /)).toBeTruthy();
+  });
+
   it('" FLIP " switches to the back camera; after the reply the next view opens on the front one', async () => {
     await openSupervisor();
     await choose(DANA.name);

@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -39,6 +40,8 @@ export function SupervisorScreen() {
   const { showPlain, showSessionExpiredDialog } = message;
   const resetFacing = useCallback(() => setFacing('front'), []);
   const checkIn = useCheckIn(supervisorCheckIn, setLoading, message, ignore, resetFacing);
+  // Android's back key and the browser's Back close the camera first; the chosen employee stays.
+  usePreventRemove(cameraShown, () => setCameraShown(false));
 
   const mounted = useRef(true);
   useEffect(() => {

@@ -10,6 +10,7 @@ import { useSyncStatus, type SyncStatus, type WaitingOwner } from '../../core/sy
 import { WRITE_KIND_LABELS, WRITE_KINDS } from '../../core/sync/writeKinds';
 import { colors } from '../../core/theme';
 import { TitleBar } from '../common/TitleBar';
+import { BackgroundServiceNotice } from './BackgroundServiceNotice';
 
 const shownTime = (iso: string) => {
   const time = dayjs(iso);
@@ -113,6 +114,7 @@ export function SyncStatusScreen() {
     <View style={styles.screen}>
       <TitleBar title="Sync Status" icon="cloud-sync-outline" />
       <ScrollView contentContainerStyle={styles.body}>
+        <BackgroundServiceNotice />
         <Waiting status={status} />
         <View style={styles.card}>
           <Text style={styles.heading}>Last sent</Text>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 
 import { navigateToEditTask, navigateToNewTask, navigateToTasks } from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
@@ -22,7 +23,6 @@ afterEach(() => {
   });
 });
 
-const ROW = 40;
 const sentWrites = async () =>
   (await server.requests()).slice(seen).filter((r) => r.method !== 'GET' && r.path.startsWith('api/task'));
 
@@ -49,9 +49,11 @@ async function choosePriority(label: string) {
 /** Turns the year wheel of a date field by `by` years. */
 function turnYear(field: 'task-start' | 'task-end', by: number) {
   fireEvent.press(screen.getByTestId(field));
-  fireEvent(screen.getByTestId('wheel-year'), 'momentumScrollEnd', {
-    nativeEvent: { contentOffset: { x: 0, y: (50 + by) * ROW } },
-  });
+  const wheel = screen.getByTestId('date-wheel');
+  const turned = dayjs(wheel.props.date as number)
+    .add(by, 'year')
+    .valueOf();
+  fireEvent(wheel, 'change', { nativeEvent: { timestamp: turned } });
   fireEvent.press(screen.getByText('Ok'));
 }
 

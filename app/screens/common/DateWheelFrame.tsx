@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { colors } from '../../core/theme';
+import type { DateWheelMode } from './DateWheel.types';
+import { DialogTitle } from './DialogTitle';
+
+interface Props {
+  visible: boolean;
+  mode: DateWheelMode;
+  /** "Ok" or a dismissal (tap outside, back key). */
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** The message dialog's frame around a date or time wheel, with "Ok" as its one button. */
+export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onClose}
+        style={styles.dialog}
+        testID={`date-wheel-dialog-${mode}`}
+      >
+        <View style={styles.title}>
+          <DialogTitle />
+        </View>
+        <Dialog.Content>{children}</Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>Ok</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    maxWidth: 420,
+    width: '88%',
+    alignSelf: 'center',
+  },
+  title: { paddingHorizontal: 24, paddingBottom: 8 },
+});
