@@ -37,7 +37,7 @@ const steps = [
   [
     'bench (short)',
     'npx',
-    ['tsx', 'scripts/bench.ts', '--only', 'size,refresh,write,drain,sqljs'],
+    ['tsx', 'scripts/bench.ts', '--only', 'size,refresh,write,drain,drain-node,sqljs'],
     { BENCH_ROUNDS: '1', BENCH_LONG_ROUNDS: '1', BENCH_DRAIN_WRITES: '200' },
   ],
 ];
