@@ -1,6 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DropDownField } from '../app/screens/common/DropDownField';
+import { MessageDialog } from '../app/screens/common/MessageDialog';
 
 // A wait polls every 50 ms, and each failed poll builds its error. A matcher's message for a rendered
 // element prints the element's whole fiber graph, and a getBy query's the whole screen: far dearer than
@@ -45,3 +46,35 @@ export const dialogShown = () => screen.queryAllByTestId('message-dialog').lengt
  * promises, never timers): React's act returns only after a turn of the event loop.
  */
 export const flushed = () => act(async () => undefined);
+
+/**
+ * The message dialog in view: its title, text and buttons, joined by "|". Waits until one dialog is open
+ * and drawn with its text: a dialog shown again while it still fades out is briefly not drawn at all.
+ */
+export async function dialogText(): Promise<string> {
+  let text = '';
+  await waitFor(() => {
+    const open = screen.UNSAFE_queryAllByType(MessageDialog).filter((dialog) => dialog.props.visible);
+    if (open.length !== 1) throw new Error(`${open.length} dialogs are open`);
+    const drawn = screen.queryAllByTestId('message-dialog');
+    const last = drawn[drawn.length - 1];
+    const lines = last
+      ? within(last)
+          .queryAllByText(/./)
+          .map((node) => String(node.props.children))
+      : [];
+    const wanted = String(open[0]!.props.text);
+    if (wanted !== '' && !lines.includes(wanted)) throw new Error('the open dialog is not drawn yet');
+    text = lines.join('|');
+  });
+  return text;
+}
+
+/** Presses a button of the message dialog in view, once it is drawn. */
+export async function pressDialogButton(caption: string): Promise<void> {
+  await dialogText();
+  await waitFor(() => {
+    const drawn = screen.queryAllByTestId('message-dialog');
+    fireEvent.press(within(drawn[drawn.length - 1]!).getByText(caption));
+  });
+}

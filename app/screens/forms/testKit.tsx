@@ -10,7 +10,7 @@ import { storeAccessToken, storeUrl } from '../../data/settings';
 import { MessageDialog } from '../common/MessageDialog';
 import type { DemoServerHandle } from '../../../server/testing';
 import type { ReportRow } from './reportRows';
-import { overlayGone, waitUntil, waitUntilGone } from '../../../test/screenWaits';
+import { overlayGone, pressDialogButton, waitUntil, waitUntilGone } from '../../../test/screenWaits';
 
 /** Logs the agent in against the demo server and shows the home screen; gives the session's token. */
 export async function startApp(
@@ -92,10 +92,7 @@ export async function expectDialog(expected: string): Promise<void> {
  * still fades out vanishes once the fade ends, and only then comes back.
  */
 export async function pressDialog(caption: string) {
-  const shown = screen.getAllByTestId('message-dialog');
-  await act(async () => {
-    fireEvent.press(within(shown[shown.length - 1]!).getByText(caption));
-  });
+  await pressDialogButton(caption);
   await waitUntil(() => openDialogs().length === 0, 'the dialog to close');
   await waitUntilGone(() => screen.queryAllByTestId('message-dialog'), 'the closed dialog');
 }

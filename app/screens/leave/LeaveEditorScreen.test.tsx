@@ -17,7 +17,7 @@ import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { AGENT, openScreen } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { FILE_TOO_LARGE_TEXT, MAX_ATTACHMENT_BYTES } from '../common/useFileAttachment';
-import { overlayGone, waitForChoices, waitUntil } from '../../../test/screenWaits';
+import { dialogText, overlayGone, waitForChoices, waitUntil } from '../../../test/screenWaits';
 import { currentRoute } from '../tasks/testKit';
 
 const server = setUpDemoServer();
@@ -91,14 +91,6 @@ async function submit() {
   });
   // Up from the press until the outcome is shown.
   await overlayGone();
-}
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
 }
 
 async function fillValid(reason = 'Dentist visit') {

@@ -7,7 +7,7 @@ import { OFFLINE_QUEUED_MESSAGE } from '../../data/apiTypes';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { formatForField } from '../common/DateField';
-import { overlayGone, waitUntil } from '../../../test/screenWaits';
+import { dialogText, overlayGone, pressDialogButton, waitUntil } from '../../../test/screenWaits';
 import { cardNames, cardsOf, currentRoute, openCalendar, showAppAs } from './testKit';
 
 const server = setUpDemoServer();
@@ -35,8 +35,8 @@ async function openMeeting(cardName: string) {
 
 const shown = (testID: string) =>
   screen.getByTestId(testID).findByProps({ editable: false }).props.value as string;
-/** The message dialog, once it is drawn (a moment after the screen has asked for it). */
-const dialog = async () => within(await screen.findByTestId('message-dialog'));
+/** The lines of the message dialog in view: title, text and buttons. */
+const dialogLines = async () => (await dialogText()).split('|');
 const monday = () => dayjs().day(1);
 
 async function press(testID: string) {
@@ -97,7 +97,7 @@ describe("the owner's meeting", () => {
     await openMeeting('WEEKLY SALES HUDDLE');
     fireEvent.changeText(screen.getByTestId('meeting-email'), '');
     await press('meeting-update');
-    expect((await dialog()).getByText(/^email /)).toBeTruthy();
+    expect(await dialogLines()).toContainEqual(expect.stringMatching(/^email /));
     expect(await writes()).toEqual([]);
   });
 
@@ -106,7 +106,7 @@ describe("the owner's meeting", () => {
     fireEvent.changeText(screen.getByTestId('meeting-title'), 'Edited title');
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/' });
     await press('meeting-update');
-    expect((await dialog()).getByText('Meeting update failed!')).toBeTruthy();
+    expect(await dialogLines()).toContain('Meeting update failed!');
     expect(screen.getByTestId('meeting-title').props.value).toBe('Edited title');
     expect(currentRoute()?.name).toBe('ViewMeeting');
   });
@@ -141,7 +141,7 @@ describe("the owner's meeting", () => {
     await openMeeting('CONTRACT REVIEW');
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/' });
     await press('meeting-delete');
-    expect((await dialog()).getByText('Meeting deletion failed!')).toBeTruthy();
+    expect(await dialogLines()).toContain('Meeting deletion failed!');
     expect(currentRoute()?.name).toBe('ViewMeeting');
   });
 
@@ -169,12 +169,12 @@ describe("another user's meeting", () => {
     expect(shown('meeting-client')).not.toBe('');
 
     await chooseStatus('Scheduled');
-    expect((await dialog()).getByText('Do you want to change the status to Scheduled')).toBeTruthy();
+    expect(await dialogLines()).toContain('Do you want to change the status to Scheduled');
 
     // The server lets only the organiser delete: its own message is shown.
-    fireEvent.press((await dialog()).getByText('No'));
+    await pressDialogButton('No');
     await press('meeting-delete');
-    expect((await dialog()).getByText('Only the organiser can delete this meeting.')).toBeTruthy();
+    expect(await dialogLines()).toContain('Only the organiser can delete this meeting.');
   });
 });
 
@@ -183,7 +183,7 @@ describe('status change', () => {
     await openMeeting('CONTRACT REVIEW');
     await chooseStatus('Complete');
     expect(shown('meeting-status')).toBe('Canceled');
-    fireEvent.press((await dialog()).getByText('No'));
+    await pressDialogButton('No');
     expect(shown('meeting-status')).toBe('Canceled');
     expect(await writes()).toEqual([]);
   });
@@ -191,9 +191,7 @@ describe('status change', () => {
   it('"Yes" sends the meeting id and the code, then returns to the week with the new colour', async () => {
     await openMeeting('CONTRACT REVIEW');
     await chooseStatus('Complete');
-    await act(async () => {
-      fireEvent.press((await dialog()).getByText('Yes'));
-    });
+    await pressDialogButton('Yes');
     await overlayGone();
     const [change] = await writes();
     expect(change?.path).toBe('api/meeting/changeStatus');
@@ -208,11 +206,9 @@ describe('status change', () => {
     await openMeeting('CONTRACT REVIEW');
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/changeStatus' });
     await chooseStatus('Complete');
-    await act(async () => {
-      fireEvent.press((await dialog()).getByText('Yes'));
-    });
+    await pressDialogButton('Yes');
     await overlayGone();
-    expect((await dialog()).getByText('Status updation failed!')).toBeTruthy();
+    expect(await dialogLines()).toContain('Status updation failed!');
     expect(shown('meeting-status')).toBe('Canceled');
     expect(currentRoute()?.name).toBe('ViewMeeting');
   });

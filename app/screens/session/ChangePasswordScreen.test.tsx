@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigateToChangePassword } from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
@@ -12,7 +12,7 @@ import { alertsFake } from '../../platform/alerts/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { debugLogFake } from '../../platform/debugLog/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { overlayGone } from '../../../test/screenWaits';
+import { dialogText, overlayGone } from '../../../test/screenWaits';
 import { currentRoute, showAppAs } from '../tasks/testKit';
 
 const server = setUpDemoServer();
@@ -56,14 +56,6 @@ async function submit() {
   });
   // Up from the press until the reply is handled (a failed rule raises none).
   await overlayGone();
-}
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
 }
 
 const masked = (testID: string) => screen.getByTestId(testID).props.secureTextEntry as boolean;

@@ -20,7 +20,7 @@ import { urlOpenerFake } from '../../platform/urlOpener/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { FILE_TOO_LARGE_TEXT, MAX_ATTACHMENT_BYTES } from '../common/useFileAttachment';
 import { dayKey } from '../projects/projectText';
-import { overlayGone, waitUntil } from '../../../test/screenWaits';
+import { dialogText, overlayGone, waitUntil } from '../../../test/screenWaits';
 import { showAppAs } from './testKit';
 
 const server = setUpDemoServer();
@@ -82,14 +82,6 @@ async function attach() {
 }
 
 const checkButton = () => screen.getByRole('button', { name: /^Check (In|Out)$/ });
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
-}
 
 const typeNote = (text: string) => fireEvent.changeText(screen.getByTestId('note-input'), text);
 const noteText = () => screen.getByTestId('note-input').props.value as string;

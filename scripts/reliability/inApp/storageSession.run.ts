@@ -1,7 +1,7 @@
 // The storage check's Node half: the app itself (its screens, platform fakes, real SQLite in sql.js, the
 // demo server over HTTP) runs a session, then every store it wrote is searched. Run by
 // `storedSecrets.ts` under jest's app project; the findings go to the file named by RELIABILITY_OUT.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'fs';
 import { createElement } from 'react';
 
@@ -28,7 +28,7 @@ import { fileEncoderFake } from '../../../app/platform/fileEncoder/fake';
 import { keyValueFake } from '../../../app/platform/keyValue/fake';
 import { secureStoreFake } from '../../../app/platform/secureStore/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { flushed, overlayGone, waitForChoices, waitUntil } from '../../../test/screenWaits';
+import { dialogText, flushed, overlayGone, waitForChoices, waitUntil } from '../../../test/screenWaits';
 import { randomMarker, searchStores, type Secret, type StoreContent } from '../secretSearch';
 
 const server = setUpDemoServer();
@@ -51,14 +51,6 @@ const press = (testID: string) =>
   act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => String(node.props.children))
-    .join('|');
-}
 
 test('what a session leaves in storage', async () => {
   const consoleLines: string[] = [];
