@@ -190,7 +190,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (!opts.demo) return;
     const fault = demo.takeFault(request.url.slice(1));
     if (!fault) return;
-    stateOf(request).fault = fault;
+    const state = stateOf(request);
+    state.fault = fault;
+    if (state.entry) state.entry.fault = faultName(fault);
     if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     reply.header(FAULT_HEADER, faultName(fault));
     if (fault.status !== null) {
