@@ -1,2 +1,2 @@
-// `npm run soak`, and its short form in `npm test` (SOAK_SHORT=1).
+// `npm run soak`'s run in Node (scripts/soak/cli.ts starts it); its short form is scripts/soak/short.test.ts.
 module.exports = require('./test/longRunConfig')('soak', ['<rootDir>/scripts/soak/soak.run.ts'], 30);
