@@ -2,7 +2,24 @@ import crypto from 'node:crypto';
 
 import { localDateTime, type Db } from './db';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+/** The strong cost every run of the server hashes with, unless KESTA_SCRYPT_N names another. */
+export const DEFAULT_SCRYPT_N = 16384;
+
+/**
+ * The hashing cost N from the KESTA_SCRYPT_N setting: a power of two from 2 to 32768 (what 64 MB holds).
+ * The test suite sets it low, as it logs in hundreds of times; a stored hash carries its own cost, so
+ * hashes made at another cost still verify.
+ */
+export function scryptCost(setting: string | undefined): number {
+  if (setting === undefined || setting.trim() === '') return DEFAULT_SCRYPT_N;
+  const n = Number(setting);
+  if (!/^\s*\d+\s*$/.test(setting) || n < 2 || n > 32768 || (n & (n - 1)) !== 0) {
+    throw new Error(`KESTA_SCRYPT_N must be a power of two from 2 to 32768, not "${setting}"`);
+  }
+  return n;
+}
+
+const SCRYPT = { N: scryptCost(process.env.KESTA_SCRYPT_N), r: 8, p: 1, keylen: 32 } as const;
 
 type ScryptParams = { N: number; r: number; p: number };
 
