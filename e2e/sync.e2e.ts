@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DemoRequest } from '../server/testing';
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { homePage, messageDialog } from './pages/home';
 import { loginPage } from './pages/login';
 import { projectPages } from './pages/projects';
@@ -66,8 +66,13 @@ describe('synchronisation', () => {
       await context.setOffline(false);
       await page.reload();
       await homePage(page).waitUntilShown();
-      // The write outlived the page: the new page finds it in the queue, then sends it.
-      await sync.badge.waitFor();
+      // The write outlived the page: the new page finds it in the queue and sends it. The badge may
+      // come and go before a look at it, so the server's log says when it arrived.
+      await waitUntil(
+        async () => applied(await server.requests(), 'api/attendance').length > 0,
+        DRAIN_WAIT_MS,
+        'the queued check-in reaching the server',
+      );
       await sync.badge.waitFor({ state: 'hidden', timeout: DRAIN_WAIT_MS });
 
       const checkIns = applied(await server.requests(), 'api/attendance');
