@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Pressable,
@@ -13,7 +12,7 @@ import {
 import { TextInput } from 'react-native-paper';
 
 import { navigateToFormList } from '../../core/navigation/navigate';
-import type { RouteRecord } from '../../core/navigation/routes';
+import type { MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
 import { failureText, getApiData, readCachedBody } from '../../data/api';
 import {
@@ -128,10 +127,8 @@ export function NewFormScreen() {
 }
 
 /** An existing report from the list, filled in, sent with PUT. */
-export function EditFormScreen() {
-  const route = useRoute();
-  const report = (route.params as RouteRecord | undefined) ?? {};
-  return <VisitReportEditor creating={false} report={report} />;
+export function EditFormScreen({ route }: MainScreenProps<'EditForm'>) {
+  return <VisitReportEditor creating={false} report={route.params} />;
 }
 
 function VisitReportEditor({ creating, report }: EditorMode) {

@@ -6,17 +6,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody } from '../../data/api';
-import {
-  hasStatus200,
-  isOfflineMarker,
-  readMeetingCreateUpdate,
-  TIME_OUT_MESSAGE,
-} from '../../data/apiTypes';
+import { hasStatus200, readMeetingCreateUpdate } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { DateField } from '../common/DateField';
 import { DateWheelDialog } from '../common/DateWheelDialog';
 import { DropDownField, type DropDownChoice, type DropDownValue } from '../common/DropDownField';
+import { useServerRead } from '../common/useServerRead';
 import {
   buildFormLists,
   emptyLists,
@@ -27,22 +22,19 @@ import {
   type ListVariant,
 } from './meetingForm';
 
-export type ListsOutcome = { ok: true; lists: FormLists } | { ok: false; text: string };
-
-/** The form lists, from the server or, offline, from the cached answer. */
-export async function loadFormLists(variant: ListVariant): Promise<ListsOutcome> {
-  const result = await getApiData(endpoints.GET_MEETING_CREATE_UPDATE, {}, 'get');
-  const body = hasStatus200(result) ? readMeetingCreateUpdate(result.data) : null;
-  if (body) return { ok: true, lists: buildFormLists(body, variant) };
-  if (isOfflineMarker(result)) {
-    const cached = await readCachedBody(result.apiName);
-    if (!cached.ok) return { ok: false, text: cached.message };
-    const cachedBody = readMeetingCreateUpdate(cached.body);
-    return cachedBody
-      ? { ok: true, lists: buildFormLists(cachedBody, variant) }
-      : { ok: false, text: TIME_OUT_MESSAGE };
-  }
-  return { ok: false, text: failureText(result) };
+/**
+ * Reads the form lists into the form: from the server or, offline, from the cached answer, with the
+ * screen's overlay up meanwhile and its session-expired dialog when neither serves.
+ */
+export function useFormListsRead(setLists: (lists: FormLists) => void, variant: ListVariant): () => void {
+  const lists = useServerRead({ answered: hasStatus200, body: readMeetingCreateUpdate });
+  return useCallback(
+    () =>
+      void lists.read(endpoints.GET_MEETING_CREATE_UPDATE).then((outcome) => {
+        if (outcome.kind === 'answered') setLists(buildFormLists(outcome.body, variant));
+      }),
+    [lists, setLists, variant],
+  );
 }
 
 type Menu = 'client' | 'status' | 'designation' | null;

@@ -22,6 +22,7 @@ import {
 } from '../../data/deviceServices';
 import { localDbAsync, tables } from '../../data/localDb';
 import type { MessageControl } from '../common/MessageDialog';
+import { useScreenFrame } from '../common/ScreenFrame';
 import { useProcedureScreen } from '../common/useProcedureScreen';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { dayKey, recordTime } from './projectText';
@@ -278,6 +279,33 @@ export function runCheckIn<Input>(
   return exclusively(screen, () => fromModeLookup(variant, input, screen));
 }
 
+/** The procedure bound to the screen frame's overlay and dialogs, and to the screen's status. */
+export function useFramedCheckIn<Input>(
+  variant: CheckInVariant<Input>,
+  onRecorded: (mode: InOutMode) => void,
+  onReplied?: () => void,
+): (input: Input) => void {
+  const frame = useScreenFrame();
+  const latest = useRef({ onRecorded, onReplied });
+  useEffect(() => {
+    latest.current = { onRecorded, onReplied };
+  });
+  const screen = useMemo<CheckInScreen>(
+    () => ({
+      setLoading: frame.setLoading,
+      showPlain: (text) => frame.showPlain(text),
+      showLocationServicesPrompt: frame.showLocationServicesPrompt,
+      showSessionExpiredDialog: frame.showSessionExpiredDialog,
+      isOpen: frame.isOpen,
+      onRecorded: (mode) => latest.current.onRecorded(mode),
+      onReplied: () => latest.current.onReplied?.(),
+    }),
+    [frame],
+  );
+  return useCallback((input: Input) => void runCheckIn(variant, input, screen), [variant, screen]);
+}
+
+// Kept for the task detail until it is built from the frame too.
 /** The procedure bound to a screen's overlay, dialogs and status. */
 export function useCheckIn<Input>(
   variant: CheckInVariant<Input>,
