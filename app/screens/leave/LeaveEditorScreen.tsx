@@ -44,7 +44,7 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
   const [picker, setPicker] = useState<'start' | 'end' | null>(null);
   const frame = useScreenFrame();
   const { isOpen, setLoading, showPlain } = frame;
-  const file = useFileAttachment(showPlain);
+  const file = useFileAttachment();
   const types = useServerRead({ answered: isServerResponse, body: readLeaveCreateUpdate, overlay: false });
 
   // Once, when the screen is first shown.

@@ -10,7 +10,8 @@ import { hasStatus200, readMeetingCreateUpdate } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { DateField } from '../common/DateField';
 import { DateWheelDialog } from '../common/DateWheelDialog';
-import { DropDownField, type DropDownChoice, type DropDownValue } from '../common/DropDownField';
+import { ChoiceField } from '../common/ChoiceField';
+import type { DropDownValue } from '../common/DropDownField';
 import { useServerRead } from '../common/useServerRead';
 import {
   buildFormLists,
@@ -116,12 +117,6 @@ export function useMeetingForm() {
 
 export type MeetingFormState = ReturnType<typeof useMeetingForm>;
 
-const menuDown = (
-  <TextInput.Icon
-    icon={({ size }) => <MaterialCommunityIcons name="menu-down" size={size} color={colors.text} />}
-  />
-);
-
 // The fields are memoised and get stable callbacks, so a change to one field redraws only that one.
 
 const TimeField = memo(function TimeField({
@@ -187,45 +182,6 @@ const Field = memo(function Field({
       autoCapitalize="none"
       keyboardType={keyboardType}
       style={styles.input}
-      testID={testID}
-    />
-  );
-});
-
-const noOpen = () => undefined;
-
-const Choice = memo(function Choice({
-  label,
-  list,
-  value,
-  open,
-  onOpen,
-  onClose,
-  onChoose,
-  testID,
-}: {
-  label: string;
-  list: readonly DropDownChoice[];
-  value: DropDownValue | null;
-  open: boolean;
-  /** Absent: the list does not open, the label is only shown. */
-  onOpen?: () => void;
-  onClose: () => void;
-  onChoose: (value: DropDownValue) => void;
-  testID: string;
-}) {
-  return (
-    <DropDownField
-      mode="flat"
-      label={label}
-      placeholder={label.replace(' *', '')}
-      visible={open}
-      showDropDown={onOpen ?? noOpen}
-      onDismiss={onClose}
-      value={value}
-      setValue={onChoose}
-      list={list}
-      inputProps={choiceInput}
       testID={testID}
     />
   );
@@ -306,7 +262,7 @@ export function MeetingFields({
               />
             </>
           ) : (
-            <Choice
+            <ChoiceField
               label="Client Name *"
               list={lists.clients}
               value={values.client}
@@ -335,7 +291,7 @@ export function MeetingFields({
         ) : null}
       </View>
       <View style={styles.input}>
-        <Choice
+        <ChoiceField
           label="Status *"
           list={lists.statuses}
           value={values.status}
@@ -347,7 +303,7 @@ export function MeetingFields({
         />
       </View>
       <View style={styles.input}>
-        <Choice
+        <ChoiceField
           label="Designation *"
           list={lists.designations}
           value={values.designation}
@@ -425,5 +381,3 @@ const styles = StyleSheet.create({
   clientRow: { flexDirection: 'row', alignItems: 'center' },
   clientFields: { flex: 1 },
 });
-
-const choiceInput = { style: styles.white, right: menuDown };

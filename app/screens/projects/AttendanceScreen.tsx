@@ -7,7 +7,7 @@ import { colors } from '../../core/theme';
 import { TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
-import { useFramedCheckIn, type InOutMode } from './checkIn';
+import { useCheckIn, type InOutMode } from './checkIn';
 import { attendanceCheckIn } from './checkInVariants';
 import { CheckTiles } from './CheckTiles';
 
@@ -16,7 +16,7 @@ const ignore = () => undefined;
 /** The working day: one tile checks in, the other out, against the user's organisation unit. */
 export const AttendanceScreen = framed(function AttendanceScreen() {
   const { showSessionExpiredDialog } = useScreenFrame();
-  const checkIn = useFramedCheckIn(attendanceCheckIn, ignore);
+  const checkIn = useCheckIn(attendanceCheckIn, ignore);
 
   const tap = useCallback(
     (mode: InOutMode) => {

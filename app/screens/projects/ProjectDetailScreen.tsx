@@ -12,7 +12,7 @@ import { RowMarker } from '../common/RowMarker';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 import { useServerRead } from '../common/useServerRead';
-import { readStatusRow, useFramedCheckIn } from './checkIn';
+import { readStatusRow, useCheckIn } from './checkIn';
 import { projectCheckIn } from './checkInVariants';
 import { clockTime, dayKey, hoursWorked, projectName, remarksLine, screenDate } from './projectText';
 
@@ -55,7 +55,7 @@ export const ProjectDetailScreen = framed(function ProjectDetailScreen({
   }, [projectId, isOpen, detail, showSessionExpiredDialog]);
   useRefreshOnFront(load);
 
-  const checkIn = useFramedCheckIn(projectCheckIn, setStatus);
+  const checkIn = useCheckIn(projectCheckIn, setStatus);
 
   return (
     <View style={styles.screen}>

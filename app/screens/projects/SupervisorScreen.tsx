@@ -12,7 +12,7 @@ import { endpoints } from '../../data/endpoints';
 import type { CameraFacing, SnapshotOutcome } from '../../platform/camera/types';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
-import { useFramedCheckIn, type InOutMode } from './checkIn';
+import { useCheckIn, type InOutMode } from './checkIn';
 import { supervisorCheckIn } from './checkInVariants';
 import { CheckTiles } from './CheckTiles';
 import { SnapshotCamera } from './SnapshotCamera';
@@ -36,7 +36,7 @@ export const SupervisorScreen = framed(function SupervisorScreen() {
   const [facing, setFacing] = useState<CameraFacing>('front');
   const { isOpen, showPlain, showSessionExpiredDialog } = useScreenFrame();
   const resetFacing = useCallback(() => setFacing('front'), []);
-  const checkIn = useFramedCheckIn(supervisorCheckIn, ignore, resetFacing);
+  const checkIn = useCheckIn(supervisorCheckIn, ignore, resetFacing);
   // Android's back key and the browser's Back close the camera first; the chosen employee stays.
   usePreventRemove(cameraShown, () => setCameraShown(false));
 

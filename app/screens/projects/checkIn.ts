@@ -21,9 +21,7 @@ import {
   type ProcedureScreen,
 } from '../../data/deviceServices';
 import { localDbAsync, tables } from '../../data/localDb';
-import type { MessageControl } from '../common/MessageDialog';
 import { useScreenFrame } from '../common/ScreenFrame';
-import { useProcedureScreen } from '../common/useProcedureScreen';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { dayKey, recordTime } from './projectText';
 
@@ -278,7 +276,7 @@ export function runCheckIn<Input>(
 }
 
 /** The procedure bound to the screen frame's overlay and dialogs, and to the screen's status. */
-export function useFramedCheckIn<Input>(
+export function useCheckIn<Input>(
   variant: CheckInVariant<Input>,
   onRecorded: (mode: InOutMode) => void,
   onReplied?: () => void,
@@ -299,33 +297,6 @@ export function useFramedCheckIn<Input>(
       onReplied: () => latest.current.onReplied?.(),
     }),
     [frame],
-  );
-  return useCallback((input: Input) => void runCheckIn(variant, input, screen), [variant, screen]);
-}
-
-// Kept for the task detail until it is built from the frame too.
-/** The procedure bound to a screen's overlay, dialogs and status. */
-export function useCheckIn<Input>(
-  variant: CheckInVariant<Input>,
-  setLoading: (visible: boolean) => void,
-  message: Pick<MessageControl, 'showPlain' | 'showLocationServicesPrompt' | 'showSessionExpiredDialog'>,
-  onRecorded: (mode: InOutMode) => void,
-  onReplied?: () => void,
-): (input: Input) => void {
-  const base = useProcedureScreen(setLoading, message);
-  const { showSessionExpiredDialog } = message;
-  const latest = useRef({ onRecorded, onReplied });
-  useEffect(() => {
-    latest.current = { onRecorded, onReplied };
-  });
-  const screen = useMemo<CheckInScreen>(
-    () => ({
-      ...base,
-      showSessionExpiredDialog,
-      onRecorded: (mode) => latest.current.onRecorded(mode),
-      onReplied: () => latest.current.onReplied?.(),
-    }),
-    [base, showSessionExpiredDialog],
   );
   return useCallback((input: Input) => void runCheckIn(variant, input, screen), [variant, screen]);
 }
