@@ -23,6 +23,7 @@ import { hideSuccessBanner } from '../common/SuccessBanner';
 import { showAppAs } from '../tasks/testKit';
 import { dayKey } from './projectText';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { dialogText } from '../../../test/screenWaits';
 
 jest.setTimeout(20000);
 
@@ -76,14 +77,6 @@ async function tapCheckButton() {
   await act(async () => {
     fireEvent.press(button());
   });
-}
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
 }
 
 describe('project detail loading', () => {

@@ -9,6 +9,7 @@ import { colors } from '../../core/theme';
 import { localDbAsync, tables } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { dialogText } from '../../../test/screenWaits';
 import { showAppAs } from '../tasks/testKit';
 
 jest.setTimeout(20000);
@@ -47,14 +48,6 @@ async function cacheProjects(projects: unknown[]) {
     [JSON.stringify({ status: 200, data: { status: true, projects } }), 'api/project'],
     tables.OFFLINE_RESPONSE,
   );
-}
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
 }
 
 describe('project list', () => {
