@@ -79,6 +79,9 @@ export const queuedAck = (): QueuedAck => ({
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+/** A member shown as text: a string as it is, anything else as "". */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** The records of a list; elements that are not records are dropped, so rows can be read safely. */
 function records(value: unknown): JsonRecord[] | null {
   return Array.isArray(value) ? value.filter(isRecord) : null;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
@@ -13,9 +13,7 @@ import { keyValueFake } from '../platform/keyValue/fake';
 import { locationSettingsFake } from '../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../platform/position/fake';
 import type { LocationPermissionAnswer } from '../platform/position/types';
-import { LoadingOverlay } from '../screens/common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../screens/common/MessageDialog';
-import { useProcedureScreen } from '../screens/common/useProcedureScreen';
+import { ScreenFrame, useScreenFrame } from '../screens/common/ScreenFrame';
 import {
   confirmBiometrics,
   getPositionFix,
@@ -30,15 +28,13 @@ import { settingsKeys, storeLatitude, storeLongitude } from './settings';
 // A screen that runs the fix and the confirmation as a check-in does: position, then confirmation,
 // then its own step, which here only records what it was given.
 const reached: { position: Position; verifyType: VerifyType }[] = [];
-const overlay = { shown: false };
+const overlay = { shown: () => false };
 
 function CheckScreen({ storePosition }: { storePosition?: boolean }) {
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const procedure = useProcedureScreen(setLoading, message);
+  const procedure = useScreenFrame();
   useEffect(() => {
-    overlay.shown = loading;
-  }, [loading]);
+    overlay.shown = procedure.isLoading;
+  }, [procedure]);
 
   function start(): void {
     void getPositionFix(
@@ -57,8 +53,6 @@ function CheckScreen({ storePosition }: { storePosition?: boolean }) {
       <Pressable onPress={start}>
         <Text>Start</Text>
       </Pressable>
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
 }
@@ -68,7 +62,9 @@ function renderScreen(props: { storePosition?: boolean } = {}) {
   return render(
     <Provider store={store}>
       <PaperProvider theme={themePair(false).controls}>
-        <CheckScreen {...props} />
+        <ScreenFrame>
+          <CheckScreen {...props} />
+        </ScreenFrame>
       </PaperProvider>
     </Provider>,
   );
@@ -95,7 +91,7 @@ const lastKnown = () => {
 
 beforeEach(() => {
   reached.length = 0;
-  overlay.shown = false;
+  overlay.shown = () => false;
 });
 
 describe('hasLocationPermission', () => {
@@ -181,7 +177,7 @@ describe('position fix and biometric confirmation', () => {
     ]);
     expect(reached).toEqual([{ position: FAKE_POSITION, verifyType: 'FaceID' }]);
     // The overlay stays up for the step that follows the confirmation.
-    expect(overlay.shown).toBe(true);
+    expect(overlay.shown()).toBe(true);
     expect(screen.queryByTestId('message-dialog')).toBeNull();
   });
 
@@ -191,7 +187,7 @@ describe('position fix and biometric confirmation', () => {
     await tapStart();
     expect(biometricsFake.prompts()).toEqual([]);
     expect(reached).toEqual([{ position: FAKE_POSITION, verifyType: 'Not Available' }]);
-    expect(overlay.shown).toBe(true);
+    expect(overlay.shown()).toBe(true);
   });
 
   it('can leave the last known position as it was', async () => {
@@ -235,7 +231,7 @@ describe('position fix and biometric confirmation', () => {
       arrange();
       renderScreen();
       await tapStart();
-      expect(overlay.shown).toBe(false);
+      expect(overlay.shown()).toBe(false);
       expect(screen.getByText(text)).toBeTruthy();
       expect(['Ok', 'Cancel', 'Enable Now'].filter((c) => screen.queryByText(c))).toEqual(buttons);
       expect(reached).toEqual([]);

@@ -31,7 +31,7 @@ export const NO_SENSOR = 'Not Available';
 /** The sensor kind a record carries: the kind the device reports, or "Not Available". */
 export type VerifyType = SensorKind | typeof NO_SENSOR;
 
-/** What a procedure needs of the screen that runs it. `useProcedureScreen` builds one. */
+/** What a procedure needs of the screen that runs it. The screen frame is one (`useScreenFrame`). */
 export interface ProcedureScreen {
   setLoading(visible: boolean): void;
   showPlain(text: string): void;

@@ -9,6 +9,7 @@ import {
   ROOT_ROUTE,
   mainRoutes,
   type LoginStackParamList,
+  type MainRouteName,
   type MainStackParamList,
   type RootStackParamList,
 } from './routes';
@@ -33,17 +34,22 @@ function LoginNavigator() {
   );
 }
 
+/** A route with its screen: the screen takes that route's parameters, checked per route. */
+function mainScreen<Name extends MainRouteName>(name: Name, title: string | null) {
+  return (
+    <MainStack.Screen
+      key={name}
+      name={name}
+      component={mainScreens[name]}
+      options={title === null ? { headerShown: false } : { title }}
+    />
+  );
+}
+
 function MainNavigator() {
   return (
     <MainStack.Navigator initialRouteName="Home" screenOptions={headerBar}>
-      {mainRoutes.map(({ name, title }) => (
-        <MainStack.Screen
-          key={name}
-          name={name}
-          component={mainScreens[name]}
-          options={title === null ? { headerShown: false } : { title }}
-        />
-      ))}
+      {mainRoutes.map(({ name, title }) => mainScreen(name, title))}
     </MainStack.Navigator>
   );
 }

@@ -108,12 +108,27 @@ describe('navigation', () => {
     act(() => go.navigateToNewTask());
     expect(stackRoutes()).toEqual(['Home', 'Tasks', 'Task', 'NewTask']);
 
-    act(() => go.navigateToTasks({ refreshed: true }));
+    act(() => go.navigateToTasks({}));
     expect(stackRoutes()).toEqual(['Home', 'Tasks']);
-    expect(navigationContainer.getCurrentRoute()?.params).toEqual({ refreshed: true });
+    expect(navigationContainer.getCurrentRoute()?.params).toEqual({});
 
     act(() => navigationContainer.goBack());
     expect(current()).toBe('Home');
+  });
+
+  it('takes on each route only what that route takes (the compiler checks these)', () => {
+    const wrongCalls = [
+      // @ts-expect-error the task list takes no task
+      () => go.navigateToTasks({ id: 3 }),
+      // @ts-expect-error the task screen needs the task chosen
+      () => go.navigateToTask(),
+      // @ts-expect-error the project list takes nothing
+      () => go.navigateToProjects({}),
+      // @ts-expect-error the report list takes a form kind with its name
+      () => go.navigateToFormList({ id: 1 }),
+    ];
+    // Before the container is shown they do nothing, wrong or not.
+    for (const call of wrongCalls) expect(call).not.toThrow();
   });
 
   it('a logout deep in the main stack shows the login screen; the next login opens on Home', async () => {

@@ -1,34 +1,53 @@
-/** A record handed to the next screen (the chosen project, task, report…). */
-export type RouteRecord = Readonly<Record<string, unknown>>;
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Every route takes an optional record; the screen reading it names its members. */
+import type { JsonRecord } from '../../data/apiTypes';
+
+/**
+ * A record the server sent, handed by a list to the screen that shows it (the chosen project, task,
+ * report…). Its members are as untrusted as the reply they came in: the screen reads them with care.
+ */
+export type ChosenRecord = Readonly<JsonRecord>;
+
+/** A route that takes nothing, or an empty record (what a screen hands back when it returns there). */
+type NothingOrEmpty = Readonly<Record<string, never>> | undefined;
+
+/** The form kind the forms menu hands to the report list. */
+export interface FormKind {
+  id: number;
+  name: string;
+}
+
+/** What each route of the main stack takes. */
 export type MainStackParamList = {
-  Home: RouteRecord | undefined;
-  Projects: RouteRecord | undefined;
-  ProjectDetail: RouteRecord | undefined;
-  Tasks: RouteRecord | undefined;
-  Forms: RouteRecord | undefined;
-  Superviser: RouteRecord | undefined;
-  Attendance: RouteRecord | undefined;
-  FormsList: RouteRecord | undefined;
-  NewForm: RouteRecord | undefined;
-  EditForm: RouteRecord | undefined;
-  Meeting: RouteRecord | undefined;
-  Leave: RouteRecord | undefined;
-  Clients: RouteRecord | undefined;
-  NewTask: RouteRecord | undefined;
-  Task: RouteRecord | undefined;
-  EditTask: RouteRecord | undefined;
-  NewMeeting: RouteRecord | undefined;
-  ViewMeeting: RouteRecord | undefined;
-  ChangePassword: RouteRecord | undefined;
-  TestHarness: RouteRecord | undefined;
-  LeaveDetail: RouteRecord | undefined;
-  CreateLeave: RouteRecord | undefined;
-  SyncStatus: RouteRecord | undefined;
+  Home: NothingOrEmpty;
+  Projects: undefined;
+  ProjectDetail: ChosenRecord;
+  Tasks: NothingOrEmpty;
+  Forms: undefined;
+  Superviser: undefined;
+  Attendance: undefined;
+  FormsList: FormKind | NothingOrEmpty;
+  NewForm: undefined;
+  EditForm: ChosenRecord;
+  Meeting: NothingOrEmpty;
+  Leave: NothingOrEmpty;
+  Clients: undefined;
+  NewTask: undefined;
+  Task: ChosenRecord;
+  EditTask: ChosenRecord;
+  NewMeeting: undefined;
+  ViewMeeting: ChosenRecord;
+  ChangePassword: undefined;
+  TestHarness: undefined;
+  LeaveDetail: ChosenRecord;
+  CreateLeave: undefined;
+  SyncStatus: undefined;
 };
 
 export type MainRouteName = keyof MainStackParamList;
+
+/** The props the navigator gives the screen of `Name`: `route.params` is what that route takes. */
+export type MainScreenProps<Name extends MainRouteName> = NativeStackScreenProps<MainStackParamList, Name>;
 
 export type LoginStackParamList = { Login: undefined };
 

@@ -21,10 +21,10 @@ import { SyncStatusScreen } from '../../screens/sync/SyncStatusScreen';
 import { TaskDetailScreen } from '../../screens/tasks/TaskDetailScreen';
 import { EditTaskScreen, NewTaskScreen } from '../../screens/tasks/TaskEditorScreen';
 import { TaskListScreen } from '../../screens/tasks/TaskListScreen';
-import type { MainRouteName } from './routes';
+import type { MainRouteName, MainScreenProps } from './routes';
 
-/** The screen shown by each route of the main stack; a new screen replaces its placeholder here. */
-export const mainScreens: Record<MainRouteName, ComponentType> = {
+/** The screen shown by each route of the main stack; each takes the parameters of its own route. */
+export const mainScreens: { [Name in MainRouteName]: ComponentType<MainScreenProps<Name>> } = {
   Home: HomeScreen,
   Projects: ProjectListScreen,
   ProjectDetail: ProjectDetailScreen,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { useDialogKeyboard } from './dialogKeyboard';
 import { DialogTitle } from './DialogTitle';
 import type { MessageButton, MessageState } from './messageTypes';
 import { sessionExpiredButtons } from './SessionExpiredDialog';
+import { useScreenOpen } from './useScreenOpen';
 
 export type { MessageButton, MessageState } from './messageTypes';
 
@@ -75,19 +76,16 @@ export interface MessageControl {
  */
 export function useMessageDialog(): MessageControl {
   const [state, setState] = useState<MessageState>(hidden);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isOpen = useScreenOpen();
 
   const hide = useCallback(() => setState((s) => (s.visible ? { ...s, visible: false } : s)), []);
-  const show = useCallback((text: string, buttons: readonly MessageButton[]) => {
-    if (!mounted.current) return;
-    setState({ visible: true, text, buttons });
-  }, []);
+  const show = useCallback(
+    (text: string, buttons: readonly MessageButton[]) => {
+      if (!isOpen()) return;
+      setState({ visible: true, text, buttons });
+    },
+    [isOpen],
+  );
   const showPlain = useCallback(
     (text: string, followUp?: () => void) => show(text, [{ caption: 'Ok', action: followUp }]),
     [show],
@@ -107,10 +105,10 @@ export function useMessageDialog(): MessageControl {
       show(
         text,
         locationServicesButtons(locationSettings.openAndWaitForReturn, () => {
-          if (mounted.current) restart();
+          if (isOpen()) restart();
         }),
       ),
-    [show],
+    [show, isOpen],
   );
 
   return useMemo(

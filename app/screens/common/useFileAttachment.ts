@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { alerts } from '../../platform/alerts';
 import { debugLog } from '../../platform/debugLog';
 import { documentPicker } from '../../platform/documentPicker';
 import { fileEncoder } from '../../platform/fileEncoder';
+import { useScreenFrame } from './ScreenFrame';
 
 /** Larger bodies fail to encode on phones and are refused by the server, so they would sit in the queue forever. */
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
@@ -35,18 +36,12 @@ export interface FileAttachmentControl {
 
 /**
  * One optional file for a form. A cancelled pick keeps the earlier file; a failed pick or a failed
- * encoding clears it; a file over 10 MB is refused with `onTooLarge`, keeping the earlier file.
+ * encoding clears it; a file over 10 MB is refused in the screen's dialog, keeping the earlier file.
  */
-export function useFileAttachment(onTooLarge: (text: string) => void): FileAttachmentControl {
+export function useFileAttachment(): FileAttachmentControl {
   const [attachment, setAttachment] = useState<FileAttachment | null>(null);
   const [encoding, setEncoding] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isOpen, showPlain } = useScreenFrame();
   const busy = useRef(false);
 
   const pick = useCallback(async () => {
@@ -54,7 +49,7 @@ export function useFileAttachment(onTooLarge: (text: string) => void): FileAttac
     busy.current = true;
     try {
       const picked = await documentPicker.pickOne();
-      if (!mounted.current || picked.kind === 'cancelled') return;
+      if (!isOpen() || picked.kind === 'cancelled') return;
       if (picked.kind === 'failed') {
         debugLog.log('File pick failed:', picked.message);
         setAttachment(null);
@@ -62,10 +57,10 @@ export function useFileAttachment(onTooLarge: (text: string) => void): FileAttac
       }
       const { document } = picked;
       if (document.size !== null && document.size > MAX_ATTACHMENT_BYTES)
-        return onTooLarge(FILE_TOO_LARGE_TEXT);
+        return showPlain(FILE_TOO_LARGE_TEXT);
       setEncoding(true);
       const encoded = await fileEncoder.encodeBase64(document.uri);
-      if (!mounted.current) return;
+      if (!isOpen()) return;
       setEncoding(false);
       if (!encoded.ok) {
         setAttachment(null);
@@ -73,12 +68,12 @@ export function useFileAttachment(onTooLarge: (text: string) => void): FileAttac
         return;
       }
       // The platform did not report a size: judged by the content instead.
-      if (decodedBytes(encoded.base64) > MAX_ATTACHMENT_BYTES) return onTooLarge(FILE_TOO_LARGE_TEXT);
+      if (decodedBytes(encoded.base64) > MAX_ATTACHMENT_BYTES) return showPlain(FILE_TOO_LARGE_TEXT);
       setAttachment({ name: document.name, extension: extensionOf(document.name), fileData: encoded.base64 });
     } finally {
       busy.current = false;
     }
-  }, [onTooLarge]);
+  }, [isOpen, showPlain]);
 
   const remove = useCallback(() => setAttachment(null), []);
   return { attachment, encoding, pick, remove };

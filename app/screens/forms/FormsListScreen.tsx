@@ -1,42 +1,29 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
 import { navigateToEditForm, navigateToNewForm } from '../../core/navigation/navigate';
-import type { RouteRecord } from '../../core/navigation/routes';
+import type { MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
-import {
-  failureText,
-  getApiData,
-  pathOnStoredServer,
-  readCachedBody,
-  selectPendingEntries,
-} from '../../data/api';
-import {
-  isOfflineMarker,
-  isServerResponse,
-  isWriteSuccess,
-  readDvrList,
-  readMessage,
-  TIME_OUT_MESSAGE,
-} from '../../data/apiTypes';
+import { failureText, getApiData, pathOnStoredServer } from '../../data/api';
+import { isServerResponse, isWriteSuccess, readDvrList, readMessage } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { debugLog as debugLogImpl } from '../../platform/debugLog';
 import type { DebugLog } from '../../platform/debugLog/types';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { RowEntrance, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
 import { RowMarker } from '../common/RowMarker';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
+import { useServerRead } from '../common/useServerRead';
 import {
   isPendingReport,
   OFFLINE_FORM_TEXT,
   OFFLINE_STATUS,
   reportIdOf,
+  reportKeys,
   reportLines,
   type ReportRow,
 } from './reportRows';
@@ -61,32 +48,10 @@ const pageOf = (list: { reports: ReportRow[]; nextPageUrl: string | null }): Pag
   next: list.nextPageUrl ?? '',
 });
 
-/**
- * Keys by report id, so a row keeps its key when pages are added or rows removed above it; a report a later
- * page lists again (the server's pages moved meanwhile) gets a key of its own. Queued ones have no id.
- */
-function reportKeys(rows: readonly ReportRow[]): WeakMap<ReportRow, string> {
-  const keys = new WeakMap<ReportRow, string>();
-  const seen = new Map<string, number>();
-  rows.forEach((report, index) => {
-    const id = reportIdOf(report);
-    if (id === null) {
-      keys.set(report, `queued-${index}`);
-      return;
-    }
-    const times = seen.get(String(id)) ?? 0;
-    seen.set(String(id), times + 1);
-    keys.set(report, times === 0 ? `report-${id}` : `report-${id}-${times}`);
-  });
-  return keys;
-}
-
 /** The reports on the server, page by page and searchable; offline, the cached first page and the queued creations. */
-export function FormsListScreen() {
-  const route = useRoute();
-  const params = route.params as RouteRecord | undefined;
+export const FormsListScreen = framed(function FormsListScreen({ route }: MainScreenProps<'FormsList'>) {
   // Coming back from the editor hands this screen an empty record: the title keeps the entry it was opened for.
-  const givenName = typeof params?.name === 'string' ? params.name : null;
+  const givenName = typeof route.params?.name === 'string' ? route.params.name : null;
   const [entryName, setEntryName] = useState(givenName ?? '');
   if (givenName !== null && givenName !== entryName) setEntryName(givenName);
 
@@ -94,25 +59,16 @@ export function FormsListScreen() {
   const [filled, setFilled] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [footer, setFooter] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const { showPlain, show, showSessionExpiredDialog } = message;
+  const { isOpen, setLoading, show, showPlain, showSessionExpiredDialog } = useScreenFrame();
   const tag = useOrientationTag(rows);
   const entrance = useRowEntranceAnimation(filled);
   const keys = useMemo(() => reportKeys(rows), [rows]);
+  // Every load that replaces the rows (first page, search) takes over; a further page joins the one it extends.
+  const reports = useServerRead({ answered: isServerResponse, body: readDvrList, pending: true });
 
   const next = useRef('');
-  // Every load that replaces the rows takes a new generation; an answer to an older one is dropped.
-  const generation = useRef(0);
   // While a load runs, reaching the end again asks for nothing.
   const running = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const replace = useCallback((page: Page) => {
     next.current = page.next;
@@ -131,53 +87,28 @@ export function FormsListScreen() {
   }, []);
 
   const loadFirstPage = useCallback(() => {
-    const mine = ++generation.current;
-    const current = () => mounted.current && generation.current === mine;
     void track(async () => {
-      setLoading(true);
       const path = endpoints.GET_TELVARO_DVR;
-      const result = await getApiData(path, {}, 'get');
-      if (!current()) return;
-      const fresh = isServerResponse(result) ? readDvrList(result.data) : null;
+      const outcome = await reports.read(path);
+      if (outcome.kind === 'dropped') return;
+      const fresh = outcome.kind === 'answered' && outcome.from === 'server' ? outcome.body : null;
       debugLog.log('Form List : ', fresh ? `${path}, ${fresh.reports.length} reports` : `${path}, no list`);
-      const finish = () => {
-        setLoading(false);
-        setFooter(false);
-      };
-      if (fresh) {
-        finish();
-        replace(pageOf(fresh));
-        return;
-      }
-      if (!isOfflineMarker(result)) {
-        finish();
-        showSessionExpiredDialog(failureText(result));
-        return;
-      }
-      // The queue is read first: the database runs selects in the order they are started.
-      const pending = selectPendingEntries(result.apiName);
-      const cached = await readCachedBody(result.apiName);
-      const queued = (await pending).map((entry) => ({ ...entry, status: OFFLINE_STATUS }));
-      if (!current()) return;
-      finish();
-      const list = cached.ok ? readDvrList(cached.body) : null;
-      if (list) replace({ rows: [...list.reports, ...queued], next: list.nextPageUrl ?? '' });
-      else showSessionExpiredDialog(cached.ok ? TIME_OUT_MESSAGE : cached.message);
+      setFooter(false);
+      if (outcome.kind !== 'answered') return;
+      const queued = outcome.pending.map((entry) => ({ ...entry, status: OFFLINE_STATUS }));
+      replace({ rows: [...outcome.body.reports, ...queued], next: outcome.body.nextPageUrl ?? '' });
     });
-  }, [replace, showSessionExpiredDialog, track]);
+  }, [reports, replace, track]);
   useRefreshOnFront(loadFirstPage);
 
+  // Online only, and silent: a search that fails leaves the rows as they were.
   const search = () => {
-    const mine = ++generation.current;
     void track(async () => {
       debugLog.log('Retrieving search Data');
       setFooter(true);
-      setLoading(true);
-      const result = await getApiData(searchPath(searchText), {}, 'get');
-      if (!mounted.current || generation.current !== mine) return;
-      const found = isServerResponse(result) ? readDvrList(result.data) : null;
-      if (found) replace(pageOf(found));
-      setLoading(false);
+      const outcome = await reports.read(searchPath(searchText), { cache: false, failure: 'silent' });
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind === 'answered') replace(pageOf(outcome.body));
       setFooter(false);
     });
   };
@@ -185,10 +116,10 @@ export function FormsListScreen() {
   const loadNextPage = () => {
     if (next.current === '' || running.current > 0) return;
     const address = next.current;
-    const mine = generation.current;
+    const mine = reports.generation();
     void track(async () => {
       const path = await pathOnStoredServer(address);
-      if (!mounted.current || generation.current !== mine) return;
+      if (!isOpen() || reports.generation() !== mine) return;
       if (path === null) {
         // An address elsewhere is never followed with our token: paging ends here.
         debugLog.log('Next page is not on this server; paging ends');
@@ -197,16 +128,14 @@ export function FormsListScreen() {
       }
       debugLog.log('Retrieving additional Data');
       setFooter(true);
-      setLoading(true);
-      const result = await getApiData(path, {}, 'get');
-      if (!mounted.current || generation.current !== mine) return;
-      const page = isServerResponse(result) ? readDvrList(result.data) : null;
-      if (page) {
+      const outcome = await reports.read(path, { cache: false, failure: 'silent', joins: mine });
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind === 'answered') {
+        const page = outcome.body;
         next.current = page.nextPageUrl ?? '';
         setRows((earlier) => [...earlier, ...page.reports]);
         setFilled(true);
       }
-      setLoading(false);
       setFooter(false);
     });
   };
@@ -214,7 +143,7 @@ export function FormsListScreen() {
   const remove = async (id: number | string) => {
     setLoading(true);
     const result = await getApiData(`${endpoints.DELETE_TELVARO_DVR}${id}`, {}, 'delete');
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setLoading(false);
     const text = isServerResponse(result) ? readMessage(result.data) : null;
     if (isWriteSuccess(result)) showPlain(text || DELETED_FALLBACK, loadFirstPage);
@@ -281,11 +210,9 @@ export function FormsListScreen() {
           </RowEntrance>
         )}
       />
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
-}
+});
 
 function ReportRowView({
   report,

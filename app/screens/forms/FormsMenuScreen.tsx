@@ -2,23 +2,20 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateToFormList } from '../../core/navigation/navigate';
+import type { FormKind } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { RowEntrance, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
 import { RowMarker } from '../common/RowMarker';
+import { framed } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 
-export interface FormEntry {
-  id: number;
-  name: string;
-}
-
-export const FORM_ENTRIES: readonly FormEntry[] = [{ id: 1, name: 'TELVARO DVR FORM' }];
+export const FORM_ENTRIES: readonly FormKind[] = [{ id: 1, name: 'TELVARO DVR FORM' }];
 
 /** The kinds of report form there are; each leads to its report list. Nothing is asked of the server. */
-export function FormsMenuScreen() {
-  const [entries, setEntries] = useState<readonly FormEntry[]>([]);
+export const FormsMenuScreen = framed(function FormsMenuScreen() {
+  const [entries, setEntries] = useState<readonly FormKind[]>([]);
   const tag = useOrientationTag(entries);
   const entrance = useRowEntranceAnimation(entries.length > 0);
   useRefreshOnFront(useCallback(() => setEntries([...FORM_ENTRIES]), []));
@@ -49,7 +46,7 @@ export function FormsMenuScreen() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },

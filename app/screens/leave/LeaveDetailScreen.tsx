@@ -1,22 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRoute } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
 import { attachmentDownloadUrl } from '../../data/api';
-import { isRecord } from '../../data/apiTypes';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { textOf } from '../../data/apiTypes';
 import { NOT_OPENED_TEXT, openAttachment } from '../common/openAttachment';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
-import { detailStatusName, downloadsOf, leaveColors, leaveDate, text, type Download } from './leaveText';
+import { detailStatusName, downloadsOf, leaveColors, leaveDate, type Download } from './leaveText';
 
 /** One request as the list handed it over, with its stored files offered for download. */
-export function LeaveDetailScreen() {
-  const params: unknown = useRoute().params;
-  const leave = isRecord(params) ? params : {};
+export const LeaveDetailScreen = framed(function LeaveDetailScreen({
+  route,
+}: MainScreenProps<'LeaveDetail'>) {
+  const leave = route.params;
   const downloads = downloadsOf(leave);
-  const message = useMessageDialog();
-  const { showPlain } = message;
+  const { showPlain } = useScreenFrame();
 
   const download = async (file: Download) => {
     const url = await attachmentDownloadUrl(file.location);
@@ -28,13 +28,13 @@ export function LeaveDetailScreen() {
     <View style={styles.screen}>
       <TitleBar title="Leave Detail" />
       <ScrollView contentContainerStyle={styles.panel}>
-        <Text style={styles.reason}>{text(leave.reason).toUpperCase()}</Text>
+        <Text style={styles.reason}>{textOf(leave.reason).toUpperCase()}</Text>
         <Text style={styles.line}>
           Date : {leaveDate(leave.start_date)} - {leaveDate(leave.end_date)}
         </Text>
         <Text style={styles.line}>Status : {detailStatusName(leave.status)}</Text>
         <Text style={styles.line} numberOfLines={1}>
-          Remark : {text(leave.remark)}
+          Remark : {textOf(leave.remark)}
         </Text>
         {downloads.length === 0 ? (
           <Text style={styles.none}>No attachments found!</Text>
@@ -58,10 +58,9 @@ export function LeaveDetailScreen() {
           </View>
         )}
       </ScrollView>
-      <MessageDialog {...message.dialog} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },

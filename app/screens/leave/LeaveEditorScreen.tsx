@@ -5,27 +5,20 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToLeave } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody } from '../../data/api';
-import {
-  isOfflineMarker,
-  isServerResponse,
-  readLeaveCreateUpdate,
-  TIME_OUT_MESSAGE,
-  type JsonRecord,
-} from '../../data/apiTypes';
+import { getApiData } from '../../data/api';
+import { isServerResponse, readLeaveCreateUpdate, textOf, type JsonRecord } from '../../data/apiTypes';
 import { getPositionFix, type Position } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
+import { ChoiceField } from '../common/ChoiceField';
 import { DateField } from '../common/DateField';
 import { DateWheelDialog } from '../common/DateWheelDialog';
-import { DropDownField, type DropDownChoice, type DropDownValue } from '../common/DropDownField';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { useFileAttachment } from '../common/useFileAttachment';
-import { useProcedureScreen } from '../common/useProcedureScreen';
+import { useServerRead } from '../common/useServerRead';
 import { judgeWrite, refusalText } from '../common/writeOutcome';
 import { firstFailure, isValidDateRange, leaveRules } from './leaveRules';
-import { text } from './leaveText';
 
 export const LEAVE_CREATED_TEXT = 'Leave Created Successfully!';
 export const LEAVE_CREATION_FAILED_TEXT = 'Leave creation failed!';
@@ -35,12 +28,12 @@ function choicesFrom(types: readonly JsonRecord[]): DropDownChoice[] {
   const choices: DropDownChoice[] = [];
   for (const type of types) {
     if (typeof type.code === 'number' || typeof type.code === 'string')
-      choices.push({ label: text(type.display_name), value: type.code });
+      choices.push({ label: textOf(type.display_name), value: type.code });
   }
   return choices;
 }
 
-export function LeaveEditorScreen() {
+export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
   const [created] = useState(() => new Date());
   const [reason, setReason] = useState('');
   const [type, setType] = useState<DropDownValue | null>(null);
@@ -49,35 +42,17 @@ export function LeaveEditorScreen() {
   const [choices, setChoices] = useState<DropDownChoice[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [picker, setPicker] = useState<'start' | 'end' | null>(null);
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const { showPlain, showSessionExpiredDialog } = message;
-  const file = useFileAttachment(showPlain);
-  const procedure = useProcedureScreen(setLoading, message);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const frame = useScreenFrame();
+  const { isOpen, setLoading, showPlain } = frame;
+  const file = useFileAttachment();
+  const types = useServerRead({ answered: isServerResponse, body: readLeaveCreateUpdate, overlay: false });
 
   // Once, when the screen is first shown.
   useEffect(() => {
-    void (async () => {
-      const result = await getApiData(endpoints.GET_LEAVE_CREATE_UPDATE, {}, 'get');
-      if (!mounted.current) return;
-      const body = isServerResponse(result) ? readLeaveCreateUpdate(result.data) : null;
-      if (body) setChoices(choicesFrom(body.types));
-      else if (isOfflineMarker(result)) {
-        const cached = await readCachedBody(result.apiName);
-        if (!mounted.current) return;
-        const cachedBody = cached.ok ? readLeaveCreateUpdate(cached.body) : null;
-        if (cachedBody) setChoices(choicesFrom(cachedBody.types));
-        else showSessionExpiredDialog(cached.ok ? TIME_OUT_MESSAGE : cached.message);
-      } else showSessionExpiredDialog(failureText(result));
-    })();
-  }, [showSessionExpiredDialog]);
+    void types.read(endpoints.GET_LEAVE_CREATE_UPDATE).then((outcome) => {
+      if (outcome.kind === 'answered') setChoices(choicesFrom(outcome.body.types));
+    });
+  }, [types]);
 
   // "Enable Now" runs the latest creation, with the form as it is then.
   const latestCreate = useRef<() => void>(() => undefined);
@@ -96,7 +71,7 @@ export function LeaveEditorScreen() {
       long: longitude,
     };
     const result = await getApiData(endpoints.POST_LEAVE_REQUEST, payload, 'post');
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setLoading(false);
     const outcome = judgeWrite(result, { acceptsOne: true, acceptsStatus200: true });
     if (outcome.kind === 'success') {
@@ -125,13 +100,15 @@ export function LeaveEditorScreen() {
       'End Date': end,
     });
     if (failure) return fail(failure);
-    void getPositionFix(procedure, post, restart);
+    void getPositionFix(frame, post, restart);
   };
   useEffect(() => {
     latestCreate.current = create;
   });
 
   const closePickers = () => setPicker(null);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -147,26 +124,14 @@ export function LeaveEditorScreen() {
           testID="leave-reason"
         />
         <View style={styles.input}>
-          <DropDownField
-            mode="flat"
+          <ChoiceField
             label="Type *"
-            placeholder="Type"
-            visible={menuOpen}
-            showDropDown={() => setMenuOpen(true)}
-            onDismiss={() => setMenuOpen(false)}
+            open={menuOpen}
+            onOpen={openMenu}
+            onClose={closeMenu}
             value={type}
-            setValue={setType}
+            onChoose={setType}
             list={choices}
-            inputProps={{
-              style: styles.white,
-              right: (
-                <TextInput.Icon
-                  icon={({ size }) => (
-                    <MaterialCommunityIcons name="menu-down" size={size} color={colors.text} />
-                  )}
-                />
-              ),
-            }}
             testID="leave-type"
           />
         </View>
@@ -227,16 +192,13 @@ export function LeaveEditorScreen() {
         onChange={setEnd}
         onClose={closePickers}
       />
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </KeyboardAvoidingView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   form: { padding: 16, paddingBottom: 48 },
   input: { marginBottom: 12, backgroundColor: colors.white },
-  white: { backgroundColor: colors.white },
   button: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
 });

@@ -1,19 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToCreateLeave, navigateToLeaveDetail } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody, selectPendingEntries } from '../../data/api';
-import { isOfflineMarker, isServerResponse, readLeaveList, TIME_OUT_MESSAGE } from '../../data/apiTypes';
+import { isServerResponse, readLeaveList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { rowEntranceStyle, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
 import { RowMarker } from '../common/RowMarker';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
+import { useServerRead } from '../common/useServerRead';
 import {
   attachmentsOf,
   isQueued,
@@ -22,7 +21,6 @@ import {
   listStatusName,
   OFFLINE_STATUS,
   readStatusNames,
-  text,
   type LeaveRecord,
   type StatusName,
 } from './leaveText';
@@ -59,13 +57,13 @@ const LeaveRow = memo(function LeaveRow({
         >
           <View style={styles.cardText}>
             <Text style={styles.reason} numberOfLines={1}>
-              {text(leave.reason).toUpperCase()}
+              {textOf(leave.reason).toUpperCase()}
             </Text>
             <Text style={styles.line} numberOfLines={1}>
               Date : {leaveDate(leave.start_date)} - {leaveDate(leave.end_date)}
             </Text>
             <Text style={styles.line} numberOfLines={1}>
-              Remark : {text(leave.remark)}
+              Remark : {textOf(leave.remark)}
             </Text>
             <Text style={styles.line} numberOfLines={1}>
               Status : {statusName}
@@ -86,66 +84,35 @@ const LeaveRow = memo(function LeaveRow({
   );
 });
 
-export function LeaveListScreen() {
+export const LeaveListScreen = framed(function LeaveListScreen() {
   const [leaves, setLeaves] = useState<LeaveRecord[]>([]);
   const [names, setNames] = useState<StatusName[]>([]);
-  const [loading, setLoading] = useState(false);
   const [filled, setFilled] = useState(false);
-  const message = useMessageDialog();
+  const { isOpen } = useScreenFrame();
   const tag = useOrientationTag(leaves);
   const progress = useRowEntranceAnimation(filled);
   const [entrance] = useState(() => rowEntranceStyle(progress));
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  // Without the names (and no cached copy) the ones held so far serve: the leaves must still show.
+  const statusNames = useServerRead({
+    answered: isServerResponse,
+    body: readStatusNames,
+    overlay: false,
+    failure: 'silent',
+  });
+  const leaveList = useServerRead({ answered: isServerResponse, body: readLeaveList, pending: true });
 
-  const show = (next: LeaveRecord[]) => {
-    setLeaves(next);
-    setFilled(true);
-  };
-
-  const loadNames = async () => {
-    const result = await getApiData(endpoints.GET_MEETING_CREATE_UPDATE, {}, 'get');
-    if (!mounted.current) return;
-    const fresh = isServerResponse(result) ? readStatusNames(result.data) : null;
-    if (fresh) return setNames(fresh);
-    if (!isOfflineMarker(result)) return;
-    // Without a cached copy the names held so far serve: the cached leaves must still show.
-    const cached = await readCachedBody(result.apiName);
-    const cachedNames = cached.ok ? readStatusNames(cached.body) : null;
-    if (mounted.current && cachedNames) setNames(cachedNames);
-  };
-
-  const load = async () => {
-    await loadNames();
-    if (!mounted.current) return;
-    setLoading(true);
-    const result = await getApiData(endpoints.GET_LEAVE_REQUEST, {}, 'get');
-    if (!mounted.current) return;
-    const body = isServerResponse(result) ? readLeaveList(result.data) : null;
-    if (body) {
-      setLoading(false);
-      show(body.leaveRequests);
-    } else if (isOfflineMarker(result)) {
-      // The queue is read first: the database runs selects in the order they are started.
-      const pending = selectPendingEntries(result.apiName);
-      const cached = await readCachedBody(result.apiName);
-      const queued = (await pending).map((entry) => ({ ...entry, status: OFFLINE_STATUS }));
-      if (!mounted.current) return;
-      setLoading(false);
-      const cachedBody = cached.ok ? readLeaveList(cached.body) : null;
-      if (cachedBody) show([...cachedBody.leaveRequests, ...queued]);
-      else message.showSessionExpiredDialog(cached.ok ? TIME_OUT_MESSAGE : cached.message);
-    } else {
-      setLoading(false);
-      message.showSessionExpiredDialog(failureText(result));
-    }
-  };
-  useRefreshOnFront(() => void load());
+  useRefreshOnFront(() => {
+    void (async () => {
+      const named = await statusNames.read(endpoints.GET_MEETING_CREATE_UPDATE);
+      if (named.kind === 'answered') setNames(named.body);
+      if (!isOpen()) return;
+      const outcome = await leaveList.read(endpoints.GET_LEAVE_REQUEST);
+      if (outcome.kind !== 'answered') return;
+      const queued = outcome.pending.map((entry) => ({ ...entry, status: OFFLINE_STATUS }));
+      setLeaves([...outcome.body.leaveRequests, ...queued]);
+      setFilled(true);
+    })();
+  });
 
   const open = useCallback((leave: LeaveRecord) => navigateToLeaveDetail(leave), []);
 
@@ -177,11 +144,9 @@ export function LeaveListScreen() {
         renderItem={renderItem}
         contentContainerStyle={styles.listContent}
       />
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { isRecord, type JsonRecord } from '../../data/apiTypes';
+import { isRecord, textOf, type JsonRecord } from '../../data/apiTypes';
 
 /** A leave request as the server lists it, or a creation still in the queue (`status` "OFFLINE"). */
 export type LeaveRecord = JsonRecord;
@@ -22,14 +22,12 @@ export interface StatusName {
 
 export const isQueued = (leave: LeaveRecord) => leave.status === OFFLINE_STATUS;
 
-export const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The status names in `data.status` of the meeting choices; null when the reply has no such list. */
 export function readStatusNames(data: unknown): StatusName[] | null {
   if (!isRecord(data) || !Array.isArray(data.status)) return null;
   return data.status
     .filter(isRecord)
-    .map((entry) => ({ label: text(entry.display_name), value: entry.code }));
+    .map((entry) => ({ label: textOf(entry.display_name), value: entry.code }));
 }
 
 /** The list's name for a status: matched by value and type alike. */
@@ -70,5 +68,5 @@ export interface Download {
 export function downloadsOf(leave: LeaveRecord): Download[] {
   return attachmentsOf(leave)
     .filter((file) => typeof file.location === 'string' && file.location !== '')
-    .map((file) => ({ name: text(file.name), location: String(file.location) }));
+    .map((file) => ({ name: textOf(file.name), location: String(file.location) }));
 }

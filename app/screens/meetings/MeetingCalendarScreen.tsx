@@ -1,24 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Dayjs } from 'dayjs';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { navigateToNewMeeting, navigateToViewMeeting } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody, selectPendingEntries } from '../../data/api';
-import {
-  isOfflineMarker,
-  isServerResponse,
-  readMeetingList,
-  TIME_OUT_MESSAGE,
-  type JsonRecord,
-} from '../../data/apiTypes';
+import { isServerResponse, readMeetingList, textOf, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
+import { useServerRead } from '../common/useServerRead';
 import { readLocalDate, spanMs } from './weekView/week';
 import { WeekView } from './weekView/WeekView';
 
@@ -57,55 +50,27 @@ const closeIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialCommunityIcons name="close" size={size} color={color} />
 );
 
-export function MeetingCalendarScreen() {
+export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
   const [meetings, setMeetings] = useState<CalendarMeeting[]>([]);
   // A new week view for every filled list: it reads its events only when it is created.
   const [fill, setFill] = useState(0);
-  const [loading, setLoading] = useState(false);
   const [fabOpen, setFabOpen] = useState(false);
-  const message = useMessageDialog();
+  const { showPlain } = useScreenFrame();
   const tag = useOrientationTag(meetings);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const meetingList = useServerRead({ answered: isServerResponse, body: readMeetingList, pending: true });
 
-  const show = (list: CalendarMeeting[]) => {
-    setMeetings(list);
-    setFill((n) => n + 1);
-  };
-
-  const load = async () => {
+  useRefreshOnFront(() => {
     setMeetings([]);
-    setLoading(true);
-    const result = await getApiData(endpoints.GET_MEETING, {}, 'get');
-    if (!mounted.current) return;
-    const body = isServerResponse(result) ? readMeetingList(result.data) : null;
-    if (body) {
-      setLoading(false);
-      show(body.meetings.map(withStart));
-    } else if (isOfflineMarker(result)) {
-      // The queue is read first: the database runs selects in the order they are started.
-      const pending = selectPendingEntries(result.apiName);
-      const cached = await readCachedBody(result.apiName);
-      const queued = (await pending).map((entry) => ({ ...withStart(entry), isOffline: true }));
-      if (!mounted.current) return;
-      setLoading(false);
-      const cachedBody = cached.ok ? readMeetingList(cached.body) : null;
-      if (cachedBody) show([...cachedBody.meetings.map(withStart), ...queued]);
-      else message.showSessionExpiredDialog(cached.ok ? TIME_OUT_MESSAGE : cached.message);
-    } else {
-      setLoading(false);
-      message.showSessionExpiredDialog(failureText(result));
-    }
-  };
-  useRefreshOnFront(() => void load());
+    void meetingList.read(endpoints.GET_MEETING).then((outcome) => {
+      if (outcome.kind !== 'answered') return;
+      const queued = outcome.pending.map((entry) => ({ ...withStart(entry), isOffline: true }));
+      setMeetings([...outcome.body.meetings.map(withStart), ...queued]);
+      setFill((n) => n + 1);
+    });
+  });
 
   const open = (meeting: CalendarMeeting) => {
-    if (meeting.isOffline === true) message.showPlain(OFFLINE_MEETING_TEXT);
+    if (meeting.isOffline === true) showPlain(OFFLINE_MEETING_TEXT);
     else navigateToViewMeeting(meeting);
   };
 
@@ -118,7 +83,7 @@ export function MeetingCalendarScreen() {
         testID={`meeting-card-${meeting.isOffline ? 'queued' : String(meeting.id)}-${index}`}
       >
         <Text style={styles.cardName} numberOfLines={2}>
-          {(typeof meeting.name === 'string' ? meeting.name : '').toUpperCase()}
+          {textOf(meeting.name).toUpperCase()}
         </Text>
         <Text style={styles.cardTime}>{cardTimes(meeting)}</Text>
       </Pressable>
@@ -172,11 +137,9 @@ export function MeetingCalendarScreen() {
           },
         ]}
       />
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
 
@@ -10,52 +10,27 @@ import { getApiData } from '../../data/api';
 import { isWriteSuccess, readMessage } from '../../data/apiTypes';
 import { getPositionFix } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
-import { useProcedureScreen } from '../common/useProcedureScreen';
 import { firstFailure } from '../common/formRules';
 import { coordinateRules, creationBody, formRules, ruleValues } from './meetingForm';
-import { formStyles, loadFormLists, MeetingFields, MeetingPickers, useMeetingForm } from './MeetingForm';
+import { formStyles, MeetingFields, MeetingPickers, useFormListsRead, useMeetingForm } from './MeetingForm';
 
 export const MEETING_CREATED_TEXT = 'Meeting Created Successfully!';
 export const MEETING_CREATION_FAILED_TEXT = 'Meeting creation failed!';
 
-export function MeetingCreateScreen() {
+function MeetingCreate() {
   const form = useMeetingForm();
   const userId = useAppSelector((state) => sessionUserIdOf(state.loginReducer.user));
   const [longitude, setLongitude] = useState('');
   const [latitude, setLatitude] = useState('');
   const [useCurrentLocation, setUseCurrentLocation] = useState(true);
-  // The form lists are loading from the start.
-  const [loading, setLoadingFlag] = useState(true);
-  const message = useMessageDialog();
-  // Held from the first tap on "Create" until its outcome is handled, so repeated taps send one meeting.
-  const busy = useRef(true);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const setLoading = useCallback((visible: boolean) => {
-    busy.current = visible;
-    setLoadingFlag(visible);
-  }, []);
-  const procedure = useProcedureScreen(setLoading, message);
+  const frame = useScreenFrame();
+  const { isOpen, isLoading, setLoading, showPlain } = frame;
 
   // Once, when the screen is created.
-  const { setLists } = form;
-  const { showSessionExpiredDialog } = message;
-  useEffect(() => {
-    void loadFormLists('create').then((outcome) => {
-      if (!mounted.current) return;
-      setLoading(false);
-      if (outcome.ok) setLists(outcome.lists);
-      else showSessionExpiredDialog(outcome.text);
-    });
-  }, [setLists, showSessionExpiredDialog, setLoading]);
+  const readLists = useFormListsRead(form.setLists, 'create');
+  useEffect(readLists, [readLists]);
 
   const send = async (position: { latitude: number | string; longitude: number | string }) => {
     const body = creationBody({
@@ -66,26 +41,27 @@ export function MeetingCreateScreen() {
       ...position,
     });
     const result = await getApiData(endpoints.POST_MEETING, body, 'post');
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setLoading(false);
     if (isWriteSuccess(result)) {
       showSuccessBanner(readMessage(result.data) || MEETING_CREATED_TEXT);
       navigateToMeeting({});
-    } else message.showPlain(MEETING_CREATION_FAILED_TEXT);
+    } else showPlain(MEETING_CREATION_FAILED_TEXT);
   };
 
   const create = async (): Promise<void> => {
-    if (busy.current) return;
+    // Held from the first tap until its outcome is handled, so repeated taps send one meeting.
+    if (isLoading()) return;
     setLoading(true);
     const fail = (text: string) => {
       setLoading(false);
-      message.showPlain(text);
+      showPlain(text);
     };
     const failure = firstFailure(formRules('create'), ruleValues(form.values, 'create'));
     if (failure) return fail(failure);
     if (useCurrentLocation) {
       await getPositionFix(
-        procedure,
+        frame,
         (position) => send(position),
         () => void create(),
       );
@@ -148,11 +124,13 @@ export function MeetingCreateScreen() {
         </MeetingFields>
       </ScrollView>
       <MeetingPickers form={form} />
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </KeyboardAvoidingView>
   );
 }
+
+// The form lists are loading from the start: the overlay is up from the first frame, and a tap on
+// "Create" meanwhile sends nothing.
+export const MeetingCreateScreen = framed(MeetingCreate, { loading: true });
 
 const styles = StyleSheet.create({
   input: { marginBottom: 12, backgroundColor: colors.white },

@@ -6,17 +6,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody } from '../../data/api';
-import {
-  hasStatus200,
-  isOfflineMarker,
-  readMeetingCreateUpdate,
-  TIME_OUT_MESSAGE,
-} from '../../data/apiTypes';
+import { hasStatus200, readMeetingCreateUpdate } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { DateField } from '../common/DateField';
 import { DateWheelDialog } from '../common/DateWheelDialog';
-import { DropDownField, type DropDownChoice, type DropDownValue } from '../common/DropDownField';
+import { ChoiceField } from '../common/ChoiceField';
+import type { DropDownValue } from '../common/DropDownField';
+import { useServerRead } from '../common/useServerRead';
 import {
   buildFormLists,
   emptyLists,
@@ -27,22 +23,19 @@ import {
   type ListVariant,
 } from './meetingForm';
 
-export type ListsOutcome = { ok: true; lists: FormLists } | { ok: false; text: string };
-
-/** The form lists, from the server or, offline, from the cached answer. */
-export async function loadFormLists(variant: ListVariant): Promise<ListsOutcome> {
-  const result = await getApiData(endpoints.GET_MEETING_CREATE_UPDATE, {}, 'get');
-  const body = hasStatus200(result) ? readMeetingCreateUpdate(result.data) : null;
-  if (body) return { ok: true, lists: buildFormLists(body, variant) };
-  if (isOfflineMarker(result)) {
-    const cached = await readCachedBody(result.apiName);
-    if (!cached.ok) return { ok: false, text: cached.message };
-    const cachedBody = readMeetingCreateUpdate(cached.body);
-    return cachedBody
-      ? { ok: true, lists: buildFormLists(cachedBody, variant) }
-      : { ok: false, text: TIME_OUT_MESSAGE };
-  }
-  return { ok: false, text: failureText(result) };
+/**
+ * Reads the form lists into the form: from the server or, offline, from the cached answer, with the
+ * screen's overlay up meanwhile and its session-expired dialog when neither serves.
+ */
+export function useFormListsRead(setLists: (lists: FormLists) => void, variant: ListVariant): () => void {
+  const lists = useServerRead({ answered: hasStatus200, body: readMeetingCreateUpdate });
+  return useCallback(
+    () =>
+      void lists.read(endpoints.GET_MEETING_CREATE_UPDATE).then((outcome) => {
+        if (outcome.kind === 'answered') setLists(buildFormLists(outcome.body, variant));
+      }),
+    [lists, setLists, variant],
+  );
 }
 
 type Menu = 'client' | 'status' | 'designation' | null;
@@ -124,12 +117,6 @@ export function useMeetingForm() {
 
 export type MeetingFormState = ReturnType<typeof useMeetingForm>;
 
-const menuDown = (
-  <TextInput.Icon
-    icon={({ size }) => <MaterialCommunityIcons name="menu-down" size={size} color={colors.text} />}
-  />
-);
-
 // The fields are memoised and get stable callbacks, so a change to one field redraws only that one.
 
 const TimeField = memo(function TimeField({
@@ -195,45 +182,6 @@ const Field = memo(function Field({
       autoCapitalize="none"
       keyboardType={keyboardType}
       style={styles.input}
-      testID={testID}
-    />
-  );
-});
-
-const noOpen = () => undefined;
-
-const Choice = memo(function Choice({
-  label,
-  list,
-  value,
-  open,
-  onOpen,
-  onClose,
-  onChoose,
-  testID,
-}: {
-  label: string;
-  list: readonly DropDownChoice[];
-  value: DropDownValue | null;
-  open: boolean;
-  /** Absent: the list does not open, the label is only shown. */
-  onOpen?: () => void;
-  onClose: () => void;
-  onChoose: (value: DropDownValue) => void;
-  testID: string;
-}) {
-  return (
-    <DropDownField
-      mode="flat"
-      label={label}
-      placeholder={label.replace(' *', '')}
-      visible={open}
-      showDropDown={onOpen ?? noOpen}
-      onDismiss={onClose}
-      value={value}
-      setValue={onChoose}
-      list={list}
-      inputProps={choiceInput}
       testID={testID}
     />
   );
@@ -314,7 +262,7 @@ export function MeetingFields({
               />
             </>
           ) : (
-            <Choice
+            <ChoiceField
               label="Client Name *"
               list={lists.clients}
               value={values.client}
@@ -343,7 +291,7 @@ export function MeetingFields({
         ) : null}
       </View>
       <View style={styles.input}>
-        <Choice
+        <ChoiceField
           label="Status *"
           list={lists.statuses}
           value={values.status}
@@ -355,7 +303,7 @@ export function MeetingFields({
         />
       </View>
       <View style={styles.input}>
-        <Choice
+        <ChoiceField
           label="Designation *"
           list={lists.designations}
           value={values.designation}
@@ -433,5 +381,3 @@ const styles = StyleSheet.create({
   clientRow: { flexDirection: 'row', alignItems: 'center' },
   clientFields: { flex: 1 },
 });
-
-const choiceInput = { style: styles.white, right: menuDown };

@@ -1,30 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 
 import { navigateToMeeting } from '../../core/navigation/navigate';
+import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
 import { getApiData } from '../../data/api';
-import {
-  isRecord,
-  isServerResponse,
-  isWriteSuccess,
-  readMessage,
-  type JsonRecord,
-} from '../../data/apiTypes';
+import { isRecord, isServerResponse, isWriteSuccess, readMessage, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import type { DropDownValue } from '../common/DropDownField';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { firstFailure } from '../common/formRules';
 import { formRules, isOwner, meetingDay, meetingTime, ruleValues, updateBody } from './meetingForm';
-import { formStyles, loadFormLists, MeetingFields, MeetingPickers, useMeetingForm } from './MeetingForm';
+import { formStyles, MeetingFields, MeetingPickers, useFormListsRead, useMeetingForm } from './MeetingForm';
 
 export const STATUS_UPDATED_TEXT = 'Meeting Status Updated Successfully!';
 export const STATUS_FAILED_TEXT = 'Status updation failed!';
@@ -34,7 +27,6 @@ export const MEETING_DELETED_TEXT = 'Meeting Deleted Successfully!';
 export const MEETING_DELETE_FAILED_TEXT = 'Meeting deletion failed!';
 export const CHANGE_STATUS_QUESTION = 'Do you want to change the status to ';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const choice = (value: unknown): DropDownValue | null =>
   typeof value === 'number' || typeof value === 'string' ? value : null;
 
@@ -42,29 +34,23 @@ const binIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialCommunityIcons name="delete" size={size} color={color} />
 );
 
-export function MeetingViewScreen() {
-  const params: unknown = useRoute().params;
-  const [meeting] = useState<JsonRecord>(() => (isRecord(params) ? params : {}));
+export const MeetingViewScreen = framed(function MeetingViewScreen({
+  route,
+}: MainScreenProps<'ViewMeeting'>) {
+  // The meeting handed over when the screen was opened: it fills the form each time it comes to the front.
+  const [meeting] = useState<ChosenRecord>(route.params);
   const form = useMeetingForm();
   const userId = useAppSelector((state) => sessionUserIdOf(state.loginReducer.user));
   const owner = isOwner(userId, meeting);
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { isOpen, setLoading, show, showPlain } = useScreenFrame();
   const path = `${endpoints.POST_MEETING}/${String(meeting.id)}`;
 
   const fill = () => {
-    form.setTitle(text(meeting.name));
-    form.setDescription(text(meeting.description));
-    form.setContactName(text(meeting.contact_name));
-    form.setContactNumber(text(meeting.contact_number));
-    form.setEmail(text(meeting.email));
+    form.setTitle(textOf(meeting.name));
+    form.setDescription(textOf(meeting.description));
+    form.setContactName(textOf(meeting.contact_name));
+    form.setContactNumber(textOf(meeting.contact_number));
+    form.setEmail(textOf(meeting.email));
     form.setClient(choice(meeting.client_id));
     form.setStatus(choice(meeting.status));
     form.setDesignation(choice(meeting.designation_id));
@@ -72,20 +58,9 @@ export function MeetingViewScreen() {
     form.setTime(meetingTime(meeting.time));
   };
 
-  const { setLists } = form;
-  const { showSessionExpiredDialog } = message;
-  const loadLists = useCallback(() => {
-    setLoading(true);
-    void loadFormLists('view').then((outcome) => {
-      if (!mounted.current) return;
-      setLoading(false);
-      if (outcome.ok) setLists(outcome.lists);
-      else showSessionExpiredDialog(outcome.text);
-    });
-  }, [setLists, showSessionExpiredDialog]);
-
+  const readLists = useFormListsRead(form.setLists, 'view');
   useRefreshOnFront(() => {
-    loadLists();
+    readLists();
     fill();
   });
 
@@ -97,7 +72,7 @@ export function MeetingViewScreen() {
       { meetingId: meeting.id, status: chosen },
       'post',
     );
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setLoading(false);
     if (isWriteSuccess(result)) {
       showSuccessBanner(readMessage(result.data) || STATUS_UPDATED_TEXT);
@@ -105,14 +80,14 @@ export function MeetingViewScreen() {
     } else {
       // The server kept the old status, so the screen shows it again.
       form.setStatus(previous);
-      message.showPlain(STATUS_FAILED_TEXT);
+      showPlain(STATUS_FAILED_TEXT);
     }
   };
 
   const askStatus = (chosen: DropDownValue) => {
     const label = form.lists.statuses.find((entry) => entry.value === chosen)?.label ?? '';
     const previous = form.values.status;
-    message.show(`${CHANGE_STATUS_QUESTION}${label}`, [
+    show(`${CHANGE_STATUS_QUESTION}${label}`, [
       { caption: 'No' },
       { caption: 'Yes', action: () => void changeStatus(chosen, previous) },
     ]);
@@ -121,7 +96,7 @@ export function MeetingViewScreen() {
   const update = async () => {
     const failure = firstFailure(formRules('view'), ruleValues(form.values, 'view'));
     if (failure) {
-      message.showPlain(failure);
+      showPlain(failure);
       return;
     }
     setLoading(true);
@@ -132,26 +107,26 @@ export function MeetingViewScreen() {
       accountNumber: form.accountNumber,
     });
     const result = await getApiData(path, body, 'put');
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setLoading(false);
     if (isWriteSuccess(result)) {
       showSuccessBanner(readMessage(result.data) || MEETING_UPDATED_TEXT);
       navigateToMeeting({});
-    } else message.showPlain(MEETING_UPDATE_FAILED_TEXT);
+    } else showPlain(MEETING_UPDATE_FAILED_TEXT);
   };
 
   const remove = async () => {
     setLoading(true);
     const result = await getApiData(path, {}, 'delete');
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setLoading(false);
     const data = isServerResponse(result) && isRecord(result.data) ? result.data : null;
     if (isWriteSuccess(result)) {
       showSuccessBanner(readMessage(result.data) || MEETING_DELETED_TEXT);
       navigateToMeeting({});
     } else if (data && (data.status === false || data.status === 0)) {
-      message.showPlain(readMessage(data) || MEETING_DELETE_FAILED_TEXT);
-    } else message.showPlain(MEETING_DELETE_FAILED_TEXT);
+      showPlain(readMessage(data) || MEETING_DELETE_FAILED_TEXT);
+    } else showPlain(MEETING_DELETE_FAILED_TEXT);
   };
 
   return (
@@ -180,11 +155,9 @@ export function MeetingViewScreen() {
         testID="meeting-delete"
       />
       <MeetingPickers form={form} />
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </KeyboardAvoidingView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fab: { position: 'absolute', right: 20, bottom: 24, backgroundColor: colors.brand },

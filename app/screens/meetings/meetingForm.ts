@@ -1,9 +1,10 @@
 import dayjs from 'dayjs';
 import * as yup from 'yup';
 
-import type { JsonRecord } from '../../data/apiTypes';
+import { textOf, type JsonRecord } from '../../data/apiTypes';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
 import { formatForField } from '../common/DateField';
+import type { Rule } from '../common/formRules';
 import { readLocalDate, spanMs } from './weekView/week';
 
 /** The value that stands for a client the server does not list yet. */
@@ -27,7 +28,6 @@ export type ListVariant = 'create' | 'view';
 
 const isKey = (value: unknown): value is string | number =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The three form lists from the reply to the form-lists read, in the reply's order. */
 export function buildFormLists(
@@ -39,13 +39,13 @@ export function buildFormLists(
     if (!isKey(client.id)) continue;
     clients.push(
       variant === 'view'
-        ? { label: text(client.name), value: client.id, code: client.id }
-        : { label: text(client.name), value: client.id },
+        ? { label: textOf(client.name), value: client.id, code: client.id }
+        : { label: textOf(client.name), value: client.id },
     );
   }
   const statuses: DropDownChoice[] = [];
   for (const status of body.status) {
-    if (isKey(status.code)) statuses.push({ label: text(status.display_name), value: status.code });
+    if (isKey(status.code)) statuses.push({ label: textOf(status.display_name), value: status.code });
   }
   const entries: [string | number, unknown][] = Array.isArray(body.designations)
     ? body.designations.map((name, index) => [index, name])
@@ -93,8 +93,6 @@ export function meetingTime(value: unknown, today: Date = new Date()): Date {
 export const dayText = (date: Date) => dayjs(date).format('YYYY-MM-DD');
 
 // ---- Rules ----------------------------------------------------------------------------------
-
-type Rule = readonly [key: string, schema: yup.Schema];
 
 const between = (min: number, max: number) => yup.string().required().min(min).max(max);
 const required = () => yup.string().required();

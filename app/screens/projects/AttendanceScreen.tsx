@@ -1,12 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { organizationUnitId } from '../../core/session/profile';
 import { store } from '../../core/session/store';
 import { colors } from '../../core/theme';
 import { TIME_OUT_MESSAGE } from '../../data/apiTypes';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 import { useCheckIn, type InOutMode } from './checkIn';
 import { attendanceCheckIn } from './checkInVariants';
@@ -15,11 +14,9 @@ import { CheckTiles } from './CheckTiles';
 const ignore = () => undefined;
 
 /** The working day: one tile checks in, the other out, against the user's organisation unit. */
-export function AttendanceScreen() {
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const { showSessionExpiredDialog } = message;
-  const checkIn = useCheckIn(attendanceCheckIn, setLoading, message, ignore);
+export const AttendanceScreen = framed(function AttendanceScreen() {
+  const { showSessionExpiredDialog } = useScreenFrame();
+  const checkIn = useCheckIn(attendanceCheckIn, ignore);
 
   const tap = useCallback(
     (mode: InOutMode) => {
@@ -40,11 +37,9 @@ export function AttendanceScreen() {
           onCheckOut={() => tap(attendanceCheckIn.modes.checkOut)}
         />
       </ScrollView>
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },

@@ -1,47 +1,38 @@
-import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyAnimation } from '../../assets/animations/EmptyAnimation';
-import type { RouteRecord } from '../../core/navigation/routes';
+import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody } from '../../data/api';
-import { isOfflineMarker, readProjectDetail, TIME_OUT_MESSAGE, type JsonRecord } from '../../data/apiTypes';
+import { isServerResponse, readProjectDetail, TIME_OUT_MESSAGE, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { localDbAsync, tables } from '../../data/localDb';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { RowMarker } from '../common/RowMarker';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
+import { useServerRead } from '../common/useServerRead';
 import { readStatusRow, useCheckIn } from './checkIn';
 import { projectCheckIn } from './checkInVariants';
 import { clockTime, dayKey, hoursWorked, projectName, remarksLine, screenDate } from './projectText';
 
 const HISTORY_RING: readonly [string, string] = [colors.success, colors.action];
 
-function projectIdOf(params: RouteRecord | undefined): number | null {
-  const id = params?.id;
+function projectIdOf(project: ChosenRecord): number | null {
+  const id = project.id;
   return typeof id === 'number' && Number.isFinite(id) ? id : null;
 }
 
 /** A project's remarks and today's check-in history, and the button that checks in or out. */
-export function ProjectDetailScreen() {
-  const route = useRoute();
-  const projectId = projectIdOf(route.params as RouteRecord | undefined);
+export const ProjectDetailScreen = framed(function ProjectDetailScreen({
+  route,
+}: MainScreenProps<'ProjectDetail'>) {
+  const projectId = projectIdOf(route.params);
   const [project, setProject] = useState<JsonRecord>({});
   const [history, setHistory] = useState<readonly JsonRecord[]>([]);
   const [status, setStatus] = useState(0);
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const { showSessionExpiredDialog } = message;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isOpen, showSessionExpiredDialog } = useScreenFrame();
+  const detail = useServerRead({ answered: isServerResponse, body: readProjectDetail });
 
   const load = useCallback(() => {
     if (projectId === null) {
@@ -54,35 +45,17 @@ export function ProjectDetailScreen() {
       // The day's first row; a row that could not be read is not written over.
       if (found.kind === 'none')
         void localDbAsync('insert', [0, today, projectId], tables.PROJECT_CHECK_IN_CHECK_OUT);
-      if (mounted.current) setStatus(found.kind === 'row' ? (found.status ?? 0) : 0);
+      if (isOpen()) setStatus(found.kind === 'row' ? (found.status ?? 0) : 0);
     });
-
-    const show = (detail: { project: JsonRecord; attendances: JsonRecord[] }) => {
-      setLoading(false);
-      setProject(detail.project);
-      setHistory(detail.attendances);
-    };
-    const fail = (text: string) => {
-      setLoading(false);
-      showSessionExpiredDialog(text);
-    };
-    void (async () => {
-      setLoading(true);
-      const result = await getApiData(`${endpoints.GET_PROJECT}/${projectId}`, {}, 'get');
-      if (!mounted.current) return;
-      const fresh = 'data' in result ? readProjectDetail(result.data) : null;
-      if (fresh) return show(fresh);
-      if (!isOfflineMarker(result)) return fail(failureText(result));
-      const cached = await readCachedBody(result.apiName);
-      if (!mounted.current) return;
-      const detail = cached.ok ? readProjectDetail(cached.body) : null;
-      if (detail) show(detail);
-      else fail(cached.ok ? TIME_OUT_MESSAGE : cached.message);
-    })();
-  }, [projectId, showSessionExpiredDialog]);
+    void detail.read(`${endpoints.GET_PROJECT}/${projectId}`).then((outcome) => {
+      if (outcome.kind !== 'answered') return;
+      setProject(outcome.body.project);
+      setHistory(outcome.body.attendances);
+    });
+  }, [projectId, isOpen, detail, showSessionExpiredDialog]);
   useRefreshOnFront(load);
 
-  const checkIn = useCheckIn(projectCheckIn, setLoading, message, setStatus);
+  const checkIn = useCheckIn(projectCheckIn, setStatus);
 
   return (
     <View style={styles.screen}>
@@ -116,11 +89,9 @@ export function ProjectDetailScreen() {
           ))
         )}
       </ScrollView>
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
-}
+});
 
 function Cell({ label, value }: { label: string; value: string }) {
   return (

@@ -1,17 +1,16 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToProjectDetail } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody } from '../../data/api';
-import { isOfflineMarker, readProjectList, TIME_OUT_MESSAGE, type JsonRecord } from '../../data/apiTypes';
+import { isServerResponse, readProjectList, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { useOrientationTag } from '../common/OrientationTag';
 import { RowEntrance, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
 import { RowMarker } from '../common/RowMarker';
+import { framed } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
+import { useServerRead } from '../common/useServerRead';
 import { projectName } from './projectText';
 
 /** Server projects by id; a record without one (never sent so far) by its place. */
@@ -45,45 +44,21 @@ const ProjectRow = memo(function ProjectRow({
 });
 
 /** The projects the server lists for the user; offline, the list of the last successful read. */
-export function ProjectListScreen() {
+export const ProjectListScreen = framed(function ProjectListScreen() {
   const [projects, setProjects] = useState<readonly JsonRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const { showSessionExpiredDialog } = message;
   const tag = useOrientationTag(projects);
   const entrance = useRowEntranceAnimation(loaded);
-  const mounted = useRef(true);
+  const projectList = useServerRead({ answered: isServerResponse, body: readProjectList });
 
   // Loaded once per building of the screen: coming back from a project does not load again.
   useEffect(() => {
-    mounted.current = true;
-    const show = (list: JsonRecord[]) => {
-      setLoading(false);
-      setProjects(list);
+    void projectList.read(endpoints.GET_PROJECT).then((outcome) => {
+      if (outcome.kind !== 'answered') return;
+      setProjects(outcome.body.projects);
       setLoaded(true);
-    };
-    const fail = (text: string) => {
-      setLoading(false);
-      showSessionExpiredDialog(text);
-    };
-    void (async () => {
-      setLoading(true);
-      const result = await getApiData(endpoints.GET_PROJECT, {}, 'get');
-      if (!mounted.current) return;
-      const fresh = 'data' in result ? readProjectList(result.data) : null;
-      if (fresh) return show(fresh.projects);
-      if (!isOfflineMarker(result)) return fail(failureText(result));
-      const cached = await readCachedBody(result.apiName);
-      if (!mounted.current) return;
-      const list = cached.ok ? readProjectList(cached.body) : null;
-      if (list) show(list.projects);
-      else fail(cached.ok ? TIME_OUT_MESSAGE : cached.message);
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [showSessionExpiredDialog]);
+    });
+  }, [projectList]);
 
   const renderItem: ListRenderItem<JsonRecord> = useCallback(
     ({ item, index }) => <ProjectRow project={item} index={index} entrance={entrance} />,
@@ -102,11 +77,9 @@ export function ProjectListScreen() {
         renderItem={renderItem}
         contentContainerStyle={styles.list}
       />
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },

@@ -1,5 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -10,8 +10,7 @@ import { failureText, getApiData } from '../../data/api';
 import { hasStatus200, isOfflineMarker, isWriteSuccess, TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import type { CameraFacing, SnapshotOutcome } from '../../platform/camera/types';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 import { useCheckIn, type InOutMode } from './checkIn';
 import { supervisorCheckIn } from './checkInVariants';
@@ -27,7 +26,7 @@ const ignore = () => undefined;
 const observed = () => employeesToObserve(store.getState().loginReducer.user);
 
 /** A supervisor picks an observed employee, snaps a picture and checks the employee in or out by proxy. */
-export function SupervisorScreen() {
+export const SupervisorScreen = framed(function SupervisorScreen() {
   const [suggestions, setSuggestions] = useState<readonly Suggestion[]>(() => suggestionsOf(observed()));
   const [text, setText] = useState('');
   const [hidden, setHidden] = useState(true);
@@ -35,21 +34,11 @@ export function SupervisorScreen() {
   const [mode, setMode] = useState<InOutMode>(0);
   const [cameraShown, setCameraShown] = useState(false);
   const [facing, setFacing] = useState<CameraFacing>('front');
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const { showPlain, showSessionExpiredDialog } = message;
+  const { isOpen, showPlain, showSessionExpiredDialog } = useScreenFrame();
   const resetFacing = useCallback(() => setFacing('front'), []);
-  const checkIn = useCheckIn(supervisorCheckIn, setLoading, message, ignore, resetFacing);
+  const checkIn = useCheckIn(supervisorCheckIn, ignore, resetFacing);
   // Android's back key and the browser's Back close the camera first; the chosen employee stays.
   usePreventRemove(cameraShown, () => setCameraShown(false));
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Replies may arrive in any order: only the one to the latest text is applied.
   const latestSearch = useRef(0);
@@ -59,7 +48,7 @@ export function SupervisorScreen() {
     const ticket = ++latestSearch.current;
     void (async () => {
       const result = await getApiData(endpoints.POST_SEARCH_DATA, { value }, 'post', { readOnly: true });
-      if (!mounted.current || ticket !== latestSearch.current) return;
+      if (!isOpen() || ticket !== latestSearch.current) return;
       if (isWriteSuccess(result) || hasStatus200(result)) {
         const found = readSearchSuggestions(result.data);
         if (found) setSuggestions(found);
@@ -151,11 +140,9 @@ export function SupervisorScreen() {
           </ScrollView>
         </>
       )}
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },

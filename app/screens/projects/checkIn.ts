@@ -21,8 +21,7 @@ import {
   type ProcedureScreen,
 } from '../../data/deviceServices';
 import { localDbAsync, tables } from '../../data/localDb';
-import type { MessageControl } from '../common/MessageDialog';
-import { useProcedureScreen } from '../common/useProcedureScreen';
+import { useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { dayKey, recordTime } from './projectText';
 
@@ -276,28 +275,28 @@ export function runCheckIn<Input>(
   return exclusively(screen, () => fromModeLookup({ variant, input, screen, key: newWriteKey() }));
 }
 
-/** The procedure bound to a screen's overlay, dialogs and status. */
+/** The procedure bound to the screen frame's overlay and dialogs, and to the screen's status. */
 export function useCheckIn<Input>(
   variant: CheckInVariant<Input>,
-  setLoading: (visible: boolean) => void,
-  message: Pick<MessageControl, 'showPlain' | 'showLocationServicesPrompt' | 'showSessionExpiredDialog'>,
   onRecorded: (mode: InOutMode) => void,
   onReplied?: () => void,
 ): (input: Input) => void {
-  const base = useProcedureScreen(setLoading, message);
-  const { showSessionExpiredDialog } = message;
+  const frame = useScreenFrame();
   const latest = useRef({ onRecorded, onReplied });
   useEffect(() => {
     latest.current = { onRecorded, onReplied };
   });
   const screen = useMemo<CheckInScreen>(
     () => ({
-      ...base,
-      showSessionExpiredDialog,
+      setLoading: frame.setLoading,
+      showPlain: (text) => frame.showPlain(text),
+      showLocationServicesPrompt: frame.showLocationServicesPrompt,
+      showSessionExpiredDialog: frame.showSessionExpiredDialog,
+      isOpen: frame.isOpen,
       onRecorded: (mode) => latest.current.onRecorded(mode),
       onReplied: () => latest.current.onReplied?.(),
     }),
-    [base, showSessionExpiredDialog],
+    [frame],
   );
   return useCallback((input: Input) => void runCheckIn(variant, input, screen), [variant, screen]);
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -10,8 +10,7 @@ import { isErrorMarker, isServerResponse, readMessage } from '../../data/apiType
 import { endpoints } from '../../data/endpoints';
 import { alerts } from '../../platform/alerts';
 import { debugLog } from '../../platform/debugLog';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { firstPasswordFailure } from './passwordRules';
 
 export const MISMATCH_TEXT = 'New password and confirm password does not match!';
@@ -67,24 +66,16 @@ function PasswordField({
   );
 }
 
-export function ChangePasswordScreen() {
+export const ChangePasswordScreen = framed(function ChangePasswordScreen() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isOpen, setLoading, showPlain, showSessionExpiredDialog } = useScreenFrame();
 
   const change = async () => {
     const failure = firstPasswordFailure({ current, next, confirmation });
     if (failure) return alerts.alert('Change Password', failure);
-    if (confirmation !== next) return message.showPlain(MISMATCH_TEXT);
+    if (confirmation !== next) return showPlain(MISMATCH_TEXT);
 
     setLoading(true);
     const result = await getApiData(
@@ -92,7 +83,7 @@ export function ChangePasswordScreen() {
       { current_password: current, new_password: next },
       'post',
     );
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setLoading(false);
     const reply = isServerResponse(result) ? result : null;
     // Only the verdict is logged: the body carries both passwords.
@@ -104,9 +95,9 @@ export function ChangePasswordScreen() {
           ? result.error
           : '',
     );
-    if (reply?.status === 200) message.showPlain(readMessage(reply.data) ?? '', () => navigateToHome({}));
-    else if (reply?.status === 203) message.showPlain(readMessage(reply.data) ?? '');
-    else message.showSessionExpiredDialog(failureText(result));
+    if (reply?.status === 200) showPlain(readMessage(reply.data) ?? '', () => navigateToHome({}));
+    else if (reply?.status === 203) showPlain(readMessage(reply.data) ?? '');
+    else showSessionExpiredDialog(failureText(result));
   };
 
   return (
@@ -145,11 +136,9 @@ export function ChangePasswordScreen() {
           </Button>
         </View>
       </ScrollView>
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </KeyboardAvoidingView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },

@@ -1,17 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../core/theme';
+import { framed } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 
 /** A place kept for the client list: a title over an empty panel. */
-export function ClientListScreen() {
+export const ClientListScreen = framed(function ClientListScreen() {
   return (
     <View style={styles.screen}>
       <TitleBar title="Client List" materialIcon="toys" />
       <View style={styles.panel} testID="client-panel" />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },

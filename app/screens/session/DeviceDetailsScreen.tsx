@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/theme';
 import { readDeviceDetails, readPositionQuietly, type DeviceDetails } from '../../data/deviceServices';
 import { retrieveAccessToken } from '../../data/settings';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 
 /** Four asterisks and the last four characters; a short token shows none of itself; no token is "". */
@@ -27,25 +28,22 @@ async function readToken(): Promise<string> {
 const withBytes = (value: string | undefined) => (value ? `${value} bytes` : '');
 
 /** What the phone reports about itself, read once when the page is first shown. */
-export function DeviceDetailsScreen() {
+export const DeviceDetailsScreen = framed(function DeviceDetailsScreen() {
   const [shown, setShown] = useState<Shown | null>(null);
   const [coordinates, setCoordinates] = useState({ latitude: 0, longitude: 0 });
+  const { isOpen } = useScreenFrame();
 
   useEffect(() => {
-    let open = true;
     void (async () => {
       const details = await readDeviceDetails();
       const access_token = await readToken();
       // Not waited for: the page fills in before the position arrives.
       void readPositionQuietly().then((position) => {
-        if (open && position) setCoordinates(position);
+        if (isOpen() && position) setCoordinates(position);
       });
-      if (open) setShown({ ...details, access_token });
+      if (isOpen()) setShown({ ...details, access_token });
     })();
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [isOpen]);
 
   const lines: [caption: string, value: string][] = [
     ['Device ID : ', shown?.deviceSerial ?? ''],
@@ -73,7 +71,7 @@ export function DeviceDetailsScreen() {
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -20,8 +20,7 @@ import { colors } from '../../core/theme';
 import { getApiData } from '../../data/api';
 import { isServerResponse, readMessage, TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { homeTiles } from './homeTiles';
 
 export const LOGGED_OUT_TEXT = 'Successfully logged out';
@@ -52,21 +51,13 @@ function useTileEntrance(): Animated.Value {
   return progress;
 }
 
-export function HomeScreen() {
+export const HomeScreen = framed(function HomeScreen() {
   const dispatch = useAppDispatch();
   const profile = useAppSelector((state) => state.loginReducer.user);
   const tiles = useMemo(() => homeTiles(profile), [profile]);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
+  const { isOpen, setLoading, show, showSessionExpiredDialog } = useScreenFrame();
   const entrance = useTileEntrance();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const pick = (action: () => void) => () => {
     setMenuOpen(false);
@@ -77,13 +68,13 @@ export function HomeScreen() {
     setMenuOpen(false);
     setLoading(true);
     const result = await getApiData(endpoints.LOGOUT, {}, 'post');
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setLoading(false);
     const text = isServerResponse(result) ? readMessage(result.data) : null;
     if (text === LOGGED_OUT_TEXT) {
-      message.show(text, [{ caption: 'Ok', action: () => dispatch(logOut()) }]);
+      show(text, [{ caption: 'Ok', action: () => dispatch(logOut()) }]);
     } else {
-      message.showSessionExpiredDialog(TIME_OUT_MESSAGE);
+      showSessionExpiredDialog(TIME_OUT_MESSAGE);
     }
   };
 
@@ -175,11 +166,9 @@ export function HomeScreen() {
           ))}
         </View>
       </ScrollView>
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
-}
+});
 
 /** The count of writes that wait to be sent, while there are any; a tap shows the sync status. */
 function WaitingBadge() {

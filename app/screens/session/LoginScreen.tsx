@@ -36,8 +36,7 @@ import {
 } from '../../data/settings';
 import { alerts } from '../../platform/alerts';
 import { urlOpener } from '../../platform/urlOpener';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { baseUrlForLogin, domainFromBaseUrl, firstLoginFailure } from './loginRules';
 
 export const AUTH_FAILED_TEXT = 'User authentication failed! please check your username and password.';
@@ -73,20 +72,17 @@ const showIcon = (
   />
 );
 
-export function LoginScreen() {
+export const LoginScreen = framed(function LoginScreen() {
   const dispatch = useAppDispatch();
   const passwordShows = useAppSelector((state) => state.loginReducer.showPassword);
   const [domain, setDomain] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const mounted = useRef(true);
+  const { isOpen, setLoading, showPlain } = useScreenFrame();
   const usernameField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
 
   useEffect(() => {
-    mounted.current = true;
     // Each field fills on its own; a field the user has already typed into keeps the typing.
     const fill = (
       read: Promise<string | null>,
@@ -94,22 +90,19 @@ export function LoginScreen() {
       shown = (v: string) => v,
     ) =>
       void orNull(read).then((value) => {
-        if (mounted.current && value) set((typed) => (typed === '' ? shown(value) : typed));
+        if (isOpen() && value) set((typed) => (typed === '' ? shown(value) : typed));
       });
     fill(retrieveUrl(), setDomain, domainFromBaseUrl);
     fill(retrieveUsername(), setUsername);
     fill(retrieveUserPassword(), setPassword);
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [isOpen]);
 
   const logIn = async () => {
     setLoading(true);
     const failure = await firstLoginFailure({ username, password, domain });
     if (failure) {
       setLoading(false);
-      message.showPlain(failure);
+      showPlain(failure);
       return;
     }
     const baseUrl = baseUrlForLogin(domain, await orNull(retrieveUrl()));
@@ -122,12 +115,12 @@ export function LoginScreen() {
       await quietly(storeUsername(username));
       await quietly(storeUserPassword(password));
       await claimCheckInRows(sessionUserIdOf(profile));
-      if (mounted.current) setLoading(false);
+      if (isOpen()) setLoading(false);
       syncData(['ALL']);
       dispatch(onLoginResponse(result));
       return;
     }
-    if (mounted.current) setLoading(false);
+    if (isOpen()) setLoading(false);
     alerts.alert('', AUTH_FAILED_TEXT);
   };
 
@@ -231,11 +224,9 @@ export function LoginScreen() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.brand },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { syncRecords, type RefusedWrite } from '../../core/sync/syncRecords';
 import { useSyncStatus, type OthersCount, type SyncStatus } from '../../core/sync/syncStatus';
 import { WRITE_KIND_LABELS, WRITE_KINDS } from '../../core/sync/writeKinds';
 import { colors } from '../../core/theme';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 import { BackgroundServiceNotice } from './BackgroundServiceNotice';
 
@@ -95,22 +96,16 @@ function Refused({ writes }: { writes: readonly RefusedWrite[] }) {
 }
 
 /** What waits in the queue, what the server refused, and a way to send now. */
-export function SyncStatusScreen() {
+export const SyncStatusScreen = framed(function SyncStatusScreen() {
   const { status, userId } = useSyncStatus();
   const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { isOpen } = useScreenFrame();
 
   const sendNow = async () => {
     setSending(true);
     // This user's writes only: another user's go with the background drains, under their own session.
     await syncOfflineRequests({ user: userId });
-    if (mounted.current) setSending(false);
+    if (isOpen()) setSending(false);
   };
 
   return (
@@ -142,7 +137,7 @@ export function SyncStatusScreen() {
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },

@@ -1,18 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
 import { EmptyAnimation } from '../../assets/animations/EmptyAnimation';
+import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { organizationUnitId } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
-import { failureText, getApiData, newWriteKey, readCachedBody } from '../../data/api';
+import { getApiData, newWriteKey } from '../../data/api';
 import {
-  isOfflineMarker,
-  isRecord,
+  isServerResponse,
   readTaskDetail,
+  textOf,
   TIME_OUT_MESSAGE,
   type JsonRecord,
 } from '../../data/apiTypes';
@@ -20,119 +20,36 @@ import { getPositionFix, type Position } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
 import { localDbAsync, tables } from '../../data/localDb';
 import { debugLog } from '../../platform/debugLog';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { openAttachment } from '../common/openAttachment';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
-import { RowMarker } from '../common/RowMarker';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { TitleBar } from '../common/TitleBar';
 import { useFileAttachment, type FileAttachment } from '../common/useFileAttachment';
-import { useProcedureScreen } from '../common/useProcedureScreen';
+import { useServerRead } from '../common/useServerRead';
+import { judgeWrite, refusalText, type WriteOutcome } from '../common/writeOutcome';
 import { readStatusRow, useCheckIn } from '../projects/checkIn';
 import { taskCheckIn } from '../projects/checkInVariants';
 import { dayKey } from '../projects/projectText';
-import {
-  activityTime,
-  dateLine,
-  describeBody,
-  descriptionLine,
-  eventCaption,
-  firstDocument,
-  isNote,
-  remarkLine,
-} from './taskText';
-import { judgeWrite, refusalText, type WriteOutcome } from '../common/writeOutcome';
+import { ActivityRow, taskDetailColors } from './TaskActivity';
+import { dateLine, describeBody, descriptionLine, remarkLine } from './taskText';
 
-export const taskDetailColors = {
-  checkButton: '#00b8d9',
-  completeButton: '#1ac5bd',
-  attach: '#3699fe',
-  send: '#1ac5bd',
-  note: '#fe9b45',
-  event: '#1ac5bd',
-  status: '#00b8d9',
-} as const;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function Chip({ caption, color, icon }: { caption: string; color: string; icon?: 'paperclip' }) {
-  return (
-    <View style={[styles.chip, { backgroundColor: color }]}>
-      {icon ? (
-        <MaterialCommunityIcons name={icon} size={14} color={colors.white} style={styles.chipIcon} />
-      ) : null}
-      <Text style={styles.chipText}>{caption}</Text>
-    </View>
-  );
-}
-
-function ActivityRow({ activity, onOpen }: { activity: JsonRecord; onOpen: (document: string) => void }) {
-  const note = isNote(activity);
-  const document = firstDocument(activity);
-  const markerColor = note ? taskDetailColors.note : taskDetailColors.event;
-  return (
-    <View style={styles.activity} testID="activity-row">
-      <View style={styles.when}>
-        <Text style={styles.time}>{activityTime(activity.time)}</Text>
-        <Text style={styles.date}>{text(activity.date).toUpperCase()}</Text>
-      </View>
-      <RowMarker index={0} shape="ring" colors={[markerColor, markerColor]} />
-      <View style={styles.activityBody}>
-        {note ? (
-          <Text style={styles.message}>{text(activity.message)}</Text>
-        ) : (
-          <Chip caption={eventCaption(activity.message)} color={taskDetailColors.event} />
-        )}
-        <Text style={styles.from}>
-          From : <Text style={styles.bold}>{text(activity.user_name)}</Text>
-        </Text>
-        {activity.status !== null && activity.status !== undefined ? (
-          <View style={styles.statusLine}>
-            <Text style={styles.from}>Status : </Text>
-            <Chip caption={String(activity.status)} color={taskDetailColors.status} />
-          </View>
-        ) : null}
-        {document ? (
-          <Pressable
-            onPress={() => onOpen(document)}
-            accessibilityRole="link"
-            accessibilityLabel="attachment"
-            style={styles.attachmentLink}
-          >
-            <Chip caption="attachment" color={taskDetailColors.event} icon="paperclip" />
-          </Pressable>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
-function taskIdOf(task: JsonRecord): number | null {
+function taskIdOf(task: ChosenRecord): number | null {
   return typeof task.id === 'number' && Number.isFinite(task.id) ? task.id : null;
 }
 
 /** A task, its activity, and the three actions that take the phone's position: check-in, note, completion. */
-export function TaskDetailScreen() {
-  const params: unknown = useRoute().params;
-  const task = isRecord(params) ? params : {};
+export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: MainScreenProps<'Task'>) {
+  const task = route.params;
   const taskId = taskIdOf(task);
   const unitId = useAppSelector((state) => organizationUnitId(state.loginReducer.user));
   const [activities, setActivities] = useState<readonly JsonRecord[]>([]);
   const [status, setStatus] = useState(0);
   const [note, setNote] = useState('');
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const { showSessionExpiredDialog, showPlain } = message;
-  const file = useFileAttachment(showPlain);
-  const screen = useProcedureScreen(setLoading, message);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const frame = useScreenFrame();
+  const { isOpen, setLoading, showPlain, showSessionExpiredDialog } = frame;
+  const file = useFileAttachment();
+  const detail = useServerRead({ answered: isServerResponse, body: readTaskDetail });
 
   /** `quiet`: a reload after a write, whose overlay the write's own handling hides. */
   const load = useCallback(
@@ -146,33 +63,13 @@ export function TaskDetailScreen() {
       void readStatusRow(tables.TASK_CHECK_IN_CHECK_OUT, today, taskId).then((found) => {
         if (found.kind === 'none')
           void localDbAsync('insert', [0, today, taskId], tables.TASK_CHECK_IN_CHECK_OUT);
-        if (mounted.current) setStatus(found.kind === 'row' ? (found.status ?? 0) : 0);
+        if (isOpen()) setStatus(found.kind === 'row' ? (found.status ?? 0) : 0);
       });
-      const fail = (text: string) => {
-        setLoading(false);
-        showSessionExpiredDialog(text);
-      };
-      void (async () => {
-        if (!quiet) setLoading(true);
-        const result = await getApiData(`${endpoints.GET_TASKS}/${taskId}`, {}, 'get');
-        if (!mounted.current) return;
-        const fresh = 'data' in result ? readTaskDetail(result.data) : null;
-        if (fresh) {
-          if (!quiet) setLoading(false);
-          setActivities(fresh.activities);
-          return;
-        }
-        if (!isOfflineMarker(result)) return fail(failureText(result));
-        const cached = await readCachedBody(result.apiName);
-        if (!mounted.current) return;
-        const detail = cached.ok ? readTaskDetail(cached.body) : null;
-        if (detail) {
-          if (!quiet) setLoading(false);
-          setActivities(detail.activities);
-        } else fail(cached.ok ? TIME_OUT_MESSAGE : cached.message);
-      })();
+      void detail.read(`${endpoints.GET_TASKS}/${taskId}`, { overlay: !quiet }).then((outcome) => {
+        if (outcome.kind === 'answered') setActivities(outcome.body.activities);
+      });
     },
-    [taskId, showSessionExpiredDialog],
+    [taskId, isOpen, detail, showSessionExpiredDialog],
   );
   useRefreshOnFront(load);
   // Handed another task while in front (the same route opened again): show that one.
@@ -184,11 +81,11 @@ export function TaskDetailScreen() {
     load();
   }, [taskId, load]);
 
-  const checkIn = useCheckIn(taskCheckIn, setLoading, message, setStatus);
+  const checkIn = useCheckIn(taskCheckIn, setStatus);
 
   /** The end of a note or a completion: success reloads, a refusal is told, anything else is a failure. */
   const finish = (outcome: WriteOutcome, onSuccess: () => void) => {
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     if (outcome.kind === 'success') {
       onSuccess();
       load(true);
@@ -206,7 +103,7 @@ export function TaskDetailScreen() {
   const sendNote = (text: string, attachment: FileAttachment | null, key = newWriteKey()) => {
     if (taskId === null) return;
     void getPositionFix(
-      screen,
+      frame,
       async (position: Position) => {
         if (text === '') {
           setLoading(false);
@@ -234,7 +131,7 @@ export function TaskDetailScreen() {
   const markComplete = (key = newWriteKey()) => {
     if (taskId === null) return;
     void getPositionFix(
-      screen,
+      frame,
       async (position: Position) => {
         const body = { task_id: taskId, lat: position.latitude, long: position.longitude };
         const result = await getApiData(endpoints.POST_TASK_COMPLETE, body, 'post', { idempotencyKey: key });
@@ -249,7 +146,7 @@ export function TaskDetailScreen() {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <TitleBar
-        title={text(task.name).toUpperCase()}
+        title={textOf(task.name).toUpperCase()}
         titleLines={2}
         actions={[
           {
@@ -328,11 +225,9 @@ export function TaskDetailScreen() {
           accessibilityLabel="Send note"
         />
       </View>
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </KeyboardAvoidingView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
@@ -347,34 +242,6 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 8,
   },
-  activity: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: colors.white,
-    paddingRight: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rowLine,
-  },
-  when: { width: 92, paddingVertical: 12, paddingLeft: 12 },
-  time: { fontWeight: 'bold', color: colors.text, fontSize: 13 },
-  date: { color: colors.mutedText, fontSize: 11, marginTop: 2 },
-  activityBody: { flex: 1, paddingVertical: 10, paddingLeft: 6 },
-  message: { color: colors.text, fontSize: 14 },
-  from: { color: colors.mutedText, fontSize: 12, marginTop: 6 },
-  bold: { fontWeight: 'bold', color: colors.text },
-  statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    marginTop: 4,
-  },
-  chipIcon: { marginRight: 4 },
-  chipText: { color: colors.white, fontSize: 12, fontWeight: '600' },
-  attachmentLink: { alignSelf: 'flex-start' },
   picked: {
     flexDirection: 'row',
     alignItems: 'center',

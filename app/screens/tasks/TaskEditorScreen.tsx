@@ -1,30 +1,23 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToTasks } from '../../core/navigation/navigate';
+import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody } from '../../data/api';
-import {
-  hasStatus200,
-  isOfflineMarker,
-  isRecord,
-  readTaskCreateUpdate,
-  TIME_OUT_MESSAGE,
-  type JsonRecord,
-} from '../../data/apiTypes';
+import { getApiData } from '../../data/api';
+import { hasStatus200, readTaskCreateUpdate, textOf, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { alerts } from '../../platform/alerts';
+import { ChoiceField } from '../common/ChoiceField';
 import { DateField } from '../common/DateField';
 import { DateWheelDialog } from '../common/DateWheelDialog';
-import { DropDownField, type DropDownChoice, type DropDownValue } from '../common/DropDownField';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
-import { createRules, firstFailure, isValidDateRange, localDayOf, updateRules } from './taskRules';
+import { useServerRead } from '../common/useServerRead';
 import { judgeWrite, refusalText } from '../common/writeOutcome';
+import { createRules, firstFailure, isValidDateRange, localDayOf, updateRules } from './taskRules';
 
 export const TASK_CREATED_TEXT = 'Task Created Successfully!';
 export const TASK_CREATION_FAILED_TEXT = 'Task creation failed!';
@@ -52,13 +45,11 @@ const labels = {
   },
 } as const;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** Creation: the server's code. Edit: the display name in lower case, which the prefill selects by. */
 function choicesFrom(priorities: readonly JsonRecord[], variant: Variant): DropDownChoice[] {
   const choices: DropDownChoice[] = [];
   for (const priority of priorities) {
-    const label = text(priority.display_name);
+    const label = textOf(priority.display_name);
     const code = priority.code;
     if (variant === 'edit') choices.push({ label, value: label.toLowerCase() });
     else if (typeof code === 'number' || typeof code === 'string') choices.push({ label, value: code });
@@ -66,12 +57,12 @@ function choicesFrom(priorities: readonly JsonRecord[], variant: Variant): DropD
   return choices;
 }
 
-function TaskEditor({ variant, task }: { variant: Variant; task: JsonRecord | null }) {
+function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | null }) {
   const label = labels[variant];
   const [created] = useState(() => new Date());
-  const [title, setTitle] = useState(() => text(task?.name));
-  const [description, setDescription] = useState(() => text(task?.description));
-  const [remark, setRemark] = useState(() => text(task?.remark));
+  const [title, setTitle] = useState(() => textOf(task?.name));
+  const [description, setDescription] = useState(() => textOf(task?.description));
+  const [remark, setRemark] = useState(() => textOf(task?.remark));
   const [start, setStart] = useState(() => (task ? localDayOf(task.start_date) : created));
   const [end, setEnd] = useState(() => (task ? localDayOf(task.end_date) : created));
   const [priority, setPriority] = useState<DropDownValue | null>(() =>
@@ -80,39 +71,21 @@ function TaskEditor({ variant, task }: { variant: Variant; task: JsonRecord | nu
   const [choices, setChoices] = useState<DropDownChoice[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [picker, setPicker] = useState<'start' | 'end' | null>(null);
-  const [loading, setLoading] = useState(false);
-  const message = useMessageDialog();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { isOpen, setLoading, showPlain } = useScreenFrame();
+  const priorities = useServerRead({ answered: hasStatus200, body: readTaskCreateUpdate, overlay: false });
 
   // Once, when the screen is first shown; not again when it comes back to the front.
-  const showSessionExpired = message.showSessionExpiredDialog;
   useEffect(() => {
-    void (async () => {
-      const result = await getApiData(endpoints.GET_TASK_CREATE_UPDATE, {}, 'get');
-      if (!mounted.current) return;
-      const body = hasStatus200(result) ? readTaskCreateUpdate(result.data) : null;
-      if (body) setChoices(choicesFrom(body.priorities, variant));
-      else if (isOfflineMarker(result)) {
-        const cached = await readCachedBody(result.apiName);
-        if (!mounted.current) return;
-        const cachedBody = cached.ok ? readTaskCreateUpdate(cached.body) : null;
-        if (cachedBody) setChoices(choicesFrom(cachedBody.priorities, variant));
-        else showSessionExpired(cached.ok ? TIME_OUT_MESSAGE : cached.message);
-      } else showSessionExpired(failureText(result));
-    })();
-  }, [variant, showSessionExpired]);
+    void priorities.read(endpoints.GET_TASK_CREATE_UPDATE).then((outcome) => {
+      if (outcome.kind === 'answered') setChoices(choicesFrom(outcome.body.priorities, variant));
+    });
+  }, [priorities, variant]);
 
   const create = async () => {
     setLoading(true);
     const fail = (text: string) => {
       setLoading(false);
-      message.showPlain(text);
+      showPlain(text);
     };
     if (!isValidDateRange(start, end)) return fail(INVALID_RANGE_TEXT);
     const failure = firstFailure(createRules, {
@@ -132,16 +105,16 @@ function TaskEditor({ variant, task }: { variant: Variant; task: JsonRecord | nu
       end_date: end.toISOString(),
     };
     const result = await getApiData(endpoints.POST_TASKS, payload, 'post');
-    if (!mounted.current) return;
+    if (!isOpen()) return;
     setLoading(false);
     const outcome = judgeWrite(result, { acceptsOne: true, acceptsStatus200: true });
     if (outcome.kind === 'success') {
       showSuccessBanner(outcome.message || TASK_CREATED_TEXT);
       navigateToTasks({});
     } else if (outcome.kind === 'refused') {
-      message.showPlain(refusalText(outcome, TASK_CREATION_FAILED_TEXT));
+      showPlain(refusalText(outcome, TASK_CREATION_FAILED_TEXT));
     } else {
-      message.showPlain(TASK_CREATION_FAILED_TEXT);
+      showPlain(TASK_CREATION_FAILED_TEXT);
     }
   };
 
@@ -157,10 +130,12 @@ function TaskEditor({ variant, task }: { variant: Variant; task: JsonRecord | nu
     });
     setLoading(false);
     if (failure) alerts.alert(failure);
-    else message.showPlain(API_NOT_AVAILABLE_TEXT);
+    else showPlain(API_NOT_AVAILABLE_TEXT);
   };
 
   const closePickers = () => setPicker(null);
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -207,26 +182,14 @@ function TaskEditor({ variant, task }: { variant: Variant; task: JsonRecord | nu
           <DateField label={label.end} value={end} onPress={() => setPicker('end')} testID="task-end" />
         </View>
         <View style={styles.input}>
-          <DropDownField
-            mode="flat"
+          <ChoiceField
             label={label.priority}
-            placeholder={label.priority.replace(' *', '')}
-            visible={menuOpen}
-            showDropDown={() => setMenuOpen(true)}
-            onDismiss={() => setMenuOpen(false)}
+            open={menuOpen}
+            onOpen={openMenu}
+            onClose={closeMenu}
             value={priority}
-            setValue={setPriority}
+            onChoose={setPriority}
             list={choices}
-            inputProps={{
-              style: styles.white,
-              right: (
-                <TextInput.Icon
-                  icon={({ size }) => (
-                    <MaterialCommunityIcons name="menu-down" size={size} color={colors.text} />
-                  )}
-                />
-              ),
-            }}
             testID="task-priority"
           />
         </View>
@@ -254,25 +217,21 @@ function TaskEditor({ variant, task }: { variant: Variant; task: JsonRecord | nu
         onChange={setEnd}
         onClose={closePickers}
       />
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </KeyboardAvoidingView>
   );
 }
 
-export function NewTaskScreen() {
+export const NewTaskScreen = framed(function NewTaskScreen() {
   return <TaskEditor variant="create" task={null} />;
-}
+});
 
-export function EditTaskScreen() {
-  const params: unknown = useRoute().params;
-  return <TaskEditor variant="edit" task={isRecord(params) ? params : {}} />;
-}
+export const EditTaskScreen = framed(function EditTaskScreen({ route }: MainScreenProps<'EditTask'>) {
+  return <TaskEditor variant="edit" task={route.params} />;
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   form: { padding: 16, paddingBottom: 48 },
   input: { marginBottom: 12, backgroundColor: colors.white },
-  white: { backgroundColor: colors.white },
   button: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
 });

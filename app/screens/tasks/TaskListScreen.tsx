@@ -1,20 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { navigateToNewTask, navigateToTask } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody, selectPendingEntries } from '../../data/api';
-import { isOfflineMarker, isServerResponse, readTaskList, TIME_OUT_MESSAGE } from '../../data/apiTypes';
+import { isServerResponse, readTaskList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
-import { LoadingOverlay } from '../common/LoadingOverlay';
-import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { ROW_ENTRANCE_SHIFT, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
 import { RowMarker } from '../common/RowMarker';
+import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
+import { useServerRead } from '../common/useServerRead';
 import {
   buildTaskLists,
   isQueued,
@@ -30,8 +29,6 @@ export const OFFLINE_TASK_TEXT = 'Offline task, data not available!';
 export const TASK_ROW_HEIGHT = 84;
 
 const emptyLists: TaskLists = { full: [], completed: [], pending: [] };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Server tasks by id; queued creations have none, and stay in queue order at the end. */
 const keyOf = (task: TaskRecord, index: number) =>
@@ -65,10 +62,10 @@ const TaskRow = memo(function TaskRow({
         >
           <View style={styles.cardText}>
             <Text style={styles.name} numberOfLines={1}>
-              {text(task.name).toUpperCase()}
+              {textOf(task.name).toUpperCase()}
             </Text>
             <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
-              {text(task.description).toUpperCase()}
+              {textOf(task.description).toUpperCase()}
             </Text>
           </View>
           <MaterialIcons name={look.icon} size={26} color={look.iconColor} testID={`task-icon-${index}`} />
@@ -94,59 +91,31 @@ const icons = {
   clear: filterIcon('create'),
 };
 
-export function TaskListScreen() {
+export const TaskListScreen = framed(function TaskListScreen() {
   const [lists, setLists] = useState<TaskLists>(emptyLists);
   const [shown, setShown] = useState<TaskRecord[]>([]);
-  const [loading, setLoading] = useState(false);
   const [filterOpen, setFilterOpen] = useState(false);
   const [filled, setFilled] = useState(false);
-  const message = useMessageDialog();
+  const { showPlain } = useScreenFrame();
   const tag = useOrientationTag(shown);
   const progress = useRowEntranceAnimation(filled);
   const [slide] = useState(() =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [ROW_ENTRANCE_SHIFT, 0] }),
   );
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const tasks = useServerRead({ answered: isServerResponse, body: readTaskList, pending: true });
 
-  const showLists = (next: TaskLists) => {
-    setLists(next);
-    setShown(next.full);
-    setFilled(true);
-  };
-
-  const load = async () => {
-    setLoading(true);
-    const result = await getApiData(endpoints.GET_TASKS, {}, 'get');
-    if (!mounted.current) return;
-    const tasks = isServerResponse(result) ? readTaskList(result.data) : null;
-    if (tasks) {
-      setLoading(false);
-      showLists(buildTaskLists(tasks));
-    } else if (isOfflineMarker(result)) {
-      // The queue is read first: the database runs selects in the order they are started.
-      const pending = selectPendingEntries(result.apiName);
-      const cached = await readCachedBody(result.apiName);
-      const queued = (await pending).map((entry) => ({ ...entry, status: OFFLINE_STATUS }));
-      if (!mounted.current) return;
-      setLoading(false);
-      const cachedTasks = cached.ok ? readTaskList(cached.body) : null;
-      if (cachedTasks) showLists(buildTaskLists(cachedTasks, queued));
-      else message.showSessionExpiredDialog(cached.ok ? TIME_OUT_MESSAGE : cached.message);
-    } else {
-      setLoading(false);
-      message.showSessionExpiredDialog(failureText(result));
-    }
-  };
-  useRefreshOnFront(() => void load());
+  useRefreshOnFront(() => {
+    void tasks.read(endpoints.GET_TASKS).then((outcome) => {
+      if (outcome.kind !== 'answered') return;
+      const queued = outcome.pending.map((entry) => ({ ...entry, status: OFFLINE_STATUS }));
+      const next = buildTaskLists(outcome.body, queued);
+      setLists(next);
+      setShown(next.full);
+      setFilled(true);
+    });
+  });
 
   // Stable, so that rows are not drawn again when only the dialog or the overlay changes.
-  const { showPlain } = message;
   const open = useCallback(
     (task: TaskRecord) => {
       if (isQueued(task)) showPlain(OFFLINE_TASK_TEXT);
@@ -211,11 +180,9 @@ export function TaskListScreen() {
           },
         ]}
       />
-      <MessageDialog {...message.dialog} />
-      <LoadingOverlay visible={loading} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },

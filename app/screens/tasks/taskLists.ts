@@ -1,4 +1,4 @@
-import type { JsonRecord } from '../../data/apiTypes';
+import { textOf, type JsonRecord } from '../../data/apiTypes';
 
 /** A task as the server lists it, or a creation still in the queue (`status` "OFFLINE", no `id`). */
 export type TaskRecord = JsonRecord;
@@ -14,7 +14,6 @@ export const taskColors = {
   other: '#DDDDDD',
 } as const;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const same = (value: unknown, wanted: string) => textOf(value).toLowerCase() === wanted.toLowerCase();
 
 export const isComplete = (task: TaskRecord) => same(task.status, 'Complete');

@@ -1,13 +1,12 @@
 // How the task detail writes what the server sent; a member of the wrong type is written as nothing.
-import type { JsonRecord } from '../../data/apiTypes';
+import { textOf, type JsonRecord } from '../../data/apiTypes';
 import { NO_TIME, parseLocalDateTime, screenDate } from '../projects/projectText';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "14:05" (anything after a second colon ignored) as that clock time today, "hh:mm A": "02:05 PM". */
 export function activityTime(value: unknown): string {
-  const match = /^(\d{1,2}):(\d{2})/.exec(text(value));
+  const match = /^(\d{1,2}):(\d{2})/.exec(textOf(value));
   const hours = Number(match?.[1]);
   const minutes = Number(match?.[2]);
   if (!match || hours > 23 || minutes > 59) return NO_TIME;
@@ -16,10 +15,11 @@ export function activityTime(value: unknown): string {
 
 export function dateLine(task: JsonRecord): string {
   const start = parseLocalDateTime(task.start_date);
-  return `DATE : ${start ? screenDate(start) : text(task.start_date)}`;
+  return `DATE : ${start ? screenDate(start) : textOf(task.start_date)}`;
 }
 
-export const descriptionLine = (task: JsonRecord) => `DESCRIPTION : ${text(task.description).toUpperCase()}`;
+export const descriptionLine = (task: JsonRecord) =>
+  `DESCRIPTION : ${textOf(task.description).toUpperCase()}`;
 
 export function remarkLine(task: JsonRecord): string {
   const remark = task.remark;
@@ -34,7 +34,7 @@ export const isNote = (activity: JsonRecord) => activity.activity_type === 'text
 export function eventCaption(message: unknown): string {
   if (message === 'mark-as-complete') return 'Mark as complete';
   if (message === 'mark-as-complete-status') return 'Mark as complete status';
-  return text(message);
+  return textOf(message);
 }
 
 /** The first document, the only one offered. */
