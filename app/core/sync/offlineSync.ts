@@ -28,6 +28,7 @@ import { sessionUserId } from '../../data/sessionIdentity';
 import { retrieveAccessToken } from '../../data/settings';
 import { connectivity } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
+import { refusalSubject } from './refusalSubject';
 import { staleReadsFor } from './staleReads';
 import { syncRecords, type SyncRecords } from './syncRecords';
 import { writeKindOf } from './writeKinds';
@@ -60,6 +61,8 @@ export interface SyncDeps {
   /** A write its screen is sending itself: neither it nor its author's later rows go now. */
   sentByItsScreen(requestId: number): boolean;
   records: Pick<SyncRecords, 'addRefused' | 'markDrained'>;
+  /** What a refused row was about, from its path and body (its body is gone once it is out). */
+  subjectOf(path: string, payload: string): Promise<string | null>;
   log(message: string, detail?: string): void;
   /** The drain found the device offline. */
   onOffline(): void;
@@ -120,6 +123,7 @@ export const defaultSyncDeps: SyncDeps = {
   refresh: syncData,
   sentByItsScreen: isSentByItsScreen,
   records: syncRecords,
+  subjectOf: (path, payload) => refusalSubject(path, payload),
   log: (message, detail) => debugLog.log(message, detail),
   onOffline: () => undefined,
   now: () => new Date(),
@@ -147,6 +151,9 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
   // Tokens refused during this drain, with what their rows were re-stamped with: the rows read at
   // the start of the drain still carry the old one.
   let retired = new Map<string, string | null>();
+  // What this drain did, for the sync status's "Last tried" and "Last sent".
+  let tried = false;
+  let sent = false;
 
   async function resendOfflineRequest(given: QueueRow): Promise<RowResult> {
     const token = given.accessToken;
@@ -154,6 +161,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     if (token && retired.has(token) && given.url === endpoints.LOGOUT) return 'sent';
     const row = token && retired.has(token) ? { ...given, accessToken: retired.get(token) ?? null } : given;
     if (!row.accessToken) return 'held';
+    tried = true;
     const outcome = await deps.send({
       path: row.url,
       method: row.method,
@@ -165,6 +173,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     deps.log('Data Sync METHOD : ', row.method);
     switch (outcome.kind) {
       case 'accepted':
+        sent = true;
         if (await deps.deleteRow(row.requestId)) {
           deps.log('Data Sync Item Removed : ', String(row.requestId));
           const stale = staleReadsFor(row.url);
@@ -172,6 +181,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         }
         return 'sent';
       case 'refused':
+        sent = true;
         // Kept first, then taken out: a stop between the two sends it once more, and is kept once.
         await deps.records.addRefused({
           requestId: row.requestId,
@@ -181,6 +191,8 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
           userId: row.userId,
           status: outcome.status,
           message: outcome.message,
+          error: outcome.error,
+          subject: await deps.subjectOf(row.url, row.payload).catch(() => null),
           refusedAt: deps.now().toISOString(),
         });
         await deps.deleteRow(row.requestId);
@@ -236,6 +248,8 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
 
   async function drainOnce(scope: Set<number | null> | 'all'): Promise<void> {
     retired = new Map();
+    tried = false;
+    sent = false;
     if (!(await deps.isConnected())) {
       deps.onOffline();
       return;
@@ -253,10 +267,13 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         continue;
       }
       const result = await resendOfflineRequest(row);
-      if (result === 'noAnswer') return;
+      if (result === 'noAnswer') {
+        await deps.records.markDrained(deps.now(), { reached: false, tried, sent });
+        return;
+      }
       if (result === 'held' || result === 'later') stopped.add(row.userId);
     }
-    await deps.records.markDrained(deps.now());
+    await deps.records.markDrained(deps.now(), { reached: true, tried, sent });
   }
 
   async function loop(): Promise<void> {
