@@ -31,7 +31,7 @@ import { debugLog } from '../../platform/debugLog';
 import { refusalSubject } from './refusalSubject';
 import { staleReadsFor } from './staleReads';
 import { syncRecords, type SyncRecords } from './syncRecords';
-import { writeKindOf } from './writeKinds';
+import { writeKindOf, type WriteKind } from './writeKinds';
 
 /** A queued write the drain can open; unreadable rows are reported apart, by id only. */
 export interface QueueRow {
@@ -66,6 +66,8 @@ export interface SyncDeps {
   log(message: string, detail?: string): void;
   /** The drain found the device offline. */
   onOffline(): void;
+  /** The drain ended having taken rows of these kinds out of the queue (sent, or refused for good). */
+  onSent(kinds: ReadonlySet<WriteKind>): void;
   now(): Date;
 }
 
@@ -92,6 +94,14 @@ export function toQueueRead(outcome: Awaited<ReturnType<typeof selectQueuedReque
   }
   rows.sort((a, b) => a.requestId - b.requestId);
   return { ok: true, rows, unreadable };
+}
+
+const sentListeners = new Set<(kinds: ReadonlySet<WriteKind>) => void>();
+
+/** Called once at the end of each drain that took rows out of the queue, with their kinds. */
+export function onWritesSent(listener: (kinds: ReadonlySet<WriteKind>) => void): () => void {
+  sentListeners.add(listener);
+  return () => void sentListeners.delete(listener);
 }
 
 export const defaultSyncDeps: SyncDeps = {
@@ -126,6 +136,7 @@ export const defaultSyncDeps: SyncDeps = {
   subjectOf: (path, payload) => refusalSubject(path, payload),
   log: (message, detail) => debugLog.log(message, detail),
   onOffline: () => undefined,
+  onSent: (kinds) => sentListeners.forEach((listener) => listener(kinds)),
   now: () => new Date(),
 };
 
@@ -154,6 +165,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
   // What this drain did, for the sync status's "Last tried" and "Last sent".
   let tried = false;
   let sent = false;
+  let sentKinds = new Set<WriteKind>();
 
   async function resendOfflineRequest(given: QueueRow): Promise<RowResult> {
     const token = given.accessToken;
@@ -174,6 +186,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     switch (outcome.kind) {
       case 'accepted':
         sent = true;
+        sentKinds.add(writeKindOf(row.url));
         if (await deps.deleteRow(row.requestId)) {
           deps.log('Data Sync Item Removed : ', String(row.requestId));
           const stale = staleReadsFor(row.url);
@@ -182,6 +195,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         return 'sent';
       case 'refused':
         sent = true;
+        sentKinds.add(writeKindOf(row.url));
         // Kept first, then taken out: a stop between the two sends it once more, and is kept once.
         await deps.records.addRefused({
           requestId: row.requestId,
@@ -250,6 +264,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     retired = new Map();
     tried = false;
     sent = false;
+    sentKinds = new Set();
     if (!(await deps.isConnected())) {
       deps.onOffline();
       return;
@@ -267,13 +282,15 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         continue;
       }
       const result = await resendOfflineRequest(row);
-      if (result === 'noAnswer') {
-        await deps.records.markDrained(deps.now(), { reached: false, tried, sent });
-        return;
-      }
+      if (result === 'noAnswer') return ended(false);
       if (result === 'held' || result === 'later') stopped.add(row.userId);
     }
-    await deps.records.markDrained(deps.now(), { reached: true, tried, sent });
+    await ended(true);
+  }
+
+  async function ended(reached: boolean): Promise<void> {
+    await deps.records.markDrained(deps.now(), { reached, tried, sent });
+    if (sentKinds.size > 0) deps.onSent(sentKinds);
   }
 
   async function loop(): Promise<void> {

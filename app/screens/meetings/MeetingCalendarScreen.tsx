@@ -10,6 +10,7 @@ import { isServerResponse, readMeetingList, textOf, type JsonRecord } from '../.
 import { endpoints } from '../../data/endpoints';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { useServerRead } from '../common/useServerRead';
 import { readLocalDate, spanMs } from './weekView/week';
@@ -59,7 +60,7 @@ export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
   const tag = useOrientationTag(meetings);
   const meetingList = useServerRead({ answered: isServerResponse, body: readMeetingList, pending: true });
 
-  useRefreshOnFront(() => {
+  const load = () => {
     setMeetings([]);
     void meetingList.read(endpoints.GET_MEETING).then((outcome) => {
       if (outcome.kind !== 'answered') return;
@@ -67,7 +68,9 @@ export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
       setMeetings([...outcome.body.meetings.map(withStart), ...queued]);
       setFill((n) => n + 1);
     });
-  });
+  };
+  useRefreshOnFront(load);
+  useReloadWhenSent(['meetings'], load);
 
   const open = (meeting: CalendarMeeting) => {
     if (meeting.isOffline === true) showPlain(OFFLINE_MEETING_TEXT);

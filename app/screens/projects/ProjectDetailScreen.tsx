@@ -8,6 +8,7 @@ import { isServerResponse, readProjectDetail, TIME_OUT_MESSAGE, type JsonRecord 
 import { endpoints } from '../../data/endpoints';
 import { localDbAsync, tables } from '../../data/localDb';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { RowMarker } from '../common/RowMarker';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
@@ -54,6 +55,7 @@ export const ProjectDetailScreen = framed(function ProjectDetailScreen({
     });
   }, [projectId, isOpen, detail, showSessionExpiredDialog]);
   useRefreshOnFront(load);
+  useReloadWhenSent(['checkIns'], load);
 
   const checkIn = useCheckIn(projectCheckIn, setStatus);
 

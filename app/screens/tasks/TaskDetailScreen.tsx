@@ -22,6 +22,7 @@ import { localDbAsync, tables } from '../../data/localDb';
 import { debugLog } from '../../platform/debugLog';
 import { openAttachment } from '../common/openAttachment';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { TitleBar } from '../common/TitleBar';
@@ -72,6 +73,8 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
     [taskId, isOpen, detail, showSessionExpiredDialog],
   );
   useRefreshOnFront(load);
+  // A queued note, check-in or completion sent: its activity rows come from the server now.
+  useReloadWhenSent(['tasks', 'checkIns'], () => load(true));
   // Handed another task while in front (the same route opened again): show that one.
   const shownTask = useRef(taskId);
   useEffect(() => {
