@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { createElement, StrictMode } from 'react';
 import { AppRegistry } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
@@ -11,7 +12,14 @@ import { registerBackgroundService } from './app/core/sync/backgroundSync';
 registerBackgroundService();
 installGlobalErrorHandler();
 
+// Development builds run under StrictMode: every effect runs twice, so a screen that counts on being
+// mounted once shows it at once.
+function StrictApp() {
+  return createElement(StrictMode, null, createElement(App));
+}
+const Root = __DEV__ ? StrictApp : App;
+
 enableScreens();
-AppRegistry.registerComponent('kesta', () => App);
+AppRegistry.registerComponent('kesta', () => Root);
 // Registers "main" too, the name a prebuilt native shell launches, and mounts the view on web.
-registerRootComponent(App);
+registerRootComponent(Root);

@@ -88,3 +88,17 @@ jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('react-native-safe-area-context/jest/mock').default;
 });
+
+// Component tests render as the development build does: under StrictMode (test/strictRender.ts).
+jest.mock('@testing-library/react-native', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./strictRender').strictLibrary;
+});
+
+// Under StrictMode, React Native's Animated warns each time a native-driven animation finds its view
+// (its own internals, in the renderer jest uses); nothing the app can change.
+const reportError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (args[1] === 'findNodeHandle' && String(args[0]).startsWith('%s is deprecated in StrictMode')) return;
+  reportError(...args);
+};

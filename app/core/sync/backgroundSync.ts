@@ -29,12 +29,11 @@ import { createConnectivityWatch } from './connectivityWatch';
 import {
   loopParametersOf,
   resumeLocationService,
-  SERVICE_TEXT,
   sleepWithin,
   startLocationService,
   type LoopDeps,
 } from './locationLoop';
-import { restampForLogin, setDrainOfflineNotice, syncOfflineRequests } from './offlineSync';
+import { restampForLogin, syncOfflineRequests } from './offlineSync';
 import { setServiceStatus } from './serviceStatus';
 import { syncRecords } from './syncRecords';
 
@@ -76,8 +75,6 @@ const loopDeps: LoopDeps = {
   requestNotificationPermission: () => foregroundService.requestNotificationPermission(),
   setServiceStatus,
 };
-
-setDrainOfflineNotice(() => describeService(SERVICE_TEXT.offline));
 
 const watch = createConnectivityWatch({
   subscribe: (listener) => connectivity.subscribe(listener),

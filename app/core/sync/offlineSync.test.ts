@@ -9,7 +9,11 @@ import { createSqlJsDriver, type SqlJsDriver } from '../../data/sqlite/sqljsDriv
 import { settingsKeys, storeAccessToken, storeUrl } from '../../data/settings';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { debugLogFake } from '../../platform/debugLog/fake';
+import { foregroundServiceFake } from '../../platform/foregroundService/fake';
+import { NOTIFICATION_ICON } from '../../platform/foregroundService/types';
 import { keyValueFake } from '../../platform/keyValue/fake';
+import { backgroundAction } from './backgroundAction';
+import { SERVICE_TEXT } from './locationLoop';
 import { createOfflineSync, defaultSyncDeps, restampForLogin, syncOfflineRequests } from './offlineSync';
 import { syncRecords } from './syncRecords';
 
@@ -116,6 +120,22 @@ describe('order', () => {
     // Kept under their own ids, in their own places: nothing was queued again.
     expect(await queueLength()).toBe(0);
   });
+});
+
+test("the app's drain, finding the device offline, says so in the running service's notification", async () => {
+  await signIn(AGENT);
+  await queueOffline(endpoints.POST_TASKS, task('waits for the network'));
+  await backgroundAction.start((_: unknown, run) => run.stopped, {
+    taskName: 'KESTA',
+    taskTitle: SERVICE_TEXT.title,
+    taskDesc: SERVICE_TEXT.live,
+    taskIcon: NOTIFICATION_ICON,
+    parameters: {},
+  });
+  connectivityFake.setConnected(false);
+  await syncOfflineRequests();
+  expect(foregroundServiceFake.description()).toBe(SERVICE_TEXT.offline);
+  expect(await queueLength()).toBe(1);
 });
 
 describe('exactly once', () => {

@@ -28,6 +28,8 @@ import { sessionUserId } from '../../data/sessionIdentity';
 import { retrieveAccessToken } from '../../data/settings';
 import { connectivity } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
+import { describeService } from './backgroundAction';
+import { SERVICE_TEXT } from './locationLoop';
 import { refusalSubject } from './refusalSubject';
 import { staleReadsFor } from './staleReads';
 import { syncRecords, type SyncRecords } from './syncRecords';
@@ -339,7 +341,11 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
   };
 }
 
-const appSync = createOfflineSync();
+// The app's drain tells the service's notification when it finds the device offline.
+const appSync = createOfflineSync({
+  ...defaultSyncDeps,
+  onOffline: () => describeService(SERVICE_TEXT.offline),
+});
 
 // A write that joins the queue behind its author's rows (or got no answer) starts a drain at once.
 setDrainStarter(() => void appSync.syncOfflineRequests());
@@ -348,8 +354,3 @@ export const syncOfflineRequests = (scope?: DrainScope): Promise<void> => appSyn
 export const resendOfflineRequest = (row: QueueRow): Promise<RowResult> => appSync.resendOfflineRequest(row);
 export const restampForLogin = (userId: number, accessToken: string): Promise<void> =>
   appSync.restampForLogin(userId, accessToken);
-
-/** The drain tells the notification when it finds the device offline. */
-export function setDrainOfflineNotice(notice: () => void): void {
-  defaultSyncDeps.onOffline = notice;
-}

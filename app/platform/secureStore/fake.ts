@@ -2,6 +2,7 @@ import type { SecureStore } from './types';
 
 const values = new Map<string, string>();
 let nextFailure: Error | null = null;
+let failuresLeft = 0;
 let nextHold: Promise<void> | null = null;
 const holds = new Set<() => void>();
 
@@ -13,7 +14,8 @@ async function takeTurn(): Promise<void> {
   }
   if (nextFailure) {
     const error = nextFailure;
-    nextFailure = null;
+    failuresLeft -= 1;
+    if (failuresLeft <= 0) nextFailure = null;
     throw error;
   }
 }
@@ -37,12 +39,15 @@ export const secureStoreFake = {
   reset(): void {
     values.clear();
     nextFailure = null;
+    failuresLeft = 0;
     nextHold = null;
     holds.forEach((release) => release());
     holds.clear();
   },
-  failNext(error: Error): void {
+  /** The next `times` operations fail with `error`. */
+  failNext(error: Error, times = 1): void {
     nextFailure = error;
+    failuresLeft = times;
   },
   /** Makes the next operation wait, as a stalled keychain would, until the returned release is called. */
   holdNext(): () => void {

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { colors } from '../../core/theme';
 import { camera } from '../../platform/camera';
 import type { CameraFacing, CameraPreviewHandle, SnapshotOutcome } from '../../platform/camera/types';
+import { useScreenOpen } from '../common/useScreenOpen';
 
 export const CAMERA_PERMISSION_TITLE = 'Permission to use camera';
 export const CAMERA_PERMISSION_MESSAGE = 'We need your permission to use your camera';
@@ -26,21 +27,17 @@ export function SnapshotCamera({ facing, onFlip, onSnapshot, onUnavailable }: Sn
   const [ready, setReady] = useState(false);
   const taking = useRef(false);
   const preview = useRef<CameraPreviewHandle>(null);
-  const live = useRef(true);
+  const isOpen = useScreenOpen();
   useEffect(() => {
-    live.current = true;
     void camera.getPermission().then((now) => {
-      if (live.current) setAccess(now.granted ? 'granted' : 'asking');
+      if (isOpen()) setAccess(now.granted ? 'granted' : 'asking');
     });
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  }, [isOpen]);
 
   const ask = async () => {
     setAccess('checking');
     const answer = await camera.requestPermission();
-    if (!live.current) return;
+    if (!isOpen()) return;
     if (answer.granted) setAccess('granted');
     else onUnavailable('refused');
   };
@@ -50,7 +47,7 @@ export function SnapshotCamera({ facing, onFlip, onSnapshot, onUnavailable }: Sn
     taking.current = true;
     const outcome = await preview.current.takeSnapshot();
     taking.current = false;
-    if (live.current) onSnapshot(outcome);
+    if (isOpen()) onSnapshot(outcome);
   };
 
   return (

@@ -249,7 +249,9 @@ describe('camera view', () => {
     await screen.findByText('Proxy Check In success!');
     await tap('Check Out');
     expect((await screen.findByTestId('camera-preview')).props.accessibilityHint).toBe('front');
-    expect(cameraFake.facings()).toEqual(['front', 'back', 'front']);
+    // Each view once: StrictMode mounts each preview twice with the same facing.
+    const views = cameraFake.facings().filter((facing, i, all) => facing !== all[i - 1]);
+    expect(views).toEqual(['front', 'back', 'front']);
   });
 
   it('asks for a missing permission; "Ok" with a grant shows the preview', async () => {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DateWheel } from '../../common/DateWheel';
+import { useScreenOpen } from '../../common/useScreenOpen';
 import type { RenderDay, RenderEvent, WeekEvent, WeekViewProps } from './types';
 import {
   buildWeek,
@@ -97,16 +98,12 @@ export function WeekView<E extends WeekEvent>({
   const [applying, setApplying] = useState(false);
   const schedule = useRef<ScrollView>(null);
   const sectionY = useRef<Record<string, number>>({});
-  const mounted = useRef(true);
+  const isOpen = useScreenOpen();
 
   useEffect(() => {
-    mounted.current = true;
     // The busy indicator is drawn first; the week follows on the next turn.
     const timer = setTimeout(() => setReady(true), 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   const week = buildWeek(weekDate, startWeekday, locale);
@@ -124,7 +121,7 @@ export function WeekView<E extends WeekEvent>({
     const picked = pickerDate.startOf('day');
     // After a zero-length delay, so the busy indicator is drawn before the week is rebuilt.
     setTimeout(() => {
-      if (!mounted.current) return;
+      if (!isOpen()) return;
       setWeekDate(picked);
       setChosen(picked);
       setApplying(false);
