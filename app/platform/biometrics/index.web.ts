@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../../data/codec';
 import { sensorKinds, type Biometrics } from './types';
 
 // The browser's platform authenticator (fingerprint, face or the device's own check) with user
@@ -11,19 +12,7 @@ interface KeptCredential {
   publicKey: string;
 }
 
-function toBase64(bytes: ArrayBuffer | Uint8Array): string {
-  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  let text = '';
-  view.forEach((b) => (text += String.fromCharCode(b)));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
+const toBase64 = (bytes: ArrayBuffer): string => bytesToBase64(new Uint8Array(bytes));
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(length));
@@ -69,10 +58,12 @@ async function create(): Promise<KeptCredential> {
 
 /** An assertion by the kept credential over `challenge`, with the user verified; null otherwise. */
 async function assert(credential: KeptCredential, challenge: Uint8Array<ArrayBuffer>) {
+  const id = base64ToBytes(credential.id);
+  if (!id) throw new Error('The kept credential id is not Base64');
   const assertion = await navigator.credentials.get({
     publicKey: {
       challenge,
-      allowCredentials: [{ type: 'public-key', id: fromBase64(credential.id) }],
+      allowCredentials: [{ type: 'public-key', id }],
       userVerification: 'required',
       timeout: PROMPT_TIMEOUT_MS,
     },

@@ -1,6 +1,7 @@
 // "Connected" is built here, not taken from the platform: the platform's own internet check probes
 // an outside host (and on Android its native events override any probe of ours), which says nothing
 // of whether our server can be reached.
+import { connectionDetailsOf } from './details';
 import { probeServer } from './probe';
 import type {
   ConnectionDetails,
@@ -20,18 +21,6 @@ export interface MonitorOptions {
 }
 
 export type StoppableMonitor = ConnectivityMonitor & { stop(): void };
-
-function detailsOf(value: unknown): ConnectionDetails {
-  const details = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-  return {
-    isConnectionExpensive:
-      typeof details.isConnectionExpensive === 'boolean' ? details.isConnectionExpensive : null,
-    carrier: text(details.carrier),
-    cellularGeneration: text(details.cellularGeneration),
-    ssid: text(details.ssid),
-  };
-}
 
 const sameState = (a: ConnectivityState, b: ConnectivityState): boolean =>
   a.isConnected === b.isConnected &&
@@ -68,7 +57,7 @@ export function createConnectivityMonitor({
   const state = (): ConnectivityState => ({
     isConnected: linkUp() && serverUrl !== null && answered,
     type: current ? String(current.type) : 'unknown',
-    details: detailsOf(current?.details),
+    details: connectionDetailsOf(current?.details),
   });
 
   function announce(): void {

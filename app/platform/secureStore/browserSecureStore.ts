@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../../data/codec';
 import type { SecureStore } from './types';
 
 // The browser has no credential store: values are sealed with AES-GCM under a key that
@@ -12,19 +13,6 @@ export interface BrowserParts {
   indexedDB(): IDBFactory;
   storage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   crypto(): Crypto;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  bytes.forEach((b) => (text += String.fromCharCode(b)));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
 }
 
 export function createBrowserSecureStore(parts: BrowserParts): SecureStore {
@@ -99,12 +87,10 @@ export function createBrowserSecureStore(parts: BrowserParts): SecureStore {
       if (sealed === null) return null;
       // Outside the try: a key that could not be read is a failure, never "no value".
       const master = await masterKey();
-      const [iv, data] = sealed.split('.');
+      const [iv, data] = sealed.split('.').map(base64ToBytes);
       if (!iv || !data) return null;
       try {
-        const plain = await parts
-          .crypto()
-          .subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, master, fromBase64(data));
+        const plain = await parts.crypto().subtle.decrypt({ name: 'AES-GCM', iv }, master, data);
         return new TextDecoder().decode(plain);
       } catch {
         // Sealed under a master key this browser no longer has: as good as never written.
@@ -116,7 +102,7 @@ export function createBrowserSecureStore(parts: BrowserParts): SecureStore {
       const data = await parts
         .crypto()
         .subtle.encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(value));
-      parts.storage().setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+      parts.storage().setItem(PREFIX + key, `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(data))}`);
     },
     async deleteItem(key) {
       parts.storage().removeItem(PREFIX + key);

@@ -24,6 +24,7 @@ import {
   OFFLINE_FORM_TEXT,
   OFFLINE_STATUS,
   reportIdOf,
+  reportKeys,
   reportLines,
   type ReportRow,
 } from './reportRows';
@@ -47,26 +48,6 @@ const pageOf = (list: { reports: ReportRow[]; nextPageUrl: string | null }): Pag
   rows: list.reports,
   next: list.nextPageUrl ?? '',
 });
-
-/**
- * Keys by report id, so a row keeps its key when pages are added or rows removed above it; a report a later
- * page lists again (the server's pages moved meanwhile) gets a key of its own. Queued ones have no id.
- */
-function reportKeys(rows: readonly ReportRow[]): WeakMap<ReportRow, string> {
-  const keys = new WeakMap<ReportRow, string>();
-  const seen = new Map<string, number>();
-  rows.forEach((report, index) => {
-    const id = reportIdOf(report);
-    if (id === null) {
-      keys.set(report, `queued-${index}`);
-      return;
-    }
-    const times = seen.get(String(id)) ?? 0;
-    seen.set(String(id), times + 1);
-    keys.set(report, times === 0 ? `report-${id}` : `report-${id}-${times}`);
-  });
-  return keys;
-}
 
 /** The reports on the server, page by page and searchable; offline, the cached first page and the queued creations. */
 export const FormsListScreen = framed(function FormsListScreen({ route }: MainScreenProps<'FormsList'>) {

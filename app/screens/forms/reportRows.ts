@@ -30,3 +30,23 @@ export function reportLines(report: ReportRow): { name: string; contact: string;
     account: `Parent Account Number : ${upper(report.parent_ac_number)}`,
   };
 }
+
+/**
+ * Keys by report id, so a row keeps its key when pages are added or rows removed above it; a report a later
+ * page lists again (the server's pages moved meanwhile) gets a key of its own. Queued ones have no id.
+ */
+export function reportKeys(rows: readonly ReportRow[]): WeakMap<ReportRow, string> {
+  const keys = new WeakMap<ReportRow, string>();
+  const seen = new Map<string, number>();
+  rows.forEach((report, index) => {
+    const id = reportIdOf(report);
+    if (id === null) {
+      keys.set(report, `queued-${index}`);
+      return;
+    }
+    const times = seen.get(String(id)) ?? 0;
+    seen.set(String(id), times + 1);
+    keys.set(report, times === 0 ? `report-${id}` : `report-${id}-${times}`);
+  });
+  return keys;
+}

@@ -1,8 +1,8 @@
 import * as yup from 'yup';
 
-export { firstFailure, isValidDateRange } from '../common/formRules';
+import type { Rule } from '../common/formRules';
 
-type Rule = readonly [key: string, schema: yup.Schema];
+export { firstFailure, isValidDateRange } from '../common/formRules';
 
 export const leaveRules: readonly Rule[] = [
   ['Reason', yup.string().required().min(3).max(30)],

@@ -4,6 +4,7 @@ import * as yup from 'yup';
 import { textOf, type JsonRecord } from '../../data/apiTypes';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
 import { formatForField } from '../common/DateField';
+import type { Rule } from '../common/formRules';
 import { readLocalDate, spanMs } from './weekView/week';
 
 /** The value that stands for a client the server does not list yet. */
@@ -92,8 +93,6 @@ export function meetingTime(value: unknown, today: Date = new Date()): Date {
 export const dayText = (date: Date) => dayjs(date).format('YYYY-MM-DD');
 
 // ---- Rules ----------------------------------------------------------------------------------
-
-type Rule = readonly [key: string, schema: yup.Schema];
 
 const between = (min: number, max: number) => yup.string().required().min(min).max(max);
 const required = () => yup.string().required();

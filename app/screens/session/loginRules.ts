@@ -1,4 +1,6 @@
-import { object, string, ValidationError } from 'yup';
+import { string } from 'yup';
+
+import { firstFailure, type Rule } from '../common/formRules';
 
 export interface LoginTexts {
   username: string;
@@ -6,25 +8,19 @@ export interface LoginTexts {
   domain: string;
 }
 
-const fieldOrder = ['username', 'password', 'domain'] as const;
-
-const loginSchema = object({
-  username: string().label('Username').required(),
-  password: string().label('Password').required(),
-  domain: string().label('Domain URL').trim().required(),
-});
+const loginRules: readonly Rule[] = [
+  ['Username', string().required()],
+  ['Password', string().required()],
+  ['Domain URL', string().trim().required()],
+];
 
 /** The validator's message for the first empty field, in the order username, password, domain. */
 export async function firstLoginFailure(texts: LoginTexts): Promise<string | null> {
-  for (const field of fieldOrder) {
-    try {
-      await loginSchema.validateAt(field, texts);
-    } catch (error) {
-      if (error instanceof ValidationError) return error.message;
-      throw error;
-    }
-  }
-  return null;
+  return firstFailure(loginRules, {
+    Username: texts.username,
+    Password: texts.password,
+    'Domain URL': texts.domain,
+  });
 }
 
 const HTTP = 'http://';

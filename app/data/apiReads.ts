@@ -1,0 +1,191 @@
+// Reads: the cache each answer replaces, in the order the reads were sent; the background refresh; the
+// cached answer and the queued creations a screen shows offline.
+import { debugLog } from '../platform/debugLog';
+import {
+  isErrorMarker,
+  isRecord,
+  OFFLINE_DATA_NOT_AVAILABLE,
+  TIME_OUT_MESSAGE,
+  type JsonRecord,
+  type ServerResponse,
+} from './apiTypes';
+import {
+  createLimiter,
+  readServer,
+  send,
+  type Exchange,
+  type Request,
+  type ServerSettings,
+} from './apiTransport';
+import { endpoints } from './endpoints';
+import { localDbAsync, replaceCachedResponse, selectQueuedRequests, tables } from './localDb';
+import { fitsReadShape } from './replyShapes';
+import { sessionUserId } from './sessionIdentity';
+
+/** The ten reads of a full refresh, in order. */
+export const FULL_REFRESH_PATHS: readonly string[] = [
+  endpoints.GET_ME,
+  endpoints.GET_PROJECT,
+  endpoints.GET_TASKS,
+  endpoints.GET_LEAVE_REQUEST,
+  endpoints.GET_MEETING,
+  endpoints.GET_TASK_CREATE_UPDATE,
+  endpoints.GET_MEETING_CREATE_UPDATE,
+  endpoints.GET_LEAVE_CREATE_UPDATE,
+  endpoints.GET_TELVARO_DVR_CREATE_UPDATE,
+  endpoints.GET_TELVARO_DVR,
+];
+
+/** List paths whose elements a refresh also reads one by one, and where the list sits in the body. */
+const FAN_OUT: Readonly<Record<string, (data: unknown) => unknown>> = {
+  [endpoints.GET_PROJECT]: (data) => (isRecord(data) ? data.projects : undefined),
+  [endpoints.GET_TASKS]: (data) => data,
+  [endpoints.GET_LEAVE_REQUEST]: (data) => (isRecord(data) ? data.leaveRequests : undefined),
+  [endpoints.GET_MEETING]: (data) => (isRecord(data) ? data.meetings : undefined),
+};
+
+const SYNC_FAILURE = 'oops! something went wrong, server not responding.';
+
+/**
+ * Cache replacements of one path follow the order their reads were sent, not the order the
+ * answers came back: an answer that was asked for before the one already cached is stale.
+ */
+const cacheOrder = (() => {
+  let sent = 0;
+  const paths = new Map<string, { inFlight: number; newest: number }>();
+  return {
+    /** Call as the read is sent; the number it gives goes to `settle`. */
+    start(path: string): number {
+      const entry = paths.get(path) ?? { inFlight: 0, newest: 0 };
+      entry.inFlight += 1;
+      paths.set(path, entry);
+      return ++sent;
+    },
+    /** Whether this read's answer may replace the cache row. */
+    settle(path: string, ticket: number, answered: boolean): boolean {
+      const entry = paths.get(path);
+      if (!entry) return answered;
+      const newest = answered && ticket > entry.newest;
+      if (newest) entry.newest = ticket;
+      entry.inFlight -= 1;
+      // With no read in flight, any later read is newer than everything cached.
+      if (entry.inFlight === 0) paths.delete(path);
+      return newest;
+    },
+  };
+})();
+
+/** A read whose answer replaces the path's cache row, unless a read sent after it got there first. */
+export async function sendRead(request: Request, path: string): Promise<Exchange> {
+  const ticket = cacheOrder.start(path);
+  const answer = await send(request);
+  // A reply of the wrong shape is a failed read: it reaches neither the screen nor the cache.
+  const outcome: Exchange =
+    answer.ok && !fitsReadShape(path, answer.response.data)
+      ? { ok: false, reason: 'the answer has the wrong shape', failure: 'status' }
+      : answer;
+  if (cacheOrder.settle(path, ticket, outcome.ok) && outcome.ok) cacheResponse(path, outcome.response);
+  return outcome;
+}
+
+/** Replaces the cache row of a path; delete and insert share a transaction, so a failed insert keeps the old row. */
+function cacheResponse(path: string, response: ServerResponse): void {
+  const record = JSON.stringify({ status: response.status, data: response.data });
+  void replaceCachedResponse(record, path).then((outcome) => {
+    if (!outcome.ok) debugLog.log('Error:', outcome.error.message);
+  });
+}
+
+function elementIds(list: unknown[]): string[] {
+  const ids: string[] = [];
+  for (const element of list) {
+    const id = isRecord(element) ? element.id : undefined;
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))
+      ids.push(String(id));
+  }
+  return ids;
+}
+
+// A refresh asks for dozens of paths; a few at a time keep the link and the server from choking,
+// and the answers reach the cache in batches as they come.
+export const REFRESH_IN_FLIGHT = 6;
+const refreshTurn = createLimiter(REFRESH_IN_FLIGHT);
+
+async function refresh(server: ServerSettings, path: string, fanOut: boolean): Promise<void> {
+  const request = { ...server, url: server.baseUrl + path, method: 'get', body: undefined };
+  const outcome = await refreshTurn(() => sendRead(request, path));
+  if (!outcome.ok) {
+    debugLog.log(SYNC_FAILURE, outcome.reason);
+    return;
+  }
+  const listOf = fanOut ? FAN_OUT[path] : undefined;
+  if (!listOf) return;
+  const list = listOf(outcome.response.data);
+  if (!Array.isArray(list)) {
+    debugLog.log(SYNC_FAILURE, `${path} has no list`);
+    return;
+  }
+  // Detail paths fan out no further.
+  for (const id of elementIds(list)) void refresh(server, `${path}/${id}`, false);
+}
+
+/**
+ * Refreshes the cache for these paths (["ALL"]: the full refresh with its detail reads).
+ * Sends a few reads at a time and returns before any answers; failures go to the debug log only.
+ */
+export function syncData(paths: readonly string[]): void {
+  void (async () => {
+    const server = await readServer();
+    if (!server) return;
+    const list = paths[0] === 'ALL' ? FULL_REFRESH_PATHS : paths;
+    for (const path of list) void refresh(server, path, true);
+  })();
+}
+
+export type CachedBody = { ok: true; body: unknown } | { ok: false; message: string };
+
+/** The cached-response fallback: the `data` of the cached answer for a path the offline marker named. */
+export async function readCachedBody(apiName: string): Promise<CachedBody> {
+  const outcome = await localDbAsync('select', [apiName], tables.OFFLINE_RESPONSE);
+  const row = outcome.ok ? outcome.rows[0] : undefined;
+  if (row && typeof row.response === 'string') {
+    try {
+      const record: unknown = JSON.parse(row.response);
+      if (isRecord(record) && fitsReadShape(apiName, record.data)) return { ok: true, body: record.data };
+    } catch {
+      // A corrupt cache row (not JSON, or not the shape of its path's reply) counts as no row.
+    }
+  }
+  return { ok: false, message: OFFLINE_DATA_NOT_AVAILABLE };
+}
+
+/**
+ * Creations still waiting in the queue for a list path, parsed, in queue order. Call it before
+ * `readCachedBody`; the screen marks them pending in its own way. Only the signed-in user's own
+ * creations are listed: the queue is the phone's, and another user's rows are not theirs to see.
+ */
+export async function selectPendingEntries(apiName: string): Promise<JsonRecord[]> {
+  const owner = sessionUserId();
+  if (owner === null) return [];
+  const outcome = await selectQueuedRequests();
+  if (!outcome.ok) return [];
+  // They have no body to show; the sync status lists them.
+  if (outcome.unreadable.length > 0)
+    debugLog.log('Queued rows that cannot be opened:', outcome.unreadable.join(', '));
+  const entries: JsonRecord[] = [];
+  for (const row of outcome.rows) {
+    if (row.method !== 'post' || row.url !== apiName || row.user_id !== owner) continue;
+    try {
+      const body: unknown = JSON.parse(row.payload);
+      if (isRecord(body)) entries.push(body);
+    } catch {
+      // An unreadable row is not shown.
+    }
+  }
+  return entries;
+}
+
+/** What a failed read shows in the session-expired dialog. */
+export function failureText(result: unknown): string {
+  return isErrorMarker(result) ? result.error : TIME_OUT_MESSAGE;
+}
