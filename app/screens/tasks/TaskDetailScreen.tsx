@@ -28,6 +28,7 @@ import { showSuccessBanner } from '../common/SuccessBanner';
 import { TitleBar } from '../common/TitleBar';
 import { useFileAttachment, type FileAttachment } from '../common/useFileAttachment';
 import { useServerRead } from '../common/useServerRead';
+import { useLeaveGuard } from '../common/typedInput';
 import { judgeWrite, refusalText, type WriteOutcome } from '../common/writeOutcome';
 import { readStatusRow, useCheckIn } from '../projects/checkIn';
 import { taskCheckIn } from '../projects/checkInVariants';
@@ -51,6 +52,8 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
   const { isOpen, setLoading, showPlain, showSessionExpiredDialog } = frame;
   const file = useFileAttachment();
   const detail = useServerRead({ answered: isServerResponse, body: readTaskDetail });
+  // The note sent clears the field, and with it the question.
+  useLeaveGuard(note.trim() !== '');
 
   /** `quiet`: a reload after a write, whose overlay the write's own handling hides. */
   const load = useCallback(
