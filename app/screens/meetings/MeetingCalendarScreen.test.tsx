@@ -204,6 +204,26 @@ describe('meeting calendar', () => {
     expect(screen.queryByTestId('week-view')).toBeNull();
   });
 
+  it.each([
+    ['a 503', { status: 503 }],
+    ["a portal's HTML page", { status: 200, malformed: 'html' as const }],
+  ])('a failed refresh (%s) shows its dialog over the week it showed', async (_case, fault) => {
+    await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    await openCalendar();
+    const week = () => [0, 1, 2, 3, 4, 5, 6].map(cardNames);
+    const before = week();
+    expect(before.flat().length).toBeGreaterThan(0);
+    act(() => navigateToNewMeeting());
+    await waitUntil(() => currentRoute()?.name === 'NewMeeting', 'the meeting editor');
+    await overlayGone();
+    await server.faults({ count: 1, ...fault, path_prefix: 'api/meeting' });
+    act(() => navigateToMeeting());
+    const dialog = within(await screen.findByTestId('message-dialog'));
+    expect(dialog.getByText('Time out, please login')).toBeTruthy();
+    await waitUntil(() => screen.queryByTestId('week-view') !== null, 'the week again');
+    expect(week()).toEqual(before);
+  });
+
   it('coming back to the front reads the list again and builds a new week', async () => {
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
     await openCalendar();

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Dayjs } from 'dayjs';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -60,12 +60,19 @@ export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
   const tag = useOrientationTag(meetings);
   const meetingList = useServerRead({ answered: isServerResponse, body: readMeetingList, pending: true });
 
+  // The list emptied for the load: a load that fails brings it back under its dialog.
+  const shownBefore = useRef<CalendarMeeting[]>([]);
   const load = () => {
     setMeetings([]);
     void meetingList.read(endpoints.GET_MEETING).then((outcome) => {
+      if (outcome.kind === 'failed' && shownBefore.current.length > 0) {
+        setMeetings(shownBefore.current);
+        setFill((n) => n + 1);
+      }
       if (outcome.kind !== 'answered') return;
       const queued = outcome.pending.map((entry) => ({ ...withStart(entry), isOffline: true }));
-      setMeetings([...outcome.body.meetings.map(withStart), ...queued]);
+      shownBefore.current = [...outcome.body.meetings.map(withStart), ...queued];
+      setMeetings(shownBefore.current);
       setFill((n) => n + 1);
     });
   };
