@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { App } from '../../core/App';
 import { navigateToProjectDetail } from '../../core/navigation/navigate';
 import { navigationContainer } from '../../core/navigation/navigationRef';
-import { logOut, onLoginResponse } from '../../core/session/actions';
+import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { syncOfflineRequests } from '../../core/sync/offlineSync';
 import {
@@ -13,7 +13,7 @@ import {
   selectQueuedRequests,
   tables,
 } from '../../data/localDb';
-import { storeAccessToken, storeUrl } from '../../data/settings';
+import { storeUrl } from '../../data/settings';
 import { createSqlJsDriver, type SqlJsDriver } from '../../data/sqlite/sqljsDriver';
 import { biometricsFake } from '../../platform/biometrics/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
@@ -21,8 +21,10 @@ import { deviceInfoFake, FAKE_DEVICE } from '../../platform/deviceInfo/fake';
 import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { hideSuccessBanner } from '../common/SuccessBanner';
+import { showAppAs } from '../tasks/testKit';
 import { dayKey } from './projectText';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { dialogText } from '../../../test/screenWaits';
 
 jest.setTimeout(20000);
 
@@ -48,15 +50,7 @@ afterEach(() => {
 });
 
 async function openProject(account: { email: string; password: string }, project: Record<string, unknown>) {
-  const { token, profile } = await server.login(account.email, account.password);
-  await storeUrl(server.baseUrl);
-  await storeAccessToken(token);
-  render(<App />);
-  await screen.findByText('LOGIN');
-  await act(async () => {
-    store.dispatch(onLoginResponse({ data: profile }));
-  });
-  await screen.findByText(/^Hi, /);
+  await showAppAs(server, account.email, account.password);
   seen = (await server.requests()).length;
   act(() => navigateToProjectDetail(project));
   await screen.findByText(/^REMARKS : /);
@@ -84,14 +78,6 @@ async function tapCheckButton() {
   await act(async () => {
     fireEvent.press(button());
   });
-}
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
 }
 
 describe('project detail loading', () => {

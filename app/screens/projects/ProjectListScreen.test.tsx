@@ -1,16 +1,16 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { App } from '../../core/App';
 import { navigateToProjects } from '../../core/navigation/navigate';
 import { navigationContainer } from '../../core/navigation/navigationRef';
-import { logOut, onLoginResponse } from '../../core/session/actions';
+import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { colors } from '../../core/theme';
 import { localDbAsync, tables } from '../../data/localDb';
-import { storeAccessToken, storeUrl } from '../../data/settings';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { dialogText } from '../../../test/screenWaits';
+import { showAppAs } from '../tasks/testKit';
 
 jest.setTimeout(20000);
 
@@ -24,15 +24,7 @@ afterEach(() => {
 });
 
 async function openProjects() {
-  const { token, profile } = await server.login('agent@kesta.test', 'agent-pass');
-  await storeUrl(server.baseUrl);
-  await storeAccessToken(token);
-  render(<App />);
-  await screen.findByText('LOGIN');
-  await act(async () => {
-    store.dispatch(onLoginResponse({ data: profile }));
-  });
-  await screen.findByText(/^Hi, /);
+  await showAppAs(server, 'agent@kesta.test', 'agent-pass');
   seen = (await server.requests()).length;
   act(() => navigateToProjects());
   await screen.findByText('Projects List');
@@ -56,14 +48,6 @@ async function cacheProjects(projects: unknown[]) {
     [JSON.stringify({ status: 200, data: { status: true, projects } }), 'api/project'],
     tables.OFFLINE_RESPONSE,
   );
-}
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
 }
 
 describe('project list', () => {
