@@ -19,6 +19,8 @@ import { WeekView } from './weekView/WeekView';
 export const OFFLINE_MEETING_TEXT = 'Offline Meeting, Edit not available!';
 
 /** A meeting as the calendar shows it: the server's record (or a queued creation) with its `start`. */
+export const WAITING_TEXT = 'Waiting to be sent';
+
 export type CalendarMeeting = JsonRecord & { start: unknown; isOffline?: boolean };
 
 const HALF_HOUR_MS = 30 * 60 * 1000;
@@ -89,13 +91,18 @@ export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
       <Pressable
         onPress={() => open(meeting)}
         accessibilityRole="button"
-        style={[styles.card, { backgroundColor: cardColour(meeting.status) }]}
+        style={[
+          styles.card,
+          { backgroundColor: cardColour(meeting.status) },
+          meeting.isOffline === true && styles.queuedCard,
+        ]}
         testID={`meeting-card-${meeting.isOffline ? 'queued' : String(meeting.id)}-${index}`}
       >
         <Text style={styles.cardName} numberOfLines={2}>
           {textOf(meeting.name).toUpperCase()}
         </Text>
         <Text style={styles.cardTime}>{cardTimes(meeting)}</Text>
+        {meeting.isOffline === true ? <Text style={styles.cardWaiting}>{WAITING_TEXT}</Text> : null}
       </Pressable>
       <View style={styles.separator} />
     </View>
@@ -156,8 +163,11 @@ const styles = StyleSheet.create({
   weekday: { color: colors.brand },
   fab: { backgroundColor: colors.brand },
   card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, marginVertical: 4 },
+  // A meeting still in the queue: not the server's yet.
+  queuedCard: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.brand },
   cardName: { fontWeight: 'bold', fontSize: 14, color: colors.white },
   cardTime: { marginTop: 4, fontSize: 13, color: colors.white },
+  cardWaiting: { marginTop: 4, fontSize: 12, fontStyle: 'italic', color: colors.white },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
   day: { flexDirection: 'row', minHeight: 72, borderTopWidth: 1, borderColor: '#eeeeee' },
   dayDate: { width: 64, alignItems: 'center', paddingTop: 12 },
