@@ -34,7 +34,10 @@ const NETINFO_STUB = 'export default { fetch: async () => ({ type: "none", detai
 
 function moduleSource(urlPath: string): string | null {
   const base = path.join(ROOT, urlPath.replace(/^\//, ''));
-  if (!base.startsWith(path.join(ROOT, 'app', 'platform'))) return null;
+  // The platform folder, and the pure codec the browser services take their Base64 from.
+  const served =
+    base.startsWith(path.join(ROOT, 'app', 'platform')) || base === path.join(ROOT, 'app', 'data', 'codec');
+  if (!served) return null;
   for (const candidate of [base, `${base}.ts`]) {
     if (existsSync(candidate) && candidate.endsWith('.ts')) {
       return ts.transpileModule(readFileSync(candidate, 'utf8'), {
