@@ -58,7 +58,7 @@ function OfflineStrip() {
   const signedIn = useAppSelector((state) => state.loginReducer.isLoggedIn);
   if (connected !== false || !signedIn) return null;
   return (
-    <View style={styles.offline} testID="offline-strip" accessibilityRole="alert">
+    <View style={styles.offline} testID="offline-strip" role="status" accessibilityLiveRegion="polite">
       <Text style={styles.offlineText}>{OFFLINE_STRIP_TEXT}</Text>
     </View>
   );
