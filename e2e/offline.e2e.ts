@@ -28,17 +28,23 @@ async function allowPosition(context: BrowserContext, url: string) {
   await context.setGeolocation(HERE);
 }
 
+/** Signed in, with the position allowed, on the project detail of the Harbour project. */
+async function openHarbour(page: Page, context: BrowserContext, url: string, domain: string) {
+  await allowPosition(context, url);
+  await logIn(page, url, domain);
+  const projects = projectPages(page);
+  await projects.openFromHome();
+  await projects.open(HARBOUR);
+  return projects;
+}
+
 describe('offline, in the browser', () => {
   const app = useBrowserApp();
 
   app.test(
     "the strip says so on the screen in view; a check-in made offline waits, marked, in the project's history",
     async ({ page, context, url, server }) => {
-      await allowPosition(context, url);
-      await logIn(page, url, server.domain);
-      const projects = projectPages(page);
-      await projects.openFromHome();
-      await projects.open(HARBOUR);
+      const projects = await openHarbour(page, context, url, server.domain);
       // Each screen of the stack has its own; the one in view is what the user sees.
       const strip = page.getByText(STRIP, { exact: true }).filter({ visible: true });
       expect(await strip.count()).toBe(0);
@@ -61,11 +67,7 @@ describe('offline, in the browser', () => {
   app.test(
     'a refused check-in shows on the sync status with its project, the server message and "Last tried"',
     async ({ page, context, url, server }) => {
-      await allowPosition(context, url);
-      await logIn(page, url, server.domain);
-      const projects = projectPages(page);
-      await projects.openFromHome();
-      await projects.open(HARBOUR);
+      const projects = await openHarbour(page, context, url, server.domain);
       await context.setOffline(true);
       await projects.checkButton.click();
       await page.getByText('Check In success!', { exact: true }).waitFor();

@@ -58,6 +58,34 @@ const leave = (reason: string, endDay: number) => ({
   long: -3.3,
 });
 
+/** A task check-in, as the task detail sends it. */
+const taskCheckIn = (taskId: number) => ({
+  task_id: taskId,
+  verifyType: 'Not Available',
+  deviceSerial: 'test-device',
+  deviceIP: '10.0.0.5',
+  inOutMode: 1,
+  latitude: 40.1,
+  longitude: -3.2,
+  project_id: 0,
+  device_code: '14',
+  devicetype: 'Android',
+  networkid: null,
+  recordTime: '2030-01-02 09:00:00',
+});
+
+/** One of the user's tasks the server holds as complete: a check-in to it is refused. */
+async function aCompleteTask(token: string): Promise<{ id: number; name: string }> {
+  const reply = await fetch(`${server.baseUrl}${endpoints.GET_TASKS}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const done = ((await reply.json()) as { id: number; name: string; status: string }[]).find(
+    (t) => t.status === 'Complete',
+  );
+  if (!done) throw new Error('the demo data has no complete task');
+  return done;
+}
+
 /** Writes the server received since the test began (reads and logins left out). */
 async function writesSent(): Promise<DemoRequest[]> {
   return (await server.requests()).slice(seen).filter((r) => r.method !== 'GET' && r.path !== 'api/login');
@@ -450,27 +478,8 @@ describe('answers', () => {
     const token = await signIn(AGENT);
     // The task list read online earlier is in the cache: the refused check-in is named by it.
     await getApiData(endpoints.GET_TASKS, null, 'get');
-    const list = (await (
-      await fetch(`${server.baseUrl}${endpoints.GET_TASKS}`, {
-        headers: { Authorization: `Bearer ${token}` },
-      })
-    ).json()) as { id: number; name: string; status: string }[];
-    const done = list.find((t) => t.status === 'Complete');
-    if (!done) throw new Error('the demo data has no complete task');
-    await queueOffline(endpoints.POST_TASK_CHECK_IN, {
-      task_id: done.id,
-      verifyType: 'Not Available',
-      deviceSerial: 'test-device',
-      deviceIP: '10.0.0.5',
-      inOutMode: 1,
-      latitude: 40.1,
-      longitude: -3.2,
-      project_id: 0,
-      device_code: '14',
-      devicetype: 'Android',
-      networkid: null,
-      recordTime: '2030-01-02 09:00:00',
-    });
+    const done = await aCompleteTask(token);
+    await queueOffline(endpoints.POST_TASK_CHECK_IN, taskCheckIn(done.id));
     await queueOffline(endpoints.POST_LEAVE_REQUEST, leave('Holiday backwards', 1));
     await queueOffline(endpoints.POST_TASKS, task('refused by name'));
     // The check-in and the creation.
@@ -499,27 +508,8 @@ describe('answers', () => {
 
   test("a task check-in refused with the server's error keeps both texts", async () => {
     const token = await signIn(AGENT);
-    const list = (await (
-      await fetch(`${server.baseUrl}${endpoints.GET_TASKS}`, {
-        headers: { Authorization: `Bearer ${token}` },
-      })
-    ).json()) as { id: number; name: string; status: string }[];
-    const done = list.find((t) => t.status === 'Complete');
-    if (!done) throw new Error('the demo data has no complete task');
-    await queueOffline(endpoints.POST_TASK_CHECK_IN, {
-      task_id: done.id,
-      verifyType: 'Not Available',
-      deviceSerial: 'test-device',
-      deviceIP: '10.0.0.5',
-      inOutMode: 1,
-      latitude: 40.1,
-      longitude: -3.2,
-      project_id: 0,
-      device_code: '14',
-      devicetype: 'Android',
-      networkid: null,
-      recordTime: '2030-01-02 09:00:00',
-    });
+    const done = await aCompleteTask(token);
+    await queueOffline(endpoints.POST_TASK_CHECK_IN, taskCheckIn(done.id));
 
     await syncOfflineRequests();
 
