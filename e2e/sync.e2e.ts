@@ -93,7 +93,7 @@ describe('synchronisation', () => {
       // Nothing waits yet; the visit also loads the header's arrow while online.
       await sync.open();
       await sync.waitForWaiting(0);
-      expect(await page.getByTestId('sync-last-drain').innerText()).toBe('Not yet');
+      expect(await page.getByTestId('sync-last-sent').innerText()).toBe('Not yet');
       await sync.back();
 
       await context.setOffline(true);

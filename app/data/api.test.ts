@@ -65,6 +65,13 @@ async function rows(table: string, params: string[] = []): Promise<SqlRow[]> {
 const cached = (path: string) => rows(tables.OFFLINE_RESPONSE, [path]);
 const queued = () => rows(tables.OFFLINE_REQUEST);
 
+/** A cache row's answer; the time it was saved at is there, and left out of the comparison. */
+function stored(row: Record<string, unknown>): unknown {
+  const { saved_at: savedAt, ...answer } = JSON.parse(String(row.response)) as Record<string, unknown>;
+  expect(savedAt).toEqual(expect.any(String));
+  return answer;
+}
+
 /** Polls until `check` passes: background work (syncData, cache writes) reports nothing back. */
 async function eventually(check: () => Promise<void>): Promise<void> {
   for (let attempt = 0; ; attempt++) {
@@ -91,7 +98,7 @@ describe('getApiData online', () => {
       expect.objectContaining({ method: 'GET', path: 'api/project', user_id: 1 }),
     ]);
     await eventually(async () =>
-      expect((await cached('api/project')).map((row) => JSON.parse(String(row.response)))).toEqual([result]),
+      expect((await cached('api/project')).map((row) => stored(row))).toEqual([result]),
     );
   });
 
@@ -107,9 +114,7 @@ describe('getApiData online', () => {
     const second = await getApiData(endpoints.GET_MEETING, {}, 'get');
     expect(dataOf(second)).not.toEqual(first);
 
-    await eventually(async () =>
-      expect(JSON.parse(String((await cached('api/meeting'))[0]?.response))).toEqual(second),
-    );
+    await eventually(async () => expect((await cached('api/meeting')).map(stored)[0]).toEqual(second));
     expect(await cached('api/meeting')).toHaveLength(1);
     // A write is never cached.
     expect(await cached(endpoints.POST_MEETING_CHANGE_STATUS)).toEqual([]);
@@ -146,7 +151,7 @@ describe('getApiData online', () => {
     await eventually(async () => expect(await cached(path)).toHaveLength(1));
     await server.faults({ count: 1, path_prefix: path, mangled });
     expect(await getApiData(path, {}, 'get')).toEqual(ERROR_MARKER);
-    expect((await cached(path)).map((row) => JSON.parse(String(row.response)))).toEqual([good]);
+    expect((await cached(path)).map((row) => stored(row))).toEqual([good]);
     expect(debugLogFake.lines()).toContain(`Request failed: get ${path}: the answer has the wrong shape`);
   });
 
@@ -170,7 +175,7 @@ describe('getApiData online', () => {
 
     expect(await getApiData(endpoints.GET_TASKS, {}, 'get')).toEqual(first);
     await eventually(async () => expect(debugLogFake.lines()).toContain('Error: database or disk is full'));
-    expect((await cached('api/task')).map((row) => JSON.parse(String(row.response)))).toEqual([first]);
+    expect((await cached('api/task')).map((row) => stored(row))).toEqual([first]);
   });
 
   it('waits for the answer when the stored time limit is beyond what a timer can hold', async () => {
@@ -317,8 +322,7 @@ describe('cache writes of one path', () => {
     };
     return { before, change };
   }
-  const cachedRecord = async (path: string) =>
-    (await cached(path)).map((row) => JSON.parse(String(row.response)) as unknown);
+  const cachedRecord = async (path: string) => (await cached(path)).map((row) => stored(row));
 
   it('keeps the answer of a later read when an earlier read of the path answers last', async () => {
     const { before, change } = await meetingsThenChange();
@@ -516,7 +520,9 @@ describe('cached-response fallback and pending entries', () => {
     connectivityFake.setConnected(false);
     const marker = await getApiData(path, {}, 'get');
     expect(marker).toEqual({ offline: true, apiName: path });
-    await eventually(async () => expect(await readCachedBody(path)).toEqual({ ok: true, body: fresh }));
+    await eventually(async () =>
+      expect(await readCachedBody(path)).toEqual({ ok: true, body: fresh, savedAt: expect.any(String) }),
+    );
     expect(await readCachedBody(`${endpoints.GET_PROJECT}/${second!.id}`)).toEqual({
       ok: false,
       message: 'Offline data not available!',

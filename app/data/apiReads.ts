@@ -90,7 +90,12 @@ export async function sendRead(request: Request, path: string): Promise<Exchange
 
 /** Replaces the cache row of a path; delete and insert share a transaction, so a failed insert keeps the old row. */
 function cacheResponse(path: string, response: ServerResponse): void {
-  const record = JSON.stringify({ status: response.status, data: response.data });
+  // When it was saved: a screen showing it offline says how old it is.
+  const record = JSON.stringify({
+    status: response.status,
+    data: response.data,
+    saved_at: new Date().toISOString(),
+  });
   void replaceCachedResponse(record, path).then((outcome) => {
     if (!outcome.ok) debugLog.log('Error:', outcome.error.message);
   });
@@ -142,7 +147,8 @@ export function syncData(paths: readonly string[]): void {
   })();
 }
 
-export type CachedBody = { ok: true; body: unknown } | { ok: false; message: string };
+/** `savedAt`: when the answer was saved (ISO 8601); null for a row saved before times were kept. */
+export type CachedBody = { ok: true; body: unknown; savedAt: string | null } | { ok: false; message: string };
 
 /** The cached-response fallback: the `data` of the cached answer for a path the offline marker named. */
 export async function readCachedBody(apiName: string): Promise<CachedBody> {
@@ -151,7 +157,10 @@ export async function readCachedBody(apiName: string): Promise<CachedBody> {
   if (row && typeof row.response === 'string') {
     try {
       const record: unknown = JSON.parse(row.response);
-      if (isRecord(record) && fitsReadShape(apiName, record.data)) return { ok: true, body: record.data };
+      if (isRecord(record) && fitsReadShape(apiName, record.data)) {
+        const savedAt = typeof record.saved_at === 'string' ? record.saved_at : null;
+        return { ok: true, body: record.data, savedAt };
+      }
     } catch {
       // A corrupt cache row (not JSON, or not the shape of its path's reply) counts as no row.
     }

@@ -9,7 +9,7 @@ export type ResendOutcome =
   /** A 2xx answer of the server's shape that is not a refusal: applied (or was, and this is its replay). */
   | { kind: 'accepted'; status: number; data: unknown }
   /** Final: resending cannot change the answer. */
-  | { kind: 'refused'; status: number; message: string | null }
+  | { kind: 'refused'; status: number; message: string | null; error: string | null }
   /** The token the write was sealed with is no longer accepted. */
   | { kind: 'unauthorized' }
   /**
@@ -30,12 +30,20 @@ export interface QueuedWrite {
 
 const RETRY_STATUSES = new Set([408, 425, 429]);
 
-function readRefusalMessage(text: string): string | null {
+/** The refusal's `message` and `error`, where the answer has them as texts. */
+function refusalTexts(data: unknown): { message: string | null; error: string | null } {
+  const text = (key: string) => {
+    const value = isRecord(data) ? data[key] : undefined;
+    return typeof value === 'string' ? value : null;
+  };
+  return { message: text('message'), error: text('error') };
+}
+
+function readRefusalTexts(text: string): { message: string | null; error: string | null } {
   try {
-    const data: unknown = JSON.parse(text);
-    return isRecord(data) && typeof data.message === 'string' ? data.message : null;
+    return refusalTexts(JSON.parse(text));
   } catch {
-    return null;
+    return refusalTexts(null);
   }
 }
 
@@ -69,13 +77,13 @@ export async function resendQueuedWrite(write: QueuedWrite): Promise<ResendOutco
       return { kind: 'retry', reason: "not the server's answer", answered: true };
     }
     if (isRecord(data) && (data.status === false || data.status === 0)) {
-      return { kind: 'refused', status, message: typeof data.message === 'string' ? data.message : null };
+      return { kind: 'refused', status, ...refusalTexts(data) };
     }
     return { kind: 'accepted', status, data };
   }
   if (status === 401) return { kind: 'unauthorized' };
   if (status >= 400 && status <= 499 && !RETRY_STATUSES.has(status)) {
-    return { kind: 'refused', status, message: readRefusalMessage(text) };
+    return { kind: 'refused', status, ...readRefusalTexts(text) };
   }
   return { kind: 'retry', reason: `status ${status}`, answered: true };
 }

@@ -58,6 +58,34 @@ const leave = (reason: string, endDay: number) => ({
   long: -3.3,
 });
 
+/** A task check-in, as the task detail sends it. */
+const taskCheckIn = (taskId: number) => ({
+  task_id: taskId,
+  verifyType: 'Not Available',
+  deviceSerial: 'test-device',
+  deviceIP: '10.0.0.5',
+  inOutMode: 1,
+  latitude: 40.1,
+  longitude: -3.2,
+  project_id: 0,
+  device_code: '14',
+  devicetype: 'Android',
+  networkid: null,
+  recordTime: '2030-01-02 09:00:00',
+});
+
+/** One of the user's tasks the server holds as complete: a check-in to it is refused. */
+async function aCompleteTask(token: string): Promise<{ id: number; name: string }> {
+  const reply = await fetch(`${server.baseUrl}${endpoints.GET_TASKS}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const done = ((await reply.json()) as { id: number; name: string; status: string }[]).find(
+    (t) => t.status === 'Complete',
+  );
+  if (!done) throw new Error('the demo data has no complete task');
+  return done;
+}
+
 /** Writes the server received since the test began (reads and logins left out). */
 async function writesSent(): Promise<DemoRequest[]> {
   return (await server.requests()).slice(seen).filter((r) => r.method !== 'GET' && r.path !== 'api/login');
@@ -444,6 +472,80 @@ describe('answers', () => {
     // Never sent again.
     await syncOfflineRequests();
     expect((await writesSent()).filter((r) => nameOf(r) === 'Holiday backwards')).toHaveLength(1);
+  });
+
+  test("a refusal keeps what the write was about and the server's reason", async () => {
+    const token = await signIn(AGENT);
+    // The task list read online earlier is in the cache: the refused check-in is named by it.
+    await getApiData(endpoints.GET_TASKS, null, 'get');
+    const done = await aCompleteTask(token);
+    await queueOffline(endpoints.POST_TASK_CHECK_IN, taskCheckIn(done.id));
+    await queueOffline(endpoints.POST_LEAVE_REQUEST, leave('Holiday backwards', 1));
+    await queueOffline(endpoints.POST_TASKS, task('refused by name'));
+    // The check-in and the creation.
+    await server.faults({ count: 2, status: 409, path_prefix: 'api/task' });
+
+    await syncOfflineRequests();
+
+    expect(
+      (await syncRecords.read()).refused.map(({ kind, subject, message, error }) => ({
+        kind,
+        subject,
+        message,
+        error,
+      })),
+    ).toEqual([
+      { kind: 'checkIns', subject: done.name, message: 'Injected fault.', error: null },
+      {
+        kind: 'leave',
+        subject: '03-02-2030 – 01-02-2030',
+        message: 'The end_date field must not be before the start_date.',
+        error: null,
+      },
+      { kind: 'tasks', subject: 'refused by name', message: 'Injected fault.', error: null },
+    ]);
+  });
+
+  test("a task check-in refused with the server's error keeps both texts", async () => {
+    const token = await signIn(AGENT);
+    const done = await aCompleteTask(token);
+    await queueOffline(endpoints.POST_TASK_CHECK_IN, taskCheckIn(done.id));
+
+    await syncOfflineRequests();
+
+    // No task list in the cache: the task is named by its id.
+    expect((await syncRecords.read()).refused).toEqual([
+      expect.objectContaining({
+        subject: `Task ${done.id}`,
+        message: 'Check in failed.',
+        error: 'This task is already complete.',
+      }),
+    ]);
+  });
+
+  test('"Last tried" follows every drain that tried a row; "Last sent" only one the server answered', async () => {
+    await signIn(AGENT);
+    let clock = new Date(2030, 0, 1, 9, 0);
+    const drain = createOfflineSync({ ...defaultSyncDeps, now: () => clock });
+    await queueOffline(endpoints.POST_TASKS, task('tried twice'));
+
+    await storeUrl('http://127.0.0.1:9/');
+    await drain.syncOfflineRequests();
+    expect(await syncRecords.read()).toMatchObject({ lastTriedAt: clock.toISOString(), lastSentAt: null });
+
+    clock = new Date(2030, 0, 1, 10, 0);
+    await storeUrl(server.baseUrl);
+    await drain.syncOfflineRequests();
+    expect(await syncRecords.read()).toMatchObject({
+      lastTriedAt: clock.toISOString(),
+      lastSentAt: clock.toISOString(),
+    });
+
+    // Nothing left to send: neither moves.
+    const sentAt = clock.toISOString();
+    clock = new Date(2030, 0, 1, 11, 0);
+    await drain.syncOfflineRequests();
+    expect(await syncRecords.read()).toMatchObject({ lastTriedAt: sentAt, lastSentAt: sentAt });
   });
 
   test('a row refused again after a stop between keeping the refusal and taking the row out is listed once', async () => {

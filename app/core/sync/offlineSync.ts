@@ -30,9 +30,10 @@ import { connectivity } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
 import { describeService } from './backgroundAction';
 import { SERVICE_TEXT } from './locationLoop';
+import { refusalSubject } from './refusalSubject';
 import { staleReadsFor } from './staleReads';
 import { syncRecords, type SyncRecords } from './syncRecords';
-import { writeKindOf } from './writeKinds';
+import { writeKindOf, type WriteKind } from './writeKinds';
 
 /** A queued write the drain can open; unreadable rows are reported apart, by id only. */
 export interface QueueRow {
@@ -62,9 +63,13 @@ export interface SyncDeps {
   /** A write its screen is sending itself: neither it nor its author's later rows go now. */
   sentByItsScreen(requestId: number): boolean;
   records: Pick<SyncRecords, 'addRefused' | 'markDrained'>;
+  /** What a refused row was about, from its path and body (its body is gone once it is out). */
+  subjectOf(path: string, payload: string): Promise<string | null>;
   log(message: string, detail?: string): void;
   /** The drain found the device offline. */
   onOffline(): void;
+  /** The drain ended having taken rows of these kinds out of the queue (sent, or refused for good). */
+  onSent(kinds: ReadonlySet<WriteKind>): void;
   now(): Date;
 }
 
@@ -91,6 +96,14 @@ export function toQueueRead(outcome: Awaited<ReturnType<typeof selectQueuedReque
   }
   rows.sort((a, b) => a.requestId - b.requestId);
   return { ok: true, rows, unreadable };
+}
+
+const sentListeners = new Set<(kinds: ReadonlySet<WriteKind>) => void>();
+
+/** Called once at the end of each drain that took rows out of the queue, with their kinds. */
+export function onWritesSent(listener: (kinds: ReadonlySet<WriteKind>) => void): () => void {
+  sentListeners.add(listener);
+  return () => void sentListeners.delete(listener);
 }
 
 export const defaultSyncDeps: SyncDeps = {
@@ -122,8 +135,10 @@ export const defaultSyncDeps: SyncDeps = {
   refresh: syncData,
   sentByItsScreen: isSentByItsScreen,
   records: syncRecords,
+  subjectOf: (path, payload) => refusalSubject(path, payload),
   log: (message, detail) => debugLog.log(message, detail),
   onOffline: () => undefined,
+  onSent: (kinds) => sentListeners.forEach((listener) => listener(kinds)),
   now: () => new Date(),
 };
 
@@ -149,6 +164,10 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
   // Tokens refused during this drain, with what their rows were re-stamped with: the rows read at
   // the start of the drain still carry the old one.
   let retired = new Map<string, string | null>();
+  // What this drain did, for the sync status's "Last tried" and "Last sent".
+  let tried = false;
+  let sent = false;
+  let sentKinds = new Set<WriteKind>();
 
   async function resendOfflineRequest(given: QueueRow): Promise<RowResult> {
     const token = given.accessToken;
@@ -156,6 +175,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     if (token && retired.has(token) && given.url === endpoints.LOGOUT) return 'sent';
     const row = token && retired.has(token) ? { ...given, accessToken: retired.get(token) ?? null } : given;
     if (!row.accessToken) return 'held';
+    tried = true;
     const outcome = await deps.send({
       path: row.url,
       method: row.method,
@@ -167,6 +187,8 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     deps.log('Data Sync METHOD : ', row.method);
     switch (outcome.kind) {
       case 'accepted':
+        sent = true;
+        sentKinds.add(writeKindOf(row.url));
         if (await deps.deleteRow(row.requestId)) {
           deps.log('Data Sync Item Removed : ', String(row.requestId));
           const stale = staleReadsFor(row.url);
@@ -174,6 +196,8 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         }
         return 'sent';
       case 'refused':
+        sent = true;
+        sentKinds.add(writeKindOf(row.url));
         // Kept first, then taken out: a stop between the two sends it once more, and is kept once.
         await deps.records.addRefused({
           requestId: row.requestId,
@@ -183,6 +207,8 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
           userId: row.userId,
           status: outcome.status,
           message: outcome.message,
+          error: outcome.error,
+          subject: await deps.subjectOf(row.url, row.payload).catch(() => null),
           refusedAt: deps.now().toISOString(),
         });
         await deps.deleteRow(row.requestId);
@@ -238,6 +264,9 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
 
   async function drainOnce(scope: Set<number | null> | 'all'): Promise<void> {
     retired = new Map();
+    tried = false;
+    sent = false;
+    sentKinds = new Set();
     if (!(await deps.isConnected())) {
       deps.onOffline();
       return;
@@ -255,10 +284,15 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         continue;
       }
       const result = await resendOfflineRequest(row);
-      if (result === 'noAnswer') return;
+      if (result === 'noAnswer') return ended(false);
       if (result === 'held' || result === 'later') stopped.add(row.userId);
     }
-    await deps.records.markDrained(deps.now());
+    await ended(true);
+  }
+
+  async function ended(reached: boolean): Promise<void> {
+    await deps.records.markDrained(deps.now(), { reached, tried, sent });
+    if (sentKinds.size > 0) deps.onSent(sentKinds);
   }
 
   async function loop(): Promise<void> {

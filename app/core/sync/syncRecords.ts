@@ -12,6 +12,10 @@ export interface RefusedWrite {
   userId: number | null;
   status: number;
   message: string | null;
+  /** The server's `error`, the reason beside its `message`. */
+  error: string | null;
+  /** What it was about: a project's or task's name, a report's client, a meeting's title, leave days. */
+  subject: string | null;
   /** When the server refused it, ISO 8601. */
   refusedAt: string;
 }
@@ -20,18 +24,30 @@ export interface SyncRecord {
   refused: RefusedWrite[];
   /** End of the last drain that reached the server for every row it tried, ISO 8601. */
   lastDrainAt: string | null;
+  /** The last drain that had a row taken (or refused) by the server. */
+  lastSentAt: string | null;
+  /** The last drain that tried to send a row, whatever came of it. */
+  lastTriedAt: string | null;
   /** Names of users who signed in on this device, by id, to say whose writes wait. */
   userNames: Record<string, string>;
 }
 
-const empty = (): SyncRecord => ({ refused: [], lastDrainAt: null, userNames: {} });
+const empty = (): SyncRecord => ({
+  refused: [],
+  lastDrainAt: null,
+  lastSentAt: null,
+  lastTriedAt: null,
+  userNames: {},
+});
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readRefused(value: unknown): RefusedWrite | null {
   if (!isObject(value)) return null;
-  const { requestId, path, method, userId, status, message, refusedAt } = value;
+  const { requestId, path, method, userId, status, message, error, subject, refusedAt } = value;
   if (typeof requestId !== 'number' || typeof path !== 'string' || typeof refusedAt !== 'string') return null;
   return {
     requestId,
@@ -40,7 +56,9 @@ function readRefused(value: unknown): RefusedWrite | null {
     method: typeof method === 'string' ? method : '',
     userId: typeof userId === 'number' ? userId : null,
     status: typeof status === 'number' ? status : 0,
-    message: typeof message === 'string' ? message : null,
+    message: textOrNull(message),
+    error: textOrNull(error),
+    subject: textOrNull(subject),
     refusedAt,
   };
 }
@@ -64,7 +82,9 @@ export function parseSyncRecord(text: string | null): SyncRecord {
   }
   return {
     refused,
-    lastDrainAt: typeof value.lastDrainAt === 'string' ? value.lastDrainAt : null,
+    lastDrainAt: textOrNull(value.lastDrainAt),
+    lastSentAt: textOrNull(value.lastSentAt),
+    lastTriedAt: textOrNull(value.lastTriedAt),
     userNames: names,
   };
 }
@@ -115,7 +135,17 @@ export const syncRecords = {
       ...record,
       refused: record.refused.filter((write) => write.requestId !== requestId),
     })),
-  markDrained: (at: Date) => update((record) => ({ ...record, lastDrainAt: at.toISOString() })),
+  /** A drain ended: `reached` the server for every row it tried; `tried` a row; `sent` one to its final answer. */
+  markDrained: (at: Date, drain: { reached: boolean; tried: boolean; sent: boolean }) =>
+    update((record) => {
+      const iso = at.toISOString();
+      return {
+        ...record,
+        lastDrainAt: drain.reached ? iso : record.lastDrainAt,
+        lastTriedAt: drain.tried ? iso : record.lastTriedAt,
+        lastSentAt: drain.sent ? iso : record.lastSentAt,
+      };
+    }),
   rememberUser: (id: number, name: string) =>
     update((record) =>
       record.userNames[String(id)] === name

@@ -26,7 +26,10 @@ export interface SyncStatus {
   unreadable: number;
   /** The signed-in user's refused writes; another user's are kept for their own next sign-in. */
   refused: RefusedWrite[];
-  lastDrainAt: string | null;
+  /** When a drain last had a row taken (or refused) by the server. */
+  lastSentAt: string | null;
+  /** When a drain last tried to send a row, whatever came of it. */
+  lastTriedAt: string | null;
   /** The queue could not be read. */
   failed: boolean;
 }
@@ -46,7 +49,8 @@ export const EMPTY_SYNC_STATUS: SyncStatus = {
   others: { waitingForSignIn: { writes: 0, users: 0 }, toSend: { writes: 0, users: 0 } },
   unreadable: 0,
   refused: [],
-  lastDrainAt: null,
+  lastSentAt: null,
+  lastTriedAt: null,
   failed: false,
 };
 
@@ -55,7 +59,8 @@ export async function readSyncStatus(userId: number | null): Promise<SyncStatus>
   const [queue, record] = await Promise.all([summarizeQueue(), syncRecords.read()]);
   const base = {
     refused: userId === null ? [] : record.refused.filter((write) => write.userId === userId),
-    lastDrainAt: record.lastDrainAt,
+    lastSentAt: record.lastSentAt,
+    lastTriedAt: record.lastTriedAt,
   };
   if (!queue.ok) return { ...EMPTY_SYNC_STATUS, ...base, failed: true };
   const mine = { count: 0, byKind: noKinds(), waitingForSignIn: 0 };

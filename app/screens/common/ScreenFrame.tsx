@@ -10,6 +10,12 @@ import {
   type ReactNode,
 } from 'react';
 
+import dayjs from 'dayjs';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '../../core/session/store';
+import { useConnected } from '../../core/sync/connection';
+import { colors } from '../../core/theme';
 import type { ProcedureScreen } from '../../data/deviceServices';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessageDialog, useMessageDialog, type MessageControl } from './MessageDialog';
@@ -26,6 +32,11 @@ export interface ScreenFrameControl
     Omit<ProcedureScreen, 'showPlain'> {
   /** Whether the overlay is up: a press behind it must start nothing. */
   isLoading(): boolean;
+  /**
+   * What the read `readId` shows: a saved copy from `savedAt` (ISO 8601), or (null) the server's
+   * answer. The frame names the oldest saved copy the screen shows.
+   */
+  setSavedCopy(readId: string, savedAt: string | null): void;
 }
 
 const FrameContext = createContext<ScreenFrameControl | null>(null);
@@ -34,6 +45,34 @@ export function useScreenFrame(): ScreenFrameControl {
   const frame = useContext(FrameContext);
   if (!frame) throw new Error('useScreenFrame needs a ScreenFrame around the screen');
   return frame;
+}
+
+const oldest = (times: readonly string[]): string | null =>
+  times.reduce<string | null>((first, time) => (first === null || time < first ? time : first), null);
+
+export const OFFLINE_STRIP_TEXT = 'Offline — your changes will be sent when you are back online';
+
+/** While a signed-in user's server does not answer: what they do now waits in the queue. */
+function OfflineStrip() {
+  const connected = useConnected();
+  const signedIn = useAppSelector((state) => state.loginReducer.isLoggedIn);
+  if (connected !== false || !signedIn) return null;
+  return (
+    <View style={styles.offline} testID="offline-strip" role="status" accessibilityLiveRegion="polite">
+      <Text style={styles.offlineText}>{OFFLINE_STRIP_TEXT}</Text>
+    </View>
+  );
+}
+
+/** "Saved copy from …": the screen shows the cache's answer, saved then, not the server's. */
+function SavedCopyLine({ savedAt }: { savedAt: string | null }) {
+  const time = savedAt === null ? null : dayjs(savedAt);
+  if (!time?.isValid()) return null;
+  return (
+    <Text style={styles.savedCopy} testID="saved-copy" accessibilityRole="text">
+      {`Saved copy from ${time.format('DD-MM-YYYY hh:mm A')}`}
+    </Text>
+  );
 }
 
 /**
@@ -52,11 +91,22 @@ export function ScreenFrame({ children, loading = false }: { children: ReactNode
     setOverlay(visible);
   }, []);
   const isLoading = useCallback(() => overlayUp.current, []);
+  const [savedCopies, setSavedCopies] = useState<Readonly<Record<string, string>>>({});
+  const setSavedCopy = useCallback((readId: string, savedAt: string | null) => {
+    setSavedCopies((current) => {
+      if ((current[readId] ?? null) === savedAt) return current;
+      const next = { ...current };
+      if (savedAt === null) delete next[readId];
+      else next[readId] = savedAt;
+      return next;
+    });
+  }, []);
 
   const control = useMemo<ScreenFrameControl>(
     () => ({
       setLoading,
       isLoading,
+      setSavedCopy,
       isOpen,
       show,
       showPlain,
@@ -67,6 +117,7 @@ export function ScreenFrame({ children, loading = false }: { children: ReactNode
     [
       setLoading,
       isLoading,
+      setSavedCopy,
       isOpen,
       show,
       showPlain,
@@ -78,7 +129,11 @@ export function ScreenFrame({ children, loading = false }: { children: ReactNode
 
   return (
     <FrameContext.Provider value={control}>
-      {children}
+      <View style={styles.frame}>
+        <OfflineStrip />
+        <SavedCopyLine savedAt={oldest(Object.values(savedCopies))} />
+        {children}
+      </View>
       <MessageDialog {...message.dialog} />
       <LoadingOverlay visible={overlay} />
     </FrameContext.Provider>
@@ -100,3 +155,22 @@ export function framed<Props extends object>(
   FramedScreen.displayName = `Framed(${Screen.displayName ?? Screen.name})`;
   return FramedScreen;
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    backgroundColor: '#37474f',
+  },
+  offlineText: { flex: 1, fontSize: 12, color: colors.white },
+  savedCopy: {
+    paddingHorizontal: 14,
+    paddingVertical: 3,
+    fontSize: 12,
+    color: colors.text,
+    backgroundColor: colors.screen,
+  },
+});

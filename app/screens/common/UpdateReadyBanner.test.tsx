@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PaperProvider } from 'react-native-paper';
+
 import { appUpdateFake } from '../../platform/appUpdate/fake';
 import { UpdateReadyBanner } from './UpdateReadyBanner';
 
@@ -10,7 +12,11 @@ const settle = () => act(() => jest.runAllTimers());
 
 describe('UpdateReadyBanner', () => {
   test('stays out of sight until a new version waits, then reloads into it only when asked', async () => {
-    render(<UpdateReadyBanner />);
+    render(
+      <PaperProvider>
+        <UpdateReadyBanner />
+      </PaperProvider>,
+    );
     expect(appUpdateFake.starts()).toBe(1);
     expect(screen.queryByText('A new version is ready')).toBeNull();
 
@@ -24,7 +30,11 @@ describe('UpdateReadyBanner', () => {
 
   test('"Later" puts it away for the rest of the session', async () => {
     appUpdateFake.setReady(true);
-    render(<UpdateReadyBanner />);
+    render(
+      <PaperProvider>
+        <UpdateReadyBanner />
+      </PaperProvider>,
+    );
     expect(await screen.findByText('A new version is ready')).toBeTruthy();
     await settle();
     fireEvent.press(screen.getByText('Later'));

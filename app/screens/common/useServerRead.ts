@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef } from 'react';
 
 import { failureText, getApiData, readCachedBody, selectPendingEntries } from '../../data/api';
 import {
@@ -43,7 +43,14 @@ export interface ServerReadOptions<Body> extends ReadRules {
 }
 
 export type ReadOutcome<Body> =
-  | { kind: 'answered'; body: Body; from: 'server' | 'cache'; pending: JsonRecord[] }
+  | {
+      kind: 'answered';
+      body: Body;
+      from: 'server' | 'cache';
+      pending: JsonRecord[];
+      /** From the cache: when its answer was saved (ISO 8601), where known. */
+      savedAt: string | null;
+    }
   /** Told to the user already, unless the read was silent. */
   | { kind: 'failed'; text: string }
   /** The screen closed, or a later read took over: the answer changes nothing. */
@@ -57,6 +64,7 @@ const dropped = { kind: 'dropped' } as const;
  */
 export function useServerRead<Body>(options: ServerReadOptions<Body>): ServerRead<Body> {
   const frame = useScreenFrame();
+  const readId = useId();
   const latest = useRef(options);
   useEffect(() => {
     latest.current = options;
@@ -89,7 +97,10 @@ export function useServerRead<Body>(options: ServerReadOptions<Body>): ServerRea
       const result = await getApiData(path, {}, 'get');
       if (!current()) return dropped;
       const fresh = answered(result) ? body(result.data) : null;
-      if (fresh !== null) return end({ kind: 'answered', body: fresh, from: 'server', pending: [] });
+      if (fresh !== null) {
+        frame.setSavedCopy(readId, null);
+        return end({ kind: 'answered', body: fresh, from: 'server', pending: [], savedAt: null });
+      }
       if (!isOfflineMarker(result) || !run.cache) return end({ kind: 'failed', text: failureText(result) });
 
       // The queue is read first: the database runs selects in the order they are started.
@@ -98,10 +109,15 @@ export function useServerRead<Body>(options: ServerReadOptions<Body>): ServerRea
       const entries = await queued;
       if (!current()) return dropped;
       const kept = cached.ok ? body(cached.body) : null;
-      if (kept !== null) return end({ kind: 'answered', body: kept, from: 'cache', pending: entries });
+      if (kept !== null) {
+        const savedAt = cached.ok ? cached.savedAt : null;
+        // The screen shows a saved copy: it says how old it is.
+        frame.setSavedCopy(readId, savedAt);
+        return end({ kind: 'answered', body: kept, from: 'cache', pending: entries, savedAt });
+      }
       return end({ kind: 'failed', text: cached.ok ? TIME_OUT_MESSAGE : cached.message });
     },
-    [frame],
+    [frame, readId],
   );
   const current = useCallback(() => generation.current, []);
   return useMemo(() => ({ read, generation: current }), [read, current]);

@@ -13,6 +13,7 @@ import { debugLog as debugLogImpl } from '../../platform/debugLog';
 import type { DebugLog } from '../../platform/debugLog/types';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { RowEntrance, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
 import { RowMarker } from '../common/RowMarker';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
@@ -100,6 +101,7 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
     });
   }, [reports, replace, track]);
   useRefreshOnFront(loadFirstPage);
+  useReloadWhenSent(['reports'], loadFirstPage);
 
   // Online only, and silent: a search that fails leaves the rows as they were.
   const search = () => {

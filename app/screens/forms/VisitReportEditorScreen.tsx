@@ -27,6 +27,7 @@ import type { DebugLog } from '../../platform/debugLog/types';
 import { DateWheelDialog } from '../common/DateWheelDialog';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
+import { useLeaveGuard } from '../common/typedInput';
 import { useServerRead } from '../common/useServerRead';
 import {
   buildChoiceLists,
@@ -36,6 +37,7 @@ import {
   formFromReport,
   type ChoiceKey,
   type ChoiceLists,
+  type ReportForm,
   type TextKey,
 } from './visitReportForm';
 import { reportFormReducer } from './visitReportReducer';
@@ -70,6 +72,13 @@ export const EditFormScreen = framed(function EditFormScreen({ route }: MainScre
   return <VisitReportEditor creating={false} report={route.params} />;
 });
 
+/** Whether a text field or the typed account holds what the user typed since the form was filled. */
+function hasTypedSince(filled: ReportForm, form: ReportForm): boolean {
+  if (form.account.name !== filled.account.name || form.account.typedNumber !== filled.account.typedNumber)
+    return true;
+  return (Object.keys(form.texts) as TextKey[]).some((key) => form.texts[key] !== filled.texts[key]);
+}
+
 function VisitReportEditor({ creating, report }: EditorMode) {
   const texts = creating ? TEXTS.create : TEXTS.update;
   // The route's report fills the form once, when the screen is built.
@@ -82,6 +91,8 @@ function VisitReportEditor({ creating, report }: EditorMode) {
   const frame = useScreenFrame();
   const { isOpen, setLoading, showPlain } = frame;
   const choiceLists = useServerRead({ answered: hasStatus200, body: readDvrCreateUpdate });
+  const [filled] = useState(form);
+  const guard = useLeaveGuard(hasTypedSince(filled, form));
 
   // The send (and its restart after the location settings) reads the form as it stands then.
   const latest = useRef(form);
@@ -120,12 +131,13 @@ function VisitReportEditor({ creating, report }: EditorMode) {
       setLoading(false);
       if (isWriteSuccess(result)) {
         showSuccessBanner(readMessage(result.data) || texts.banner);
+        guard.release();
         navigateToFormList({});
       } else {
         showPlain(texts.failed);
       }
     },
-    [creating, isOpen, report, setLoading, showPlain, texts],
+    [creating, isOpen, report, setLoading, showPlain, texts, guard],
   );
 
   // "Enable Now" starts the whole sending again, with the form as it stands by then.

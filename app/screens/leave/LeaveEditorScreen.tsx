@@ -17,6 +17,7 @@ import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { useFileAttachment } from '../common/useFileAttachment';
 import { useServerRead } from '../common/useServerRead';
+import { useLeaveGuard } from '../common/typedInput';
 import { judgeWrite, refusalText } from '../common/writeOutcome';
 import { firstFailure, isValidDateRange, leaveRules } from './leaveRules';
 
@@ -46,6 +47,7 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
   const { isOpen, setLoading, showPlain } = frame;
   const file = useFileAttachment();
   const types = useServerRead({ answered: isServerResponse, body: readLeaveCreateUpdate, overlay: false });
+  const guard = useLeaveGuard(reason !== '');
 
   // Once, when the screen is first shown.
   useEffect(() => {
@@ -76,6 +78,7 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
     const outcome = judgeWrite(result, { acceptsOne: true, acceptsStatus200: true });
     if (outcome.kind === 'success') {
       showSuccessBanner(outcome.message || LEAVE_CREATED_TEXT);
+      guard.release();
       navigateToLeave({});
     } else if (outcome.kind === 'refused') {
       showPlain(refusalText(outcome, LEAVE_CREATION_FAILED_TEXT));

@@ -8,6 +8,7 @@ import {
 } from '../../core/navigation/navigate';
 import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
+import { syncOfflineRequests } from '../../core/sync/offlineSync';
 import { getApiData } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
 import { replaceCachedResponse } from '../../data/localDb';
@@ -116,6 +117,39 @@ describe('leave list', () => {
     expect(rowText(0)).toContain('Status : NIL');
     expect(cardColour(last)).toBe(leaveColors.queuedCard);
     expect(hasClip(last)).toBe(true);
+  });
+
+  it('an open list loads again when the drain sends its kind of write, and only then', async () => {
+    await showAppAs(server, ...AGENT);
+    await getApiData(endpoints.GET_LEAVE_REQUEST, {}, 'get');
+    connectivityFake.setConnected(false);
+    // The server refuses it for good (the end before the start): it leaves the queue all the same.
+    await getApiData(
+      endpoints.POST_LEAVE_REQUEST,
+      { ...queuedRequest('Backwards trip'), end_date: '2030-01-01T09:00:00.000Z' },
+      'post',
+    );
+    await openLeave();
+    expect(shownLeaves().at(-1)).toMatchObject({ reason: 'Backwards trip', status: 'OFFLINE' });
+    const listReads = async () =>
+      (await server.requests()).filter((r) => r.method === 'GET' && r.path === endpoints.GET_LEAVE_REQUEST)
+        .length;
+
+    connectivityFake.setConnected(true);
+    await act(() => syncOfflineRequests());
+    await waitUntil(
+      () => !shownLeaves().some((leave) => leave.reason === 'Backwards trip'),
+      'the list without it',
+    );
+    expect(shownLeaves().map((leave) => leave.reason)).toEqual(REASONS);
+
+    // A drain of another kind of write leaves the list alone.
+    const before = await listReads();
+    connectivityFake.setConnected(false);
+    await getApiData(endpoints.POST_TASK_SEND_NOTE, { task_id: 1, message: 'not leave' }, 'post');
+    connectivityFake.setConnected(true);
+    await act(() => syncOfflineRequests());
+    expect(await listReads()).toBe(before);
   });
 
   it('offline: the status names of the cached reply, and the queued request in its detail', async () => {

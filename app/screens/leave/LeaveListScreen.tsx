@@ -8,6 +8,7 @@ import { isServerResponse, readLeaveList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { rowEntranceStyle, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
 import { RowMarker } from '../common/RowMarker';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
@@ -101,7 +102,7 @@ export const LeaveListScreen = framed(function LeaveListScreen() {
   });
   const leaveList = useServerRead({ answered: isServerResponse, body: readLeaveList, pending: true });
 
-  useRefreshOnFront(() => {
+  const load = () => {
     void (async () => {
       const named = await statusNames.read(endpoints.GET_MEETING_CREATE_UPDATE);
       if (named.kind === 'answered') setNames(named.body);
@@ -112,7 +113,9 @@ export const LeaveListScreen = framed(function LeaveListScreen() {
       setLeaves([...outcome.body.leaveRequests, ...queued]);
       setFilled(true);
     })();
-  });
+  };
+  useRefreshOnFront(load);
+  useReloadWhenSent(['leave'], load);
 
   const open = useCallback((leave: LeaveRecord) => navigateToLeaveDetail(leave), []);
 

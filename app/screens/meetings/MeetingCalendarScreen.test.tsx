@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigateToMeeting, navigateToNewMeeting } from '../../core/navigation/navigate';
 import { logOut, onLoginResponse } from '../../core/session/actions';
@@ -153,6 +154,13 @@ describe('meeting calendar', () => {
     expect(cardNames(1)).toEqual(['WEEKLY SALES HUDDLE', 'CONTRACT REVIEW', 'OFFLINE MEETING']);
     expect(cardsOf(1)[2]).toMatchObject({ times: '4:30 PM - 5:00 PM', colour: ORANGE });
     expect(screen.getAllByText('WEEKLY SALES HUDDLE')).toHaveLength(1);
+    // Marked as waiting: a dashed outline and the words; the served cards are neither.
+    const card = (index: number) =>
+      within(screen.getByTestId('meeting-day-1')).getAllByTestId(/^meeting-card-/)[index]!;
+    expect(within(card(2)).getByText('Waiting to be sent')).toBeTruthy();
+    expect(StyleSheet.flatten(card(2).props.style)).toMatchObject({ borderStyle: 'dashed' });
+    expect(within(card(0)).queryByText('Waiting to be sent')).toBeNull();
+    expect(StyleSheet.flatten(card(0).props.style).borderStyle).toBeUndefined();
 
     fireEvent.press(screen.getByText('OFFLINE MEETING'));
     const dialog = within(await screen.findByTestId('message-dialog'));
@@ -202,6 +210,26 @@ describe('meeting calendar', () => {
     expect(dialog.getByText('Time out, please login')).toBeTruthy();
     expect(dialog.getByText('Close')).toBeTruthy();
     expect(screen.queryByTestId('week-view')).toBeNull();
+  });
+
+  it.each([
+    ['a 503', { status: 503 }],
+    ["a portal's HTML page", { status: 200, malformed: 'html' as const }],
+  ])('a failed refresh (%s) shows its dialog over the week it showed', async (_case, fault) => {
+    await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    await openCalendar();
+    const week = () => [0, 1, 2, 3, 4, 5, 6].map(cardNames);
+    const before = week();
+    expect(before.flat().length).toBeGreaterThan(0);
+    act(() => navigateToNewMeeting());
+    await waitUntil(() => currentRoute()?.name === 'NewMeeting', 'the meeting editor');
+    await overlayGone();
+    await server.faults({ count: 1, ...fault, path_prefix: 'api/meeting' });
+    act(() => navigateToMeeting());
+    const dialog = within(await screen.findByTestId('message-dialog'));
+    expect(dialog.getByText('Time out, please login')).toBeTruthy();
+    await waitUntil(() => screen.queryByTestId('week-view') !== null, 'the week again');
+    expect(week()).toEqual(before);
   });
 
   it('coming back to the front reads the list again and builds a new week', async () => {

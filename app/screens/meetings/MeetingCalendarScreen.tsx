@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Dayjs } from 'dayjs';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { isServerResponse, readMeetingList, textOf, type JsonRecord } from '../.
 import { endpoints } from '../../data/endpoints';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { useServerRead } from '../common/useServerRead';
 import { readLocalDate, spanMs } from './weekView/week';
@@ -18,6 +19,8 @@ import { WeekView } from './weekView/WeekView';
 export const OFFLINE_MEETING_TEXT = 'Offline Meeting, Edit not available!';
 
 /** A meeting as the calendar shows it: the server's record (or a queued creation) with its `start`. */
+export const WAITING_TEXT = 'Waiting to be sent';
+
 export type CalendarMeeting = JsonRecord & { start: unknown; isOffline?: boolean };
 
 const HALF_HOUR_MS = 30 * 60 * 1000;
@@ -59,15 +62,24 @@ export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
   const tag = useOrientationTag(meetings);
   const meetingList = useServerRead({ answered: isServerResponse, body: readMeetingList, pending: true });
 
-  useRefreshOnFront(() => {
+  // The list emptied for the load: a load that fails brings it back under its dialog.
+  const shownBefore = useRef<CalendarMeeting[]>([]);
+  const load = () => {
     setMeetings([]);
     void meetingList.read(endpoints.GET_MEETING).then((outcome) => {
+      if (outcome.kind === 'failed' && shownBefore.current.length > 0) {
+        setMeetings(shownBefore.current);
+        setFill((n) => n + 1);
+      }
       if (outcome.kind !== 'answered') return;
       const queued = outcome.pending.map((entry) => ({ ...withStart(entry), isOffline: true }));
-      setMeetings([...outcome.body.meetings.map(withStart), ...queued]);
+      shownBefore.current = [...outcome.body.meetings.map(withStart), ...queued];
+      setMeetings(shownBefore.current);
       setFill((n) => n + 1);
     });
-  });
+  };
+  useRefreshOnFront(load);
+  useReloadWhenSent(['meetings'], load);
 
   const open = (meeting: CalendarMeeting) => {
     if (meeting.isOffline === true) showPlain(OFFLINE_MEETING_TEXT);
@@ -79,13 +91,18 @@ export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
       <Pressable
         onPress={() => open(meeting)}
         accessibilityRole="button"
-        style={[styles.card, { backgroundColor: cardColour(meeting.status) }]}
+        style={[
+          styles.card,
+          { backgroundColor: cardColour(meeting.status) },
+          meeting.isOffline === true && styles.queuedCard,
+        ]}
         testID={`meeting-card-${meeting.isOffline ? 'queued' : String(meeting.id)}-${index}`}
       >
         <Text style={styles.cardName} numberOfLines={2}>
           {textOf(meeting.name).toUpperCase()}
         </Text>
         <Text style={styles.cardTime}>{cardTimes(meeting)}</Text>
+        {meeting.isOffline === true ? <Text style={styles.cardWaiting}>{WAITING_TEXT}</Text> : null}
       </Pressable>
       <View style={styles.separator} />
     </View>
@@ -146,8 +163,11 @@ const styles = StyleSheet.create({
   weekday: { color: colors.brand },
   fab: { backgroundColor: colors.brand },
   card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, marginVertical: 4 },
+  // A meeting still in the queue: not the server's yet.
+  queuedCard: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.brand },
   cardName: { fontWeight: 'bold', fontSize: 14, color: colors.white },
   cardTime: { marginTop: 4, fontSize: 13, color: colors.white },
+  cardWaiting: { marginTop: 4, fontSize: 12, fontStyle: 'italic', color: colors.white },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
   day: { flexDirection: 'row', minHeight: 72, borderTopWidth: 1, borderColor: '#eeeeee' },
   dayDate: { width: 64, alignItems: 'center', paddingTop: 12 },

@@ -11,10 +11,18 @@ import { isWriteSuccess, readMessage } from '../../data/apiTypes';
 import { getPositionFix } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
+import { useLeaveGuard } from '../common/typedInput';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { firstFailure } from '../common/formRules';
 import { coordinateRules, creationBody, formRules, ruleValues } from './meetingForm';
-import { formStyles, MeetingFields, MeetingPickers, useFormListsRead, useMeetingForm } from './MeetingForm';
+import {
+  formStyles,
+  MeetingFields,
+  MeetingPickers,
+  typedTexts,
+  useFormListsRead,
+  useMeetingForm,
+} from './MeetingForm';
 
 export const MEETING_CREATED_TEXT = 'Meeting Created Successfully!';
 export const MEETING_CREATION_FAILED_TEXT = 'Meeting creation failed!';
@@ -27,6 +35,8 @@ function MeetingCreate() {
   const [useCurrentLocation, setUseCurrentLocation] = useState(true);
   const frame = useScreenFrame();
   const { isOpen, isLoading, setLoading, showPlain } = frame;
+  const [blank] = useState(() => typedTexts(form));
+  const guard = useLeaveGuard(typedTexts(form) !== blank);
 
   // Once, when the screen is created.
   const readLists = useFormListsRead(form.setLists, 'create');
@@ -45,6 +55,7 @@ function MeetingCreate() {
     setLoading(false);
     if (isWriteSuccess(result)) {
       showSuccessBanner(readMessage(result.data) || MEETING_CREATED_TEXT);
+      guard.release();
       navigateToMeeting({});
     } else showPlain(MEETING_CREATION_FAILED_TEXT);
   };

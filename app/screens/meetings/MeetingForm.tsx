@@ -117,6 +117,12 @@ export function useMeetingForm() {
 
 export type MeetingFormState = ReturnType<typeof useMeetingForm>;
 
+/** The form's typed texts as one value, to tell whether the user has typed since `baseline`. */
+export function typedTexts(form: Pick<MeetingFormState, 'values' | 'newClientName'>): string {
+  const { title, description, contactName, contactNumber, email } = form.values;
+  return [title, description, contactName, contactNumber, email, form.newClientName].join('\u0000');
+}
+
 // The fields are memoised and get stable callbacks, so a change to one field redraws only that one.
 
 const TimeField = memo(function TimeField({

@@ -14,10 +14,18 @@ import { endpoints } from '../../data/endpoints';
 import type { DropDownValue } from '../common/DropDownField';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
+import { useLeaveGuard } from '../common/typedInput';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { firstFailure } from '../common/formRules';
 import { formRules, isOwner, meetingDay, meetingTime, ruleValues, updateBody } from './meetingForm';
-import { formStyles, MeetingFields, MeetingPickers, useFormListsRead, useMeetingForm } from './MeetingForm';
+import {
+  formStyles,
+  MeetingFields,
+  MeetingPickers,
+  typedTexts,
+  useFormListsRead,
+  useMeetingForm,
+} from './MeetingForm';
 
 export const STATUS_UPDATED_TEXT = 'Meeting Status Updated Successfully!';
 export const STATUS_FAILED_TEXT = 'Status updation failed!';
@@ -44,6 +52,9 @@ export const MeetingViewScreen = framed(function MeetingViewScreen({
   const owner = isOwner(userId, meeting);
   const { isOpen, setLoading, show, showPlain } = useScreenFrame();
   const path = `${endpoints.POST_MEETING}/${String(meeting.id)}`;
+  // What the form holds once filled from the meeting: typing since then would be lost by leaving.
+  const [filledWith, setFilledWith] = useState<string | null>(null);
+  const guard = useLeaveGuard(filledWith !== null && typedTexts(form) !== filledWith);
 
   const fill = () => {
     form.setTitle(textOf(meeting.name));
@@ -56,6 +67,19 @@ export const MeetingViewScreen = framed(function MeetingViewScreen({
     form.setDesignation(choice(meeting.designation_id));
     form.setDate(meetingDay(meeting.date));
     form.setTime(meetingTime(meeting.time));
+    setFilledWith(
+      typedTexts({
+        newClientName: form.newClientName,
+        values: {
+          ...form.values,
+          title: textOf(meeting.name),
+          description: textOf(meeting.description),
+          contactName: textOf(meeting.contact_name),
+          contactNumber: textOf(meeting.contact_number),
+          email: textOf(meeting.email),
+        },
+      }),
+    );
   };
 
   const readLists = useFormListsRead(form.setLists, 'view');
@@ -76,6 +100,7 @@ export const MeetingViewScreen = framed(function MeetingViewScreen({
     setLoading(false);
     if (isWriteSuccess(result)) {
       showSuccessBanner(readMessage(result.data) || STATUS_UPDATED_TEXT);
+      guard.release();
       navigateToMeeting({});
     } else {
       // The server kept the old status, so the screen shows it again.
@@ -111,6 +136,7 @@ export const MeetingViewScreen = framed(function MeetingViewScreen({
     setLoading(false);
     if (isWriteSuccess(result)) {
       showSuccessBanner(readMessage(result.data) || MEETING_UPDATED_TEXT);
+      guard.release();
       navigateToMeeting({});
     } else showPlain(MEETING_UPDATE_FAILED_TEXT);
   };
@@ -123,6 +149,7 @@ export const MeetingViewScreen = framed(function MeetingViewScreen({
     const data = isServerResponse(result) && isRecord(result.data) ? result.data : null;
     if (isWriteSuccess(result)) {
       showSuccessBanner(readMessage(result.data) || MEETING_DELETED_TEXT);
+      guard.release();
       navigateToMeeting({});
     } else if (data && (data.status === false || data.status === 0)) {
       showPlain(readMessage(data) || MEETING_DELETE_FAILED_TEXT);

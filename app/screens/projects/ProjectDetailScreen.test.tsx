@@ -5,6 +5,7 @@ import { navigateToProjectDetail } from '../../core/navigation/navigate';
 import { navigationContainer } from '../../core/navigation/navigationRef';
 import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
+import { syncOfflineRequests } from '../../core/sync/offlineSync';
 import {
   configureLocalDb,
   DATABASE_NAME,
@@ -273,6 +274,22 @@ describe('check-in procedure', () => {
     const file = Buffer.from(driver.fileBytes(DATABASE_NAME)).toString('latin1');
     expect(file).not.toContain('inOutMode');
     expect(file).not.toContain(FAKE_DEVICE.uniqueId);
+  });
+
+  it('a check-in waiting in the queue is in the history, marked, until the drain has sent it', async () => {
+    await openProject(AGENT, HARBOUR);
+    const served = screen.queryAllByTestId('history-row').length;
+    connectivityFake.setConnected(false);
+    await tapCheckButton();
+    expect(await screen.findByText('Check In success!')).toBeTruthy();
+    const waiting = within(await screen.findByTestId('history-row-waiting'));
+    expect(waiting.getByText('Waiting to be sent')).toBeTruthy();
+    expect(waiting.getByText(/^\d\d:\d\d [AP]M$/)).toBeTruthy();
+
+    connectivityFake.setConnected(true);
+    await act(() => syncOfflineRequests());
+    await waitFor(() => expect(screen.queryByTestId('history-row-waiting')).toBeNull());
+    await waitFor(() => expect(screen.queryAllByTestId('history-row')).toHaveLength(served + 1));
   });
 
   it('a check-in whose answer is lost succeeds on the screen once, and the server holds it once', async () => {

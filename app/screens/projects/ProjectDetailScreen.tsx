@@ -5,18 +5,26 @@ import { EmptyAnimation } from '../../assets/animations/EmptyAnimation';
 import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
 import { isServerResponse, readProjectDetail, TIME_OUT_MESSAGE, type JsonRecord } from '../../data/apiTypes';
+import { selectPendingEntries } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
 import { localDbAsync, tables } from '../../data/localDb';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { RowMarker } from '../common/RowMarker';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 import { useServerRead } from '../common/useServerRead';
 import { readStatusRow, useCheckIn } from './checkIn';
 import { projectCheckIn } from './checkInVariants';
-import { clockTime, dayKey, hoursWorked, projectName, remarksLine, screenDate } from './projectText';
+import { clockTime, dayKey, hoursWorked, NO_TIME, projectName, remarksLine, screenDate } from './projectText';
 
 const HISTORY_RING: readonly [string, string] = [colors.success, colors.action];
+
+export const WAITING_TEXT = 'Waiting to be sent';
+
+/** A queued check-in or check-out of this project by its user (a proxy one is an employee's). */
+const isCheckInOf = (entry: JsonRecord, projectId: number | null): boolean =>
+  projectId !== null && Number(entry.project_id) === projectId && entry.is_proxy === undefined;
 
 function projectIdOf(project: ChosenRecord): number | null {
   const id = project.id;
@@ -31,10 +39,19 @@ export const ProjectDetailScreen = framed(function ProjectDetailScreen({
   const [project, setProject] = useState<JsonRecord>({});
   const [history, setHistory] = useState<readonly JsonRecord[]>([]);
   const [status, setStatus] = useState(0);
+  // This project's check-ins that wait in the queue: the server's history has them only once sent.
+  const [waiting, setWaiting] = useState<readonly JsonRecord[]>([]);
   const { isOpen, showSessionExpiredDialog } = useScreenFrame();
   const detail = useServerRead({ answered: isServerResponse, body: readProjectDetail });
 
+  const loadWaiting = useCallback(() => {
+    void selectPendingEntries(endpoints.POST_GENERAL_CHECK_IN).then((entries) => {
+      if (isOpen()) setWaiting(entries.filter((entry) => isCheckInOf(entry, projectId)));
+    });
+  }, [projectId, isOpen]);
+
   const load = useCallback(() => {
+    loadWaiting();
     if (projectId === null) {
       showSessionExpiredDialog(TIME_OUT_MESSAGE);
       return;
@@ -52,10 +69,18 @@ export const ProjectDetailScreen = framed(function ProjectDetailScreen({
       setProject(outcome.body.project);
       setHistory(outcome.body.attendances);
     });
-  }, [projectId, isOpen, detail, showSessionExpiredDialog]);
+  }, [projectId, isOpen, detail, showSessionExpiredDialog, loadWaiting]);
   useRefreshOnFront(load);
+  useReloadWhenSent(['checkIns'], load);
 
-  const checkIn = useCheckIn(projectCheckIn, setStatus);
+  const recorded = useCallback(
+    (mode: 0 | 1) => {
+      setStatus(mode);
+      loadWaiting();
+    },
+    [loadWaiting],
+  );
+  const checkIn = useCheckIn(projectCheckIn, recorded);
 
   return (
     <View style={styles.screen}>
@@ -74,7 +99,17 @@ export const ProjectDetailScreen = framed(function ProjectDetailScreen({
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.remarks}>{remarksLine(project)}</Text>
         <Text style={styles.historyTitle}>{`Check In / Check Out History (${screenDate(new Date())})`}</Text>
-        {history.length === 0 ? (
+        {waiting.map((entry, index) => (
+          <View key={`waiting-${index}`} style={[styles.row, styles.waitingRow]} testID="history-row-waiting">
+            <RowMarker index={history.length + index} shape="ring" colors={HISTORY_RING} />
+            <View style={styles.cells}>
+              <Cell label="Time In" value={entry.inOutMode === 1 ? clockTime(entry.recordTime) : NO_TIME} />
+              <Cell label="Time Out" value={entry.inOutMode === 1 ? NO_TIME : clockTime(entry.recordTime)} />
+              <Text style={styles.waitingLabel}>{WAITING_TEXT}</Text>
+            </View>
+          </View>
+        ))}
+        {history.length === 0 && waiting.length === 0 ? (
           <EmptyAnimation text="No activity found!" />
         ) : (
           history.map((entry, index) => (
@@ -133,6 +168,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rowLine,
   },
   cells: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  waitingRow: { borderLeftWidth: 3, borderLeftColor: colors.action },
+  waitingLabel: { flex: 1, color: colors.text, fontSize: 12, fontStyle: 'italic' },
   cell: { flex: 1, paddingVertical: 10 },
   cellLabel: { color: colors.mutedText, fontSize: 12 },
   cellValue: { color: colors.text, fontSize: 15, fontWeight: '600', marginTop: 2 },

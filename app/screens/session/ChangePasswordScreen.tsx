@@ -11,6 +11,7 @@ import { endpoints } from '../../data/endpoints';
 import { alerts } from '../../platform/alerts';
 import { debugLog } from '../../platform/debugLog';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
+import { useLeaveGuard } from '../common/typedInput';
 import { firstPasswordFailure } from './passwordRules';
 
 export const MISMATCH_TEXT = 'New password and confirm password does not match!';
@@ -70,6 +71,7 @@ export const ChangePasswordScreen = framed(function ChangePasswordScreen() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const guard = useLeaveGuard(current !== '' || next !== '' || confirmation !== '');
   const { isOpen, setLoading, showPlain, showSessionExpiredDialog } = useScreenFrame();
 
   const change = async () => {
@@ -95,8 +97,11 @@ export const ChangePasswordScreen = framed(function ChangePasswordScreen() {
           ? result.error
           : '',
     );
-    if (reply?.status === 200) showPlain(readMessage(reply.data) ?? '', () => navigateToHome({}));
-    else if (reply?.status === 203) showPlain(readMessage(reply.data) ?? '');
+    if (reply?.status === 200) {
+      // Changed: what was typed is sent, and "Ok" goes home without asking.
+      guard.release();
+      showPlain(readMessage(reply.data) ?? '', () => navigateToHome({}));
+    } else if (reply?.status === 203) showPlain(readMessage(reply.data) ?? '');
     else showSessionExpiredDialog(failureText(result));
   };
 

@@ -8,6 +8,7 @@ import { store } from '../../core/session/store';
 import { syncOfflineRequests } from '../../core/sync/offlineSync';
 import { syncRecords, type RefusedWrite } from '../../core/sync/syncRecords';
 import { aesGcm } from '../../data/aesGcm';
+import { OFFLINE_QUEUED_MESSAGE } from '../../data/apiTypes';
 import { getApiData } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
 import { configureLocalDb, DATABASE_NAME } from '../../data/localDb';
@@ -71,6 +72,8 @@ const refusal = (requestId: number, userId: number, message: string): RefusedWri
   userId,
   status: 422,
   message,
+  error: null,
+  subject: null,
   refusedAt: new Date(2030, 0, 2, 9, 30).toISOString(),
 });
 
@@ -212,4 +215,36 @@ test('the badge counts what waits without opening a queued row or walking the ta
   }
   expect(opened).toBe(0);
   expect(tableCounts).toBeLessThanOrEqual(1);
+});
+
+test('a refused card names its subject with the server\'s message and error; "Last tried" stands apart; "Send now" offline says so', async () => {
+  await storeUrl(server.baseUrl);
+  render(<App />);
+  await screen.findByText('LOGIN');
+  await signIn(AGENT);
+  await act(async () => {
+    await syncRecords.addRefused({
+      ...refusal(70, AGENT.id, 'Check in failed.'),
+      kind: 'checkIns',
+      path: endpoints.POST_TASK_CHECK_IN,
+      error: 'This task is already complete.',
+      subject: 'Prepare visit summary',
+    });
+    await syncRecords.markDrained(new Date(2030, 0, 3, 8, 15), { reached: false, tried: true, sent: false });
+  });
+  await openSyncStatus();
+
+  const card = within(await screen.findByTestId('sync-refused-70'));
+  expect(card.getByTestId('sync-refused-subject')).toHaveTextContent('Prepare visit summary');
+  expect(card.getByText('Check in failed.\nThis task is already complete.')).toBeTruthy();
+  expect(screen.getByTestId('sync-last-sent')).toHaveTextContent('Not yet');
+  expect(screen.getByTestId('sync-last-tried')).toHaveTextContent('03-01-2030 08:15 AM');
+
+  await queueOffline(12);
+  await act(async () => {
+    fireEvent.press(screen.getByText('Send now'));
+  });
+  expect(await screen.findByText(OFFLINE_QUEUED_MESSAGE)).toBeTruthy();
+  expect((await server.requests()).filter((r) => r.path === endpoints.POST_GENERAL_CHECK_IN)).toEqual([]);
+  await waitFor(() => expect(screen.getByTestId('sync-waiting-count')).toHaveTextContent('1'));
 });

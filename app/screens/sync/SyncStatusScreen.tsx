@@ -4,12 +4,15 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { isConnectedNow } from '../../core/sync/connection';
 import { syncOfflineRequests } from '../../core/sync/offlineSync';
 import { syncRecords, type RefusedWrite } from '../../core/sync/syncRecords';
 import { useSyncStatus, type OthersCount, type SyncStatus } from '../../core/sync/syncStatus';
 import { WRITE_KIND_LABELS, WRITE_KINDS } from '../../core/sync/writeKinds';
 import { colors } from '../../core/theme';
+import { OFFLINE_QUEUED_MESSAGE } from '../../data/apiTypes';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
+import { showSuccessBanner } from '../common/SuccessBanner';
 import { TitleBar } from '../common/TitleBar';
 import { BackgroundServiceNotice } from './BackgroundServiceNotice';
 
@@ -27,8 +30,10 @@ function othersText({ writes, users }: OthersCount, what: 'signIn' | 'send'): st
   return `${plural(writes, 'write', 'writes')} of ${whose} ${verb}`;
 }
 
+/** The server's message and, on a line of its own, its `error` (the reason) where it differs. */
 function refusalText(write: RefusedWrite): string {
-  return write.message ?? `The server refused it (${write.status}).`;
+  const message = write.message ?? `The server refused it (${write.status}).`;
+  return write.error && write.error !== write.message ? `${message}\n${write.error}` : message;
 }
 
 function Waiting({ status }: { status: SyncStatus }) {
@@ -84,6 +89,11 @@ function Refused({ writes }: { writes: readonly RefusedWrite[] }) {
             <Text style={styles.refusedKind}>
               {WRITE_KIND_LABELS[write.kind]} · {shownTime(write.refusedAt)}
             </Text>
+            {write.subject ? (
+              <Text style={styles.refusedSubject} testID="sync-refused-subject">
+                {write.subject}
+              </Text>
+            ) : null}
             <Text style={styles.refusedMessage}>{refusalText(write)}</Text>
           </View>
           <Button compact onPress={() => void syncRecords.dismissRefused(write.requestId)}>
@@ -102,6 +112,10 @@ export const SyncStatusScreen = framed(function SyncStatusScreen() {
   const { isOpen } = useScreenFrame();
 
   const sendNow = async () => {
+    if (!(await isConnectedNow())) {
+      showSuccessBanner(OFFLINE_QUEUED_MESSAGE);
+      return;
+    }
     setSending(true);
     // This user's writes only: another user's go with the background drains, under their own session.
     await syncOfflineRequests({ user: userId });
@@ -116,8 +130,12 @@ export const SyncStatusScreen = framed(function SyncStatusScreen() {
         <Waiting status={status} />
         <View style={styles.card}>
           <Text style={styles.heading}>Last sent</Text>
-          <Text style={styles.label} testID="sync-last-drain">
-            {status.lastDrainAt ? shownTime(status.lastDrainAt) : 'Not yet'}
+          <Text style={styles.label} testID="sync-last-sent">
+            {status.lastSentAt ? shownTime(status.lastSentAt) : 'Not yet'}
+          </Text>
+          <Text style={[styles.heading, styles.nextHeading]}>Last tried</Text>
+          <Text style={styles.label} testID="sync-last-tried">
+            {status.lastTriedAt ? shownTime(status.lastTriedAt) : 'Not yet'}
           </Text>
         </View>
         <Refused writes={status.refused} />
@@ -154,6 +172,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   heading: { fontSize: 16, fontWeight: 'bold', color: colors.brand, marginBottom: 6 },
+  nextHeading: { marginTop: 12 },
   count: { fontSize: 36, fontWeight: 'bold', color: colors.action, marginBottom: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   label: { fontSize: 15, color: colors.text },
@@ -169,6 +188,7 @@ const styles = StyleSheet.create({
   },
   refusedText: { flex: 1, marginHorizontal: 10 },
   refusedKind: { fontSize: 14, fontWeight: '600', color: colors.text },
+  refusedSubject: { fontSize: 15, fontWeight: 'bold', color: colors.brand, marginTop: 2 },
   refusedMessage: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
   send: { marginTop: 8, borderRadius: 24, paddingVertical: 4 },
 });

@@ -75,7 +75,26 @@ export function ActivityRow({
   );
 }
 
+export const WAITING_TEXT = 'Waiting to be sent';
+
+/** A note of this task still in the queue: its text, marked as waiting; the server lists it once sent. */
+export function WaitingNoteRow({ note }: { note: JsonRecord }) {
+  return (
+    <View style={[styles.activity, styles.waiting]} testID="activity-row-waiting">
+      <View style={styles.when}>
+        <Text style={styles.waitingLabel}>{WAITING_TEXT}</Text>
+      </View>
+      <RowMarker index={0} shape="ring" colors={[taskDetailColors.note, taskDetailColors.note]} />
+      <View style={styles.activityBody}>
+        <Text style={styles.message}>{textOf(note.message)}</Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  waiting: { borderLeftWidth: 3, borderLeftColor: colors.action },
+  waitingLabel: { color: colors.text, fontSize: 12, fontStyle: 'italic' },
   activity: {
     flexDirection: 'row',
     alignItems: 'stretch',

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { navigateToTask } from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
+import { syncOfflineRequests } from '../../core/sync/offlineSync';
 import { getApiData } from '../../data/api';
 import { OFFLINE_QUEUED_MESSAGE, readTaskList } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -440,15 +441,23 @@ describe('notes', () => {
     expect(screen.getByTestId('picked-file')).toBeTruthy();
   });
 
-  it('offline: the note is queued, the banner says so, and the list reloads from the cache', async () => {
+  it('offline: the note is queued, the banner says so, and it is listed as waiting until the drain sends it', async () => {
     await openTask('Quarterly stock audit');
     connectivityFake.setConnected(false);
     typeNote('Queued note');
     await press('Send note');
     expect(screen.getByText(OFFLINE_QUEUED_MESSAGE)).toBeTruthy();
-    expect(screen.queryByText('Queued note')).toBeNull();
     const queued = await selectQueuedRequests();
     expect(queued.ok && queued.rows.map((r) => r.url)).toEqual(['api/task/sendNote']);
+    const waiting = within(await screen.findByTestId('activity-row-waiting'));
+    expect(waiting.getByText('Queued note')).toBeTruthy();
+    expect(waiting.getByText('Waiting to be sent')).toBeTruthy();
+
+    connectivityFake.setConnected(true);
+    await act(() => syncOfflineRequests());
+    await waitFor(() => expect(screen.queryByTestId('activity-row-waiting')).toBeNull());
+    // The server's activity has it now.
+    expect(await screen.findByText('Queued note')).toBeTruthy();
   });
 });
 

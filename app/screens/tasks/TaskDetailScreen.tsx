@@ -8,7 +8,7 @@ import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes
 import { organizationUnitId } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
-import { getApiData, newWriteKey } from '../../data/api';
+import { getApiData, newWriteKey, selectPendingEntries } from '../../data/api';
 import {
   isServerResponse,
   readTaskDetail,
@@ -22,16 +22,18 @@ import { localDbAsync, tables } from '../../data/localDb';
 import { debugLog } from '../../platform/debugLog';
 import { openAttachment } from '../common/openAttachment';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { TitleBar } from '../common/TitleBar';
 import { useFileAttachment, type FileAttachment } from '../common/useFileAttachment';
 import { useServerRead } from '../common/useServerRead';
+import { useLeaveGuard } from '../common/typedInput';
 import { judgeWrite, refusalText, type WriteOutcome } from '../common/writeOutcome';
 import { readStatusRow, useCheckIn } from '../projects/checkIn';
 import { taskCheckIn } from '../projects/checkInVariants';
 import { dayKey } from '../projects/projectText';
-import { ActivityRow, taskDetailColors } from './TaskActivity';
+import { ActivityRow, taskDetailColors, WaitingNoteRow } from './TaskActivity';
 import { dateLine, describeBody, descriptionLine, remarkLine } from './taskText';
 
 function taskIdOf(task: ChosenRecord): number | null {
@@ -44,12 +46,16 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
   const taskId = taskIdOf(task);
   const unitId = useAppSelector((state) => organizationUnitId(state.loginReducer.user));
   const [activities, setActivities] = useState<readonly JsonRecord[]>([]);
+  // This task's notes that wait in the queue: the server's activity has them only once sent.
+  const [waitingNotes, setWaitingNotes] = useState<readonly JsonRecord[]>([]);
   const [status, setStatus] = useState(0);
   const [note, setNote] = useState('');
   const frame = useScreenFrame();
   const { isOpen, setLoading, showPlain, showSessionExpiredDialog } = frame;
   const file = useFileAttachment();
   const detail = useServerRead({ answered: isServerResponse, body: readTaskDetail });
+  // The note sent clears the field, and with it the question.
+  useLeaveGuard(note.trim() !== '');
 
   /** `quiet`: a reload after a write, whose overlay the write's own handling hides. */
   const load = useCallback(
@@ -58,6 +64,9 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
         showSessionExpiredDialog(TIME_OUT_MESSAGE);
         return;
       }
+      void selectPendingEntries(endpoints.POST_TASK_SEND_NOTE).then((entries) => {
+        if (isOpen()) setWaitingNotes(entries.filter((entry) => Number(entry.task_id) === taskId));
+      });
       // Nothing waits for the status row: it may arrive before or after the reply.
       const today = dayKey(new Date());
       void readStatusRow(tables.TASK_CHECK_IN_CHECK_OUT, today, taskId).then((found) => {
@@ -72,6 +81,8 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
     [taskId, isOpen, detail, showSessionExpiredDialog],
   );
   useRefreshOnFront(load);
+  // A queued note, check-in or completion sent: its activity rows come from the server now.
+  useReloadWhenSent(['tasks', 'checkIns'], () => load(true));
   // Handed another task while in front (the same route opened again): show that one.
   const shownTask = useRef(taskId);
   useEffect(() => {
@@ -174,7 +185,10 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
           </Text>
         </View>
         <Text style={styles.section}>Activity</Text>
-        {activities.length === 0 ? (
+        {waitingNotes.map((note, index) => (
+          <WaitingNoteRow key={`waiting-${index}`} note={note} />
+        ))}
+        {activities.length === 0 && waitingNotes.length === 0 ? (
           <EmptyAnimation text="No activity found!" />
         ) : (
           activities.map((activity, index) => (

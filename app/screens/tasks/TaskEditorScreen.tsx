@@ -16,6 +16,7 @@ import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { useServerRead } from '../common/useServerRead';
+import { useLeaveGuard } from '../common/typedInput';
 import { judgeWrite, refusalText } from '../common/writeOutcome';
 import { createRules, firstFailure, isValidDateRange, localDayOf, updateRules } from './taskRules';
 
@@ -63,6 +64,8 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
   const [title, setTitle] = useState(() => textOf(task?.name));
   const [description, setDescription] = useState(() => textOf(task?.description));
   const [remark, setRemark] = useState(() => textOf(task?.remark));
+  const [typedFrom] = useState(() => [title, description, remark].join('\u0000'));
+  const guard = useLeaveGuard([title, description, remark].join('\u0000') !== typedFrom);
   const [start, setStart] = useState(() => (task ? localDayOf(task.start_date) : created));
   const [end, setEnd] = useState(() => (task ? localDayOf(task.end_date) : created));
   const [priority, setPriority] = useState<DropDownValue | null>(() =>
@@ -110,6 +113,7 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
     const outcome = judgeWrite(result, { acceptsOne: true, acceptsStatus200: true });
     if (outcome.kind === 'success') {
       showSuccessBanner(outcome.message || TASK_CREATED_TEXT);
+      guard.release();
       navigateToTasks({});
     } else if (outcome.kind === 'refused') {
       showPlain(refusalText(outcome, TASK_CREATION_FAILED_TEXT));

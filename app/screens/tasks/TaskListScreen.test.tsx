@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { navigateToNewTask, navigateToTasks } from '../../core/navigation/navigate';
 import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
+import { syncOfflineRequests } from '../../core/sync/offlineSync';
 import { getApiData, readCachedBody } from '../../data/api';
 import { claimCheckInRows } from '../../data/checkInOwner';
 import { localDbAsync, tables } from '../../data/localDb';
@@ -150,6 +151,33 @@ describe('task list', () => {
     expect(shownNames()).toEqual(COMPLETED);
     await pickFilter('Pending Tasks');
     expect(shownNames()).toEqual(PENDING);
+  });
+
+  it('an open list shows a queued task as sent once the drain has sent it, without being opened again', async () => {
+    await showAppAs(server, 'supervisor@kesta.test', 'supervisor-pass');
+    await getApiData(endpoints.GET_TASKS, {}, 'get');
+    connectivityFake.setConnected(false);
+    const creation = {
+      name: 'Sent later',
+      description: 'Later',
+      remark: '',
+      priority: 1,
+      start_date: new Date(2030, 0, 5, 9, 0).toISOString(),
+      end_date: new Date(2030, 0, 6, 17, 0).toISOString(),
+    };
+    await getApiData(endpoints.POST_TASKS, creation, 'post');
+    await openTasks();
+    expect(shownTasks().at(-1)).toMatchObject({ name: 'Sent later', status: 'OFFLINE' });
+
+    connectivityFake.setConnected(true);
+    await act(() => syncOfflineRequests());
+
+    await waitUntil(
+      () => shownTasks().some((task) => task.name === 'Sent later' && task.status !== 'OFFLINE'),
+      'the sent task from the server',
+    );
+    expect(shownTasks().filter((task) => task.name === 'Sent later')).toHaveLength(1);
+    expect(currentRoute()?.name).toBe('Tasks');
   });
 
   it('offline: a queued task shows in orange and is not opened', async () => {

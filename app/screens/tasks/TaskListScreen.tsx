@@ -9,6 +9,7 @@ import { isServerResponse, readTaskList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
+import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { ROW_ENTRANCE_SHIFT, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
 import { RowMarker } from '../common/RowMarker';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
@@ -104,7 +105,7 @@ export const TaskListScreen = framed(function TaskListScreen() {
   );
   const tasks = useServerRead({ answered: isServerResponse, body: readTaskList, pending: true });
 
-  useRefreshOnFront(() => {
+  const load = () => {
     void tasks.read(endpoints.GET_TASKS).then((outcome) => {
       if (outcome.kind !== 'answered') return;
       const queued = outcome.pending.map((entry) => ({ ...entry, status: OFFLINE_STATUS }));
@@ -113,7 +114,9 @@ export const TaskListScreen = framed(function TaskListScreen() {
       setShown(next.full);
       setFilled(true);
     });
-  });
+  };
+  useRefreshOnFront(load);
+  useReloadWhenSent(['tasks'], load);
 
   // Stable, so that rows are not drawn again when only the dialog or the overlay changes.
   const open = useCallback(
