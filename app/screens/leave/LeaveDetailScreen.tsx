@@ -8,7 +8,14 @@ import { isRecord } from '../../data/apiTypes';
 import { urlOpener } from '../../platform/urlOpener';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { TitleBar } from '../common/TitleBar';
-import { detailStatusName, downloadsOf, leaveColors, leaveDate, text, type Download } from './leaveText';
+import {
+  attachmentChipsOf,
+  detailStatusName,
+  leaveColors,
+  leaveDate,
+  text,
+  type AttachmentChip,
+} from './leaveText';
 
 export const NOT_OPENED_TEXT = 'The attachment could not be opened.';
 
@@ -16,11 +23,12 @@ export const NOT_OPENED_TEXT = 'The attachment could not be opened.';
 export function LeaveDetailScreen() {
   const params: unknown = useRoute().params;
   const leave = isRecord(params) ? params : {};
-  const downloads = downloadsOf(leave);
+  const chips = attachmentChipsOf(leave);
   const message = useMessageDialog();
   const { showPlain } = message;
 
-  const download = async (file: Download) => {
+  const download = async (file: AttachmentChip) => {
+    if (file.location === null) return;
     const url = await attachmentDownloadUrl(file.location);
     const opened = url !== null && (await urlOpener.open(url));
     if (!opened) showPlain(NOT_OPENED_TEXT);
@@ -38,14 +46,15 @@ export function LeaveDetailScreen() {
         <Text style={styles.line} numberOfLines={1}>
           Remark : {text(leave.remark)}
         </Text>
-        {downloads.length === 0 ? (
+        {chips.length === 0 ? (
           <Text style={styles.none}>No attachments found!</Text>
         ) : (
           <View style={styles.chips}>
-            {downloads.map((file, index) => (
+            {chips.map((file, index) => (
               <Pressable
-                key={`${index}-${file.location}`}
+                key={`${index}-${file.location ?? ''}`}
                 onPress={() => void download(file)}
+                disabled={file.location === null}
                 accessibilityRole="link"
                 accessibilityLabel={file.name || 'attachment'}
                 testID={`leave-chip-${index}`}
