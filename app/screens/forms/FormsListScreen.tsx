@@ -27,6 +27,7 @@ import { debugLog as debugLogImpl } from '../../platform/debugLog';
 import type { DebugLog } from '../../platform/debugLog/types';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { NoResults } from '../common/NoResults';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { RowEntrance, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
@@ -93,6 +94,8 @@ export function FormsListScreen() {
   const [rows, setRows] = useState<readonly ReportRow[]>([]);
   const [filled, setFilled] = useState(false);
   const [searchText, setSearchText] = useState('');
+  // Rows that a search gave: an empty answer says so, an empty first page does not.
+  const [searched, setSearched] = useState(false);
   const [footer, setFooter] = useState(false);
   const [loading, setLoading] = useState(false);
   const message = useMessageDialog();
@@ -114,9 +117,10 @@ export function FormsListScreen() {
     };
   }, []);
 
-  const replace = useCallback((page: Page) => {
+  const replace = useCallback((page: Page, fromSearch = false) => {
     next.current = page.next;
     setRows(page.rows);
+    setSearched(fromSearch);
     setFilled(true);
   }, []);
 
@@ -176,7 +180,7 @@ export function FormsListScreen() {
       const result = await getApiData(searchPath(searchText), {}, 'get');
       if (!mounted.current || generation.current !== mine) return;
       const found = isServerResponse(result) ? readDvrList(result.data) : null;
-      if (found) replace(pageOf(found));
+      if (found) replace(pageOf(found), true);
       setLoading(false);
       setFooter(false);
     });
@@ -270,6 +274,7 @@ export function FormsListScreen() {
         onEndReached={loadNextPage}
         onEndReachedThreshold={0}
         contentContainerStyle={styles.list}
+        ListEmptyComponent={searched ? <NoResults /> : null}
         ListFooterComponent={
           footer ? (
             <ActivityIndicator color={colors.brand} style={styles.footer} testID="report-footer" />

@@ -12,6 +12,7 @@ import { endpoints } from '../../data/endpoints';
 import type { CameraFacing, SnapshotOutcome } from '../../platform/camera/types';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { NoResults } from '../common/NoResults';
 import { TitleBar } from '../common/TitleBar';
 import { useCheckIn, type InOutMode } from './checkIn';
 import { supervisorCheckIn } from './checkInVariants';
@@ -30,6 +31,8 @@ const observed = () => employeesToObserve(store.getState().loginReducer.user);
 export function SupervisorScreen() {
   const [suggestions, setSuggestions] = useState<readonly Suggestion[]>(() => suggestionsOf(observed()));
   const [text, setText] = useState('');
+  // The text the suggestions shown answer; until its reply arrives, an empty list says nothing.
+  const [answered, setAnswered] = useState('');
   const [hidden, setHidden] = useState(true);
   const [chosen, setChosen] = useState('');
   const [mode, setMode] = useState<InOutMode>(0);
@@ -62,10 +65,14 @@ export function SupervisorScreen() {
       if (!mounted.current || ticket !== latestSearch.current) return;
       if (isWriteSuccess(result) || hasStatus200(result)) {
         const found = readSearchSuggestions(result.data);
-        if (found) setSuggestions(found);
+        if (found) {
+          setSuggestions(found);
+          setAnswered(value);
+        }
       } else if (isOfflineMarker(result)) {
         // A search only reads: offline it looks through the employees the profile names.
         setSuggestions(filterObserved(observed(), value));
+        setAnswered(value);
       } else {
         showSessionExpiredDialog(failureText(result));
       }
@@ -143,6 +150,11 @@ export function SupervisorScreen() {
                   ))}
                 </View>
               )}
+              {!hidden && text !== '' && answered === text && suggestions.length === 0 ? (
+                <View style={styles.noResults}>
+                  <NoResults />
+                </View>
+              ) : null}
             </View>
             <CheckTiles
               onCheckIn={() => tap(supervisorCheckIn.modes.checkIn)}
@@ -176,4 +188,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#eef2fb' },
   suggestionText: { fontSize: 16, color: colors.text },
+  noResults: { backgroundColor: colors.white },
 });
