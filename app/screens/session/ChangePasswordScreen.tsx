@@ -1,6 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  KeyboardAvoidingView,
+  TextInput as NativeTextInput,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToHome } from '../../core/navigation/navigate';
@@ -18,27 +25,40 @@ export const MISMATCH_TEXT = 'New password and confirm password does not match!'
 
 const ICON_COLOR = '#f3a35f';
 
+interface PasswordFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Enter (the keyboard's return key): the next field, or the change itself from the last one. */
+  onSubmitEditing: () => void;
+  returnKeyType: 'next' | 'go';
+  inputRef?: RefObject<NativeTextInput | null>;
+  testID: string;
+}
+
 function PasswordField({
   label,
   placeholder,
   value,
   onChangeText,
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
   testID,
-}: {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID: string;
-}) {
+}: PasswordFieldProps) {
   const [shown, setShown] = useState(false);
   return (
     <TextInput
+      ref={inputRef}
       mode="flat"
       label={label}
       placeholder={placeholder}
       value={value}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={returnKeyType}
+      submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
       secureTextEntry={!shown}
       autoCapitalize="none"
       autoCorrect={false}
@@ -72,6 +92,8 @@ export function ChangePasswordScreen() {
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [loading, setLoading] = useState(false);
+  const newField = useRef<NativeTextInput>(null);
+  const confirmField = useRef<NativeTextInput>(null);
   const message = useMessageDialog();
   const mounted = useRef(true);
   useEffect(() => {
@@ -117,20 +139,28 @@ export function ChangePasswordScreen() {
           placeholder="current password"
           value={current}
           onChangeText={setCurrent}
+          returnKeyType="next"
+          onSubmitEditing={() => newField.current?.focus()}
           testID="password-current"
         />
         <PasswordField
+          inputRef={newField}
           label="Enter new password"
           placeholder="new password"
           value={next}
           onChangeText={setNext}
+          returnKeyType="next"
+          onSubmitEditing={() => confirmField.current?.focus()}
           testID="password-new"
         />
         <PasswordField
+          inputRef={confirmField}
           label="Confirm new password"
           placeholder="confrim password"
           value={confirmation}
           onChangeText={setConfirmation}
+          returnKeyType="go"
+          onSubmitEditing={() => void change()}
           testID="password-confirm"
         />
         <View style={styles.buttonRow}>
