@@ -56,6 +56,15 @@ export const taskDetailColors = {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+const NOTE_LINE_HEIGHT = 20;
+const NOTE_PADDING = 28;
+
+/** The note field follows its text from one line up to four; longer notes scroll inside it. */
+function noteFieldHeight(contentHeight: number): number {
+  const lines = Math.max(1, Math.min(4, Math.round((contentHeight - NOTE_PADDING) / NOTE_LINE_HEIGHT)));
+  return lines * NOTE_LINE_HEIGHT + NOTE_PADDING;
+}
+
 function Chip({ caption, color, icon }: { caption: string; color: string; icon?: 'paperclip' }) {
   return (
     <View style={[styles.chip, { backgroundColor: color }]}>
@@ -121,6 +130,7 @@ export function TaskDetailScreen() {
   const [activities, setActivities] = useState<readonly JsonRecord[]>([]);
   const [status, setStatus] = useState(0);
   const [note, setNote] = useState('');
+  const [noteHeight, setNoteHeight] = useState(0);
   const [loading, setLoading] = useState(false);
   const message = useMessageDialog();
   const { showSessionExpiredDialog, showPlain } = message;
@@ -303,7 +313,9 @@ export function TaskDetailScreen() {
           value={note}
           onChangeText={setNote}
           autoCapitalize="none"
-          style={styles.noteInput}
+          multiline
+          onContentSizeChange={(event) => setNoteHeight(event.nativeEvent.contentSize.height)}
+          style={[styles.noteInput, { height: noteFieldHeight(note === '' ? 0 : noteHeight) }]}
           dense
           testID="note-input"
         />
@@ -391,5 +403,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rowLine,
   },
-  noteInput: { flex: 1, backgroundColor: colors.white },
+  noteInput: { flex: 1, backgroundColor: colors.white, lineHeight: NOTE_LINE_HEIGHT },
 });
