@@ -99,6 +99,8 @@ export function useBrowserApp(
           const page = await context.newPage();
           const consoleErrors: string[] = [];
           page.on('console', (msg) => {
+            // The connectivity probe asks the server for its own 401 answer, token-less, by design.
+            if (isProbeAnswer(msg.text(), msg.location().url)) return;
             if (msg.type() === 'error') consoleErrors.push(msg.text());
           });
           page.on('pageerror', (error) => consoleErrors.push(String(error)));
@@ -118,6 +120,11 @@ export function useBrowserApp(
       );
     },
   };
+}
+
+/** Chromium logs the probe's expected 401 from `api/me` as a failed resource load. */
+function isProbeAnswer(text: string, location: string): boolean {
+  return /status of 401/.test(text) && /\/api\/me$/.test(location);
 }
 
 /** Saves a screenshot for people to look at (not an assertion). */

@@ -1,6 +1,7 @@
 // Shapes of the demo control endpoints, shared by the server and the test helper.
 
-export type MalformedKind = 'truncated' | 'html' | 'empty';
+/** `list`: a JSON list where the server answers a record (what a misrouted proxy may send). */
+export type MalformedKind = 'truncated' | 'html' | 'empty' | 'list';
 
 /** Well-formed JSON of the wrong shape: what a server with a bug, or a proxy, may send. */
 export type MangledKind = 'list_as_text' | 'null_members' | 'huge_list' | 'wrong_type';
@@ -33,6 +34,11 @@ export interface DemoRequest {
   idempotency_key: string | null;
   /** Parsed body of a write, passwords masked; null for reads. */
   body: unknown;
+  /**
+   * The fault this request met, named as in `X-Demo-Fault` (`status:200 malformed:html`, `drop`…);
+   * absent when none. A `status:` fault was answered without being handled.
+   */
+  fault?: string;
 }
 
 export interface DemoAccount {

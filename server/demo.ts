@@ -118,6 +118,7 @@ export class DemoState {
   }
 }
 
+const MALFORMED_KINDS: readonly MalformedKind[] = ['truncated', 'html', 'empty', 'list'];
 const MANGLED_KINDS: readonly MangledKind[] = ['list_as_text', 'null_members', 'huge_list', 'wrong_type'];
 const HUGE_LIST = 100_000;
 
@@ -134,8 +135,8 @@ function readFaultSpec(body: unknown): FaultSpec {
     throw new HttpError(422, 'The status field must be an HTTP status from 200 to 599.');
   }
   const malformed = data.optionalText('malformed', { max: 20 });
-  if (malformed !== null && malformed !== 'truncated' && malformed !== 'html' && malformed !== 'empty') {
-    throw new HttpError(422, 'The malformed field must be "truncated", "html" or "empty".');
+  if (malformed !== null && !MALFORMED_KINDS.includes(malformed as MalformedKind)) {
+    throw new HttpError(422, 'The malformed field must be "truncated", "html", "empty" or "list".');
   }
   const mangled = data.optionalText('mangled', { max: 20 });
   if (mangled !== null && !MANGLED_KINDS.includes(mangled as MangledKind)) {
@@ -150,7 +151,7 @@ function readFaultSpec(body: unknown): FaultSpec {
     count,
     ...(delay !== null && { delay_ms: delay }),
     ...(status !== null && { status }),
-    ...(malformed !== null && { malformed }),
+    ...(malformed !== null && { malformed: malformed as MalformedKind }),
     ...(mangled !== null && { mangled: mangled as MangledKind }),
     ...(drop !== null && { drop_after_commit: drop }),
     ...(pathPrefix !== null && { path_prefix: pathPrefix.replace(/^\/+/, '') }),
@@ -208,6 +209,8 @@ export function malformedBody(kind: MalformedKind, json: string): { type: string
       };
     case 'empty':
       return { type: 'application/json; charset=utf-8', text: '' };
+    case 'list':
+      return { type: 'application/json; charset=utf-8', text: '[]' };
   }
 }
 

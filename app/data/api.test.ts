@@ -8,6 +8,7 @@ import {
   failureText,
   FULL_REFRESH_PATHS,
   getApiData,
+  newWriteKey,
   readCachedBody,
   REFRESH_IN_FLIGHT,
   selectPendingEntries,
@@ -15,7 +16,14 @@ import {
 } from './api';
 import { isRecord, OFFLINE_QUEUED_MESSAGE, TIME_OUT_MESSAGE, type ApiResult } from './apiTypes';
 import { endpoints } from './endpoints';
-import { configureLocalDb, DATABASE_NAME, localDbAsync, tables, type SqlRow } from './localDb';
+import {
+  configureLocalDb,
+  DATABASE_NAME,
+  localDbAsync,
+  selectQueuedRequests,
+  tables,
+  type SqlRow,
+} from './localDb';
 import { setSessionUserIdSource } from './sessionIdentity';
 import { storeAccessToken, storeRequestTimeoutMs, storeUrl } from './settings';
 import { createSqlJsDriver } from './sqlite/sqljsDriver';
@@ -195,6 +203,95 @@ describe('getApiData online', () => {
     await storeUrl('');
     expect(await getApiData(endpoints.GET_PROJECT, {}, 'get')).toEqual(ERROR_MARKER);
     expect(await sent()).toEqual([]);
+  });
+});
+
+describe('writes sent online', () => {
+  const task = (name: string) => ({
+    name,
+    description: 'Sent online',
+    remark: '',
+    priority: 2,
+    start_date: new Date(2030, 0, 5, 9, 0).toISOString(),
+    end_date: new Date(2030, 0, 6, 17, 0).toISOString(),
+  });
+  const tasksNamed = async (name: string) => {
+    const reply = await fetch(`${server.baseUrl}${endpoints.GET_TASKS}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return ((await reply.json()) as { name?: string }[]).filter((t) => t.name === name).length;
+  };
+  const queuedKeys = async () => {
+    const outcome = await selectQueuedRequests();
+    return outcome.ok ? outcome.rows.map((row) => row.idempotency_key) : ['unreadable'];
+  };
+
+  it('carry an idempotency key: the same request sent again (as a browser resends a POST) is answered, not applied again', async () => {
+    const body = task('sent once');
+    const result = await getApiData(endpoints.POST_TASKS, body, 'post');
+    expect(dataOf(result)).toMatchObject({ status: true });
+    const [write] = (await sent()).filter((r) => r.method === 'POST');
+    expect(write?.idempotency_key).toEqual(expect.any(String));
+
+    const again = await fetch(`${server.baseUrl}${endpoints.POST_TASKS}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'Idempotency-Key': write?.idempotency_key ?? '',
+      },
+      body: JSON.stringify(body),
+    });
+    expect(again.headers.get('Idempotent-Replayed')).toBe('true');
+    expect(await tasksNamed('sent once')).toBe(1);
+    // Answered: nothing is left in the queue.
+    expect(await queued()).toEqual([]);
+  });
+
+  it('the same action run again with its key is applied once', async () => {
+    const key = newWriteKey();
+    const body = task('one action');
+    expect(
+      dataOf(await getApiData(endpoints.POST_TASKS, body, 'post', { idempotencyKey: key })),
+    ).toMatchObject({
+      status: true,
+    });
+    expect(
+      dataOf(await getApiData(endpoints.POST_TASKS, body, 'post', { idempotencyKey: key })),
+    ).toMatchObject({
+      status: true,
+    });
+    expect(await tasksNamed('one action')).toBe(1);
+  });
+
+  it.each([
+    ['the connection closes without an answer after the server took it', { drop_after_commit: true }, 1],
+    ['no answer comes within the time limit', { delay_ms: 600 }, 1],
+    ["a captive portal's page answers 200", { status: 200, malformed: 'html' as const }, 0],
+    ['an empty 200 answers', { status: 200, malformed: 'empty' as const }, 0],
+  ])('are queued with their key when %s, and acknowledged as queued', async (_case, fault, taken) => {
+    await storeRequestTimeoutMs(150);
+    await server.faults({ count: 1, path_prefix: 'api/task', ...fault });
+    const result = await getApiData(endpoints.POST_TASKS, task('no answer'), 'post');
+
+    expect(result).toEqual(expect.objectContaining({ queued: true }));
+    const [write] = (await sent()).filter((r) => r.method === 'POST');
+    expect(await queuedKeys()).toEqual([write?.idempotency_key]);
+    expect(connectivityFake.networkFailureReports()).toBe(1);
+    await eventually(async () => expect(await tasksNamed('no answer')).toBe(taken));
+  });
+
+  it('take their row out when the server answers: a refusal is the answer, a 500 the error marker', async () => {
+    expect(dataOf(await getApiData(endpoints.POST_TASKS, task('twice open'), 'post'))).toMatchObject({
+      status: true,
+    });
+    expect(dataOf(await getApiData(endpoints.POST_TASKS, task('twice open'), 'post'))).toEqual({
+      status: false,
+      message: 'A task of this name is already open.',
+    });
+    await server.faults({ count: 1, status: 500, path_prefix: 'api/task' });
+    expect(await getApiData(endpoints.POST_TASKS, task('failed'), 'post')).toEqual(ERROR_MARKER);
+    expect(await queued()).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@
 // the device is offline; every outcome is a result the caller tests, never a throw.
 import { alerts } from '../platform/alerts';
 import { connectivity } from '../platform/connectivity';
+import { randomness } from '../platform/crypto';
 import { debugLog } from '../platform/debugLog';
 import {
   errorMarker,
@@ -15,8 +16,8 @@ import {
   type ServerResponse,
 } from './apiTypes';
 import { endpoints } from './endpoints';
-import { localDbAsync, replaceCachedResponse, selectQueuedRequests, tables } from './localDb';
-import { fitsReadShape } from './replyShapes';
+import { localDbAsync, replaceCachedResponse, selectQueuedRequests, summarizeQueue, tables } from './localDb';
+import { fitsReadShape, fitsWriteShape } from './replyShapes';
 import { sessionUserId } from './sessionIdentity';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -51,8 +52,13 @@ const FAN_OUT: Readonly<Record<string, (data: unknown) => unknown>> = {
 
 const SYNC_FAILURE = 'oops! something went wrong, server not responding.';
 
-/** `network`: no answer came back (no connection, a closed connection, or none in time). */
-type Exchange = { ok: true; response: ServerResponse } | { ok: false; reason: string; network: boolean };
+/**
+ * How an exchange failed. `network`: no answer came back (no connection, a closed connection, or
+ * none in time). `notOurs`: a 2xx that is not JSON or not a record or list, which a captive portal
+ * or a proxy gives, not our server. `status`: the server answered outside 200 to 299.
+ */
+type Failure = 'network' | 'notOurs' | 'status';
+type Exchange = { ok: true; response: ServerResponse } | { ok: false; reason: string; failure: Failure };
 
 interface Request {
   url: string;
@@ -60,12 +66,15 @@ interface Request {
   token: string | null;
   body: unknown;
   limitMs: number;
+  idempotencyKey?: string;
 }
 
 async function exchange(request: Request, signal: AbortSignal): Promise<Exchange> {
   const isGet = request.method.toLowerCase() === 'get';
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (request.token) headers.Authorization = `Bearer ${request.token}`;
+  // Also what keeps a browser's own resend of a POST (a reused connection closed unanswered) single.
+  if (request.idempotencyKey && !isGet) headers['Idempotency-Key'] = request.idempotencyKey;
   try {
     const response = await fetch(request.url, {
       method: request.method.toUpperCase(),
@@ -74,21 +83,25 @@ async function exchange(request: Request, signal: AbortSignal): Promise<Exchange
       signal,
     });
     if (response.status < 200 || response.status > 299)
-      return { ok: false, reason: `status ${response.status}`, network: false };
+      return { ok: false, reason: `status ${response.status}`, failure: 'status' };
     // A connection that breaks while the body comes in lands in the outer catch, as a network failure.
     const text = await response.text();
     let data: unknown;
     try {
       data = JSON.parse(text);
     } catch {
-      return { ok: false, reason: 'the answer is not JSON', network: false };
+      return { ok: false, reason: 'the answer is not JSON', failure: 'notOurs' };
     }
     // Screens read members of a record or elements of a list; any other body is unusable.
     if (typeof data !== 'object' || data === null)
-      return { ok: false, reason: 'the answer is not a record or a list', network: false };
+      return { ok: false, reason: 'the answer is not a record or a list', failure: 'notOurs' };
     return { ok: true, response: { status: response.status, data } };
   } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.name : 'transport error', network: true };
+    return {
+      ok: false,
+      reason: error instanceof Error ? error.name : 'transport error',
+      failure: 'network',
+    };
   }
 }
 
@@ -99,13 +112,13 @@ async function send(request: Request): Promise<Exchange> {
   const timedOut = new Promise<Exchange>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
-      resolve({ ok: false, reason: 'no answer in time', network: true });
+      resolve({ ok: false, reason: 'no answer in time', failure: 'network' });
     }, request.limitMs);
   });
   try {
     const outcome = await Promise.race([exchange(request, controller.signal), timedOut]);
     // "Connected" may no longer hold: have the monitor check the server now, not at its next round.
-    if (!outcome.ok && outcome.network) connectivity.reportNetworkFailure();
+    if (!outcome.ok && outcome.failure !== 'status') connectivity.reportNetworkFailure();
     return outcome;
   } finally {
     clearTimeout(timer);
@@ -168,7 +181,7 @@ async function sendRead(request: Request, path: string): Promise<Exchange> {
   // A reply of the wrong shape is a failed read: it reaches neither the screen nor the cache.
   const outcome: Exchange =
     answer.ok && !fitsReadShape(path, answer.response.data)
-      ? { ok: false, reason: 'the answer has the wrong shape', network: false }
+      ? { ok: false, reason: 'the answer has the wrong shape', failure: 'status' }
       : answer;
   if (cacheOrder.settle(path, ticket, outcome.ok) && outcome.ok) cacheResponse(path, outcome.response);
   return outcome;
@@ -194,51 +207,160 @@ async function isConnected(): Promise<boolean> {
 export interface RequestOptions {
   /** A read sent with a body (a search): offline it gives the offline marker and is never queued. */
   readOnly?: boolean;
+  /**
+   * A write's idempotency key, made once per user action (`newWriteKey`): the action run again
+   * (after "Enable Now", say) sends the same key, so the server applies it once. Made here if not given.
+   */
+  idempotencyKey?: string;
 }
 
+/** A fresh idempotency key, for one user action that writes. */
+export const newWriteKey = (): string => randomness.randomUUID();
+
 /**
- * Sends one request. Online: the answer (a "get" also replaces its cache row) or the error marker.
- * Offline: a read gives the offline marker; a write is queued and acknowledged once it is committed.
+ * Sends one request. A read: online, the answer (a "get" also replaces its cache row) or the error
+ * marker; offline, the offline marker. A write: see `sendWrite`.
  */
 export async function getApiData(
   path: string,
   body: unknown,
   method: HttpMethod | string,
-  { readOnly = false }: RequestOptions = {},
+  { readOnly = false, idempotencyKey }: RequestOptions = {},
 ): Promise<ApiResult> {
   const isGet = method.toLowerCase() === 'get';
-  if (await isConnected()) {
-    const server = await readServer();
-    if (!server) return errorMarker();
-    const request = { ...server, url: server.baseUrl + path, method, body };
-    const outcome = isGet ? await sendRead(request, path) : await send(request);
-    if (!outcome.ok) {
-      debugLog.log('Request failed:', `${method} ${path}: ${outcome.reason}`);
-      return errorMarker();
-    }
-    return outcome.response;
+  if (!isGet && !readOnly) return sendWrite(path, body, method, idempotencyKey || newWriteKey());
+  if (!(await isConnected())) return { offline: true, apiName: path };
+  const server = await readServer();
+  if (!server) return errorMarker();
+  const request = { ...server, url: server.baseUrl + path, method, body };
+  const outcome = isGet ? await sendRead(request, path) : await send(request);
+  if (!outcome.ok) {
+    debugLog.log('Request failed:', `${method} ${path}: ${outcome.reason}`);
+    return errorMarker();
   }
-  if (isGet || readOnly) return { offline: true, apiName: path };
+  return outcome.response;
+}
 
+// ---- Writes: once each, in the order their author made them ------------------------------
+
+let startDrain: () => void = () => undefined;
+
+/** The sync layer tells the server client how to start a drain (the data layer cannot import it). */
+export function setDrainStarter(start: () => void): void {
+  startDrain = start;
+}
+
+// Queue rows of writes a screen is sending itself right now: the drain leaves them alone, and the
+// later rows of their author, until the answer is in.
+const sendingNow = new Set<number>();
+
+/** Whether this queue row is a write on its way to the server from its screen. */
+export const isSentByItsScreen = (requestId: number): boolean => sendingNow.has(requestId);
+
+/** How many queue rows are such writes (the waiting counts leave them out). */
+export const writesOnTheirWay = (): number => sendingNow.size;
+
+/** Whether the queue holds a row of this user (a drain of theirs runs while it does). */
+async function rowsWaitFor(userId: number | null): Promise<boolean> {
+  const summary = await summarizeQueue();
+  // Unknown counts as waiting: a write then joins the queue, and is never out of order.
+  if (!summary.ok) return true;
+  return summary.entries.some((entry) => entry.user_id === userId);
+}
+
+/** Committed to the queue within the request time limit, or not at all. */
+async function queueRow(
+  payload: string,
+  path: string,
+  method: string,
+  idempotencyKey: string,
+): Promise<number | null> {
+  // A row not started within the time limit is given up, and then never written, so a retry is no double.
+  const limitMs = await retrieveRequestTimeoutMs().catch(() => DEFAULT_REQUEST_TIMEOUT_MS);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limitMs);
+  const queued = await localDbAsync('insert', [payload, path, method], tables.OFFLINE_REQUEST, {
+    signal: controller.signal,
+    idempotencyKey,
+  }).finally(() => clearTimeout(timer));
+  if (!queued.ok) {
+    debugLog.log('Error:', queued.error.message);
+    return null;
+  }
+  return queued.insertId ?? null;
+}
+
+// One write at a time takes its place: the look at the queue and the row's insert go together, so
+// two writes made at once keep their order.
+const placeTurn = createLimiter(1);
+
+/**
+ * Every write first takes its place in the queue, so nothing made after it can overtake it and an
+ * app closed mid-request still finishes it. Offline, or behind rows of the same user (a drain of
+ * theirs then starts at once), that is all: the queued-write acknowledgement. Otherwise the screen
+ * sends it itself with its idempotency key: an answer of any status takes the row out and is the
+ * result; no answer (or a 2xx that is not our server's) leaves the row for the drain and gives the
+ * acknowledgement, so the write is applied once, not lost and not repeated by the user.
+ */
+async function sendWrite(
+  path: string,
+  body: unknown,
+  method: string,
+  idempotencyKey: string,
+): Promise<ApiResult> {
   let payload: string;
   try {
     payload = JSON.stringify(body ?? {});
   } catch {
     return errorMarker();
   }
-  // Acknowledged only once committed: a write whose row failed must not be reported as kept. A row
-  // not started within the time limit is given up, and then never written, so a retry is no double.
-  const limitMs = await retrieveRequestTimeoutMs().catch(() => DEFAULT_REQUEST_TIMEOUT_MS);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), limitMs);
-  const queued = await localDbAsync('insert', [payload, path, method], tables.OFFLINE_REQUEST, {
-    signal: controller.signal,
-  }).finally(() => clearTimeout(timer));
-  if (!queued.ok) {
-    debugLog.log('Error:', queued.error.message);
+  const author = sessionUserId();
+  const place = await placeTurn(async () => {
+    if (!(await isConnected()))
+      return { kind: 'queued' as const, row: await queueRow(payload, path, method, idempotencyKey) };
+    const server = await readServer();
+    if (!server) return { kind: 'noServer' as const };
+    const behind = await rowsWaitFor(author);
+    const row = await queueRow(payload, path, method, idempotencyKey);
+    if (behind) return { kind: 'joined' as const, row };
+    if (row !== null) sendingNow.add(row);
+    return { kind: 'direct' as const, row, server };
+  });
+  if (place.kind === 'noServer') return errorMarker();
+  if (place.kind !== 'direct') {
+    if (place.row === null) return errorMarker();
+    if (place.kind === 'joined') startDrain();
+    return queuedAck();
+  }
+
+  const { row, server } = place;
+  const outcome = await send({
+    ...server,
+    url: server.baseUrl + path,
+    method,
+    body,
+    idempotencyKey,
+  });
+  const answered = outcome.ok ? fitsWriteShape(outcome.response.data) : outcome.failure === 'status';
+  if (row !== null) {
+    if (answered) await localDbAsync('delete', [row], tables.OFFLINE_REQUEST);
+    sendingNow.delete(row);
+    // Writes that joined the queue behind this one, or this one unanswered: the drain takes them.
+    if (!answered || (await rowsWaitFor(author))) startDrain();
+  }
+  if (!answered) {
+    debugLog.log(
+      'Write not answered:',
+      `${method} ${path}: ${outcome.ok ? "not the server's answer" : outcome.reason}`,
+    );
+    if (outcome.ok) connectivity.reportNetworkFailure();
+    return row === null ? errorMarker() : queuedAck();
+  }
+  if (!outcome.ok) {
+    debugLog.log('Request failed:', `${method} ${path}: ${outcome.reason}`);
     return errorMarker();
   }
-  return queuedAck();
+  return outcome.response;
 }
 
 /** A queued write as it was made: its own token and idempotency key, its body text unchanged. */
@@ -292,13 +414,16 @@ async function sendRaw(request: RawRequest): Promise<RawExchange> {
 
 /** How the server took a queued write sent again. */
 export type ResendOutcome =
-  /** Any 2xx that is not a refusal: the write is applied (or was, and this is its replay). */
+  /** A 2xx answer of the server's shape that is not a refusal: applied (or was, and this is its replay). */
   | { kind: 'accepted'; status: number; data: unknown }
   /** Final: resending cannot change the answer. */
   | { kind: 'refused'; status: number; message: string | null }
   /** The token the write was sealed with is no longer accepted. */
   | { kind: 'unauthorized' }
-  /** No answer, or an answer worth trying again later (408, 429, 5xx). */
+  /**
+   * No answer (`answered` false), or an answer worth trying again later: 408, 429, 5xx, or a 2xx that
+   * is not the server's own answer.
+   */
   | { kind: 'retry'; reason: string; answered: boolean };
 
 export interface QueuedWrite {
@@ -342,11 +467,16 @@ export async function resendQueuedWrite(write: QueuedWrite): Promise<ResendOutco
   if (status >= 200 && status <= 299) {
     let data: unknown = null;
     try {
-      data = text.trim() === '' ? null : JSON.parse(text);
+      data = JSON.parse(text);
     } catch {
-      // A 2xx is an acceptance whatever its body says (a 204 has none).
+      data = null;
     }
-    if (isRecord(data) && data.status === false) {
+    // A captive portal's page, a proxy's empty reply, a list: nothing says the write was applied.
+    if (!fitsWriteShape(data)) {
+      connectivity.reportNetworkFailure();
+      return { kind: 'retry', reason: "not the server's answer", answered: true };
+    }
+    if (isRecord(data) && (data.status === false || data.status === 0)) {
       return { kind: 'refused', status, message: typeof data.message === 'string' ? data.message : null };
     }
     return { kind: 'accepted', status, data };

@@ -182,8 +182,8 @@ describe('localDb on SQLite', () => {
         expect(await call('select', ['2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT)).toHaveLength(1);
 
         release();
-        expect(await held).toEqual({ ok: true, rows: [] });
-        expect(await next).toEqual({ ok: true, rows: [] });
+        expect(await held).toMatchObject({ ok: true, rows: [] });
+        expect(await next).toMatchObject({ ok: true, rows: [] });
         const queued = await selectQueuedRequests();
         expect((queued.ok ? queued.rows : []).map((row) => row.payload).slice(-2)).toEqual([
           '{"held":1}',

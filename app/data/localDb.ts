@@ -27,7 +27,9 @@ export type {
   LocalDbResult,
   Operation,
   QueuedRequest,
+  QueueEntry,
   QueueSelection,
+  QueueSummary,
   ResultHandler,
   RunOptions,
   SqlRow,
@@ -45,6 +47,9 @@ const queueListeners = new Set<() => void>();
 
 function queueChanged(operation: string, table: string): void {
   if (table !== 'offline_request' || operation === 'select') return;
+  // A row taken out may have been the last (a write sent online takes its place first): the mark
+  // then lets the next start leave the database closed. Counted beside the queue, so cheap.
+  if (operation === 'delete') void countQueuedRequests();
   queueListeners.forEach((listener) => listener());
 }
 
@@ -58,15 +63,18 @@ function queueInsertStarting(operation: string, table: string): void {
   keyValueStore.removeItem(settingsKeys.QUEUE_EMPTY).catch(() => undefined);
 }
 
-async function selectNoting(): Promise<QueueSelection> {
-  const started = queueInsertsStarted;
-  const selection = await instance.selectQueuedRequests();
-  if (!selection.ok) return selection;
-  const empty = selection.rows.length === 0 && selection.unreadable.length === 0;
+/** After a look at the whole queue: it was empty (and nothing was queued since), or it was not. */
+function noteQueueSeen(empty: boolean, started: number): void {
   if (empty && started === queueInsertsStarted)
     keyValueStore.setItem(settingsKeys.QUEUE_EMPTY, 'true').catch(() => undefined);
   // Rows this run did not queue (a file restored from a backup) take the mark back too.
   else if (!empty) keyValueStore.removeItem(settingsKeys.QUEUE_EMPTY).catch(() => undefined);
+}
+
+async function selectNoting(): Promise<QueueSelection> {
+  const started = queueInsertsStarted;
+  const selection = await instance.selectQueuedRequests();
+  if (selection.ok) noteQueueSeen(selection.rows.length === 0 && selection.unreadable.length === 0, started);
   return selection;
 }
 
@@ -154,6 +162,17 @@ export const replaceCachedResponses: LocalDb['replaceCachedResponses'] = (entrie
   instance.replaceCachedResponses(entries);
 
 export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = selectNoting;
+
+/** The number of queued rows, readable or not, from the database's own count: no row is opened. */
+export const countQueuedRequests: LocalDb['countQueuedRequests'] = async () => {
+  const started = queueInsertsStarted;
+  const counted = await instance.countQueuedRequests();
+  if (counted.ok) noteQueueSeen(counted.count === 0, started);
+  return counted;
+};
+
+/** Who queued each row and where it goes, without opening the rows again once they are known. */
+export const summarizeQueue: LocalDb['summarizeQueue'] = () => instance.summarizeQueue();
 
 export const restampQueuedRequest: LocalDb['restampQueuedRequest'] = async (requestId, accessToken) => {
   const done = await instance.restampQueuedRequest(requestId, accessToken);

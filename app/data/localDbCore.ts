@@ -38,7 +38,8 @@ export interface CachedResponse {
   url: string;
 }
 
-export type StatementOutcome = { ok: true; rows: SqlRow[] } | { ok: false; error: Error };
+/** `insertId`: the `request_id` a queued write was given. */
+export type StatementOutcome = { ok: true; rows: SqlRow[]; insertId?: number } | { ok: false; error: Error };
 
 /** A queue row that could be opened, with what the sealed payload records beside the body. */
 export interface QueuedRequest {
@@ -65,7 +66,24 @@ export type QueueSelection =
 /** Lets a caller give up on a queued write that has not started yet; see `LocalDb.run`. */
 export interface RunOptions {
   signal?: AbortSignal;
+  /** The idempotency key a queued write is sealed with; a fresh one unless given. */
+  idempotencyKey?: string;
 }
+
+/** What is known of a queued row without opening it again: kept beside the queue as rows come and go. */
+export interface QueueEntry {
+  request_id: number;
+  url: string;
+  method: string;
+  user_id: number | null;
+  /** Sealed with an access token; without one the row waits for its author to sign in. */
+  has_token: boolean;
+}
+
+/** The whole queue as entries, in queue order; `unreadable` as in `QueueSelection`. */
+export type QueueSummary =
+  | { ok: true; entries: QueueEntry[]; unreadable: number[] }
+  | { ok: false; error: Error };
 
 export type DatabaseStatus = 'open' | 'heldElsewhere' | 'failed';
 
@@ -127,6 +145,9 @@ const statements: Record<TableName, TableStatements> = {
 };
 
 const CATALOGUE_CHECK = "SELECT name FROM sqlite_master WHERE type='table' AND name=?";
+const QUEUE_COUNT = 'SELECT COUNT(*) AS n FROM offline_request';
+const LAST_ID = 'SELECT last_insert_rowid() AS id';
+const CHANGES = 'SELECT changes() AS n';
 // Only the drain changes a queued row: to put a new token of its own author into it.
 const QUEUE_ROW = 'SELECT payload FROM offline_request WHERE request_id=?';
 const QUEUE_RESEAL = 'UPDATE offline_request SET payload=? WHERE request_id=?';
@@ -251,6 +272,13 @@ export interface LocalDb {
   replaceCachedResponses(entries: readonly CachedResponse[]): Promise<StatementOutcome>;
   /** Every queued write with what was recorded beside its body, in queue order. */
   selectQueuedRequests(): Promise<QueueSelection>;
+  /** How many rows the queue holds, readable or not, counted by the database (nothing is opened). */
+  countQueuedRequests(): Promise<{ ok: true; count: number } | { ok: false; error: Error }>;
+  /**
+   * Who queued each row and where it goes. Opens the whole queue only the first time (or after a
+   * count found the entries out of step); after that the entries follow every insert and delete.
+   */
+  summarizeQueue(): Promise<QueueSummary>;
   /**
    * Seals a queued row again with another access token of the same author (null: none yet), keeping
    * its body, idempotency key and author. False when the row is gone or cannot be opened.
@@ -306,14 +334,20 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     return result;
   }
 
-  async function sealQueued(params: readonly SqlValue[]): Promise<SqlValue[]> {
+  interface Sealed {
+    params: SqlValue[];
+    userId: number | null;
+    hasToken: boolean;
+  }
+
+  async function sealQueued(params: readonly SqlValue[], key: string | undefined): Promise<Sealed> {
     const [body, ...rest] = params;
     if (typeof body !== 'string') throw new Error('A queue payload must be JSON text');
     // The database first: a browser tab that cannot hold it must not make a key either.
     await connect();
     // Without the key nothing can be kept, so fail on it before reading anything else.
     await cipher.ready();
-    const envelope: SealedEnvelope = { body, idempotency_key: deps.random.randomUUID() };
+    const envelope: SealedEnvelope = { body, idempotency_key: key || deps.random.randomUUID() };
     // The write matters more than its attribution: record what could be read.
     try {
       const userId = deps.sessionUserId();
@@ -327,7 +361,45 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     } catch {
       // Queued without a token: its owner's next login stamps it.
     }
-    return [await cipher.seal(JSON.stringify(envelope)), ...rest];
+    return {
+      params: [await cipher.seal(JSON.stringify(envelope)), ...rest],
+      userId: envelope.user_id ?? null,
+      hasToken: envelope.access_token !== undefined,
+    };
+  }
+
+  // The queue's entries by request_id, while they are known to match the table (null: not known).
+  // A count of rows and a lookup of who queued them then need no row opened again.
+  let entries: Map<number, QueueEntry | 'unreadable'> | null = null;
+  // Inserts, deletes and drops of the queue so far: a select's rows stand for the queue only if none
+  // ran between the select and the opening of its rows.
+  let queueChanges = 0;
+  // The queue's rows, counted by COUNT(*) once (or by a select), then kept by every insert, delete and
+  // drop of the queue, each in its own turn of the statement chain. COUNT(*) walks the whole table: run
+  // after every change (the badge), it made each write wait longer the longer the queue, once the table
+  // outgrew SQLite's page cache. A statement that changes the queue must keep this.
+  let rowCount: number | null = null;
+
+  function learnEntries(rows: SqlRow[], envelopes: (SealedEnvelope | null)[], seenAt: number): void {
+    if (seenAt !== queueChanges) return;
+    const known = new Map<number, QueueEntry | 'unreadable'>();
+    rows.forEach((row, index) => {
+      const id = Number(row.request_id);
+      const envelope = envelopes[index];
+      known.set(
+        id,
+        envelope
+          ? {
+              request_id: id,
+              url: typeof row.url === 'string' ? row.url : '',
+              method: typeof row.method === 'string' ? row.method : '',
+              user_id: envelope.user_id ?? null,
+              has_token: envelope.access_token !== undefined,
+            }
+          : 'unreadable',
+      );
+    });
+    entries = known;
   }
 
   const opened = createOpenedCache();
@@ -399,43 +471,86 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
         await db.run(sql.drop, []);
       });
       knownTables.delete(table);
+      if (table === tables.OFFLINE_REQUEST) {
+        queueChanges++;
+        entries = new Map();
+        rowCount = 0;
+      }
       return [];
     }
     if (operation === 'select') return inTable(db, table, false, () => db.all(sql.select, params));
-    if (operation === 'insert' && table === tables.OFFLINE_REQUEST && keyJustCreated) {
-      keyJustCreated = false;
-      return inTable(db, table, false, async () => {
-        const older = await db.all(sql.select, []);
-        if (older.length > 0)
-          deps.log('Queue key created:', `${older.length} queued rows sealed before it cannot be opened`);
-        await db.run(sql.insert, params);
-        return [];
+    if (operation === 'delete' && table === tables.OFFLINE_REQUEST) {
+      const [gone] = await inTable(db, table, false, async () => {
+        await db.run(sql.delete, params);
+        return db.all(CHANGES, []);
       });
+      queueChanges++;
+      if (rowCount !== null) rowCount -= Number(gone?.n ?? 0);
+      entries?.delete(Number(params[0]));
+      return [];
     }
     return inTable(db, table, false, () => db.run(sql[operation], params).then(() => []));
   }
 
-  /** A statement of the queue: in order with the queue's other statements, sealed before it waits its turn. */
+  /** A sealed queue row; answers its request_id. */
+  async function insertQueued(sealed: Sealed, url: string, method: string): Promise<number> {
+    const db = await connect();
+    const sql = statements.offline_request;
+    const fresh = keyJustCreated;
+    keyJustCreated = false;
+    const id = await inTable(db, tables.OFFLINE_REQUEST, false, async () => {
+      if (fresh) {
+        const older = await db.all(sql.select, []);
+        if (older.length > 0)
+          deps.log('Queue key created:', `${older.length} queued rows sealed before it cannot be opened`);
+      }
+      await db.run(sql.insert, sealed.params);
+      const [row] = await db.all(LAST_ID, []);
+      return Number(row?.id);
+    });
+    queueChanges++;
+    if (rowCount !== null) rowCount += 1;
+    entries?.set(id, { request_id: id, url, method, user_id: sealed.userId, has_token: sealed.hasToken });
+    return id;
+  }
+
+  /**
+   * A statement of the queue: in order with the queue's other statements, sealed before it waits its
+   * turn. An insert answers one row, `{ request_id }`.
+   */
   function queueStatement(
     operation: Operation,
     params: readonly SqlValue[],
-    signal: AbortSignal | undefined,
-  ): Promise<SqlRow[]> {
-    const enter = (bound: readonly SqlValue[]) =>
+    options: RunOptions | undefined,
+  ): Promise<SqlRow[] & { seenAt?: number }> {
+    const signal = options?.signal;
+    const enter = (bound: Sealed) =>
       abortableUntilStarted(
         (started) =>
-          serially(() => {
+          serially(async (): Promise<SqlRow[] & { seenAt?: number }> => {
             if (signal?.aborted) throw abandoned();
             started();
-            return execute(operation, bound, tables.OFFLINE_REQUEST);
+            if (operation === 'select') {
+              const seenAt = queueChanges;
+              const rows = await execute(operation, bound.params, tables.OFFLINE_REQUEST);
+              rowCount = rows.length;
+              return Object.assign(rows, { seenAt });
+            }
+            if (operation !== 'insert') return execute(operation, bound.params, tables.OFFLINE_REQUEST);
+            checkParams(tables.OFFLINE_REQUEST, bound.params);
+            const [, url, method] = bound.params;
+            const id = await insertQueued(bound, String(url ?? ''), String(method ?? ''));
+            return [{ request_id: id }];
           }),
         signal,
       );
+    const unsealed = (): Sealed => ({ params: [...params], userId: null, hasToken: false });
     // With nothing of the queue waiting, a statement takes its turn at once, in order with every table.
-    if (operation !== 'insert' && queueWaiting === 0) return enter(params);
+    if (operation !== 'insert' && queueWaiting === 0) return enter(unsealed());
 
     queueWaiting++;
-    const sealed = operation === 'insert' ? sealQueued(params) : Promise.resolve([...params]);
+    const sealed =
+      operation === 'insert' ? sealQueued(params, options?.idempotencyKey) : Promise.resolve(unsealed());
     // A write given up on may still fail to seal later; nobody waits for that rejection.
     sealed.catch(() => undefined);
     const before = queueLane;
@@ -458,12 +573,13 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     operation: Operation,
     params: readonly SqlValue[],
     table: TableName,
-    signal: AbortSignal | undefined,
+    options: RunOptions | undefined,
   ): Promise<SqlRow[]> {
     if (table !== tables.OFFLINE_REQUEST) return serially(() => execute(operation, params, table));
-    const rows = await queueStatement(operation, params, signal);
+    const rows = await queueStatement(operation, params, options);
     if (operation !== 'select') return rows;
     const envelopes = await unsealAll(rows);
+    learnEntries(rows, envelopes, rows.seenAt ?? -1);
     // A row that cannot be opened has no body to give; selectQueuedRequests names it.
     return rows.flatMap((row, index) => {
       const envelope = envelopes[index];
@@ -477,8 +593,12 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     table: TableName,
     options?: RunOptions,
   ): Promise<StatementOutcome> {
-    return runUnsealed(operation, params, table, options?.signal).then(
-      (rows): StatementOutcome => ({ ok: true, rows }),
+    return runUnsealed(operation, params, table, options).then(
+      (rows): StatementOutcome => {
+        if (operation !== 'insert' || table !== tables.OFFLINE_REQUEST) return { ok: true, rows };
+        // The handler form gives an insert []; the id goes beside the rows.
+        return { ok: true, rows: [], insertId: Number(rows[0]?.request_id) };
+      },
       (error: unknown): StatementOutcome => ({ ok: false, error: asError(error) }),
     );
   }
@@ -504,6 +624,54 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
         await db.run(sql.insert, [response, url]);
       }
     });
+  }
+
+  async function selectQueuedRequests(): Promise<QueueSelection> {
+    try {
+      const rows = await queueStatement('select', [], undefined);
+      const envelopes = await unsealAll(rows);
+      learnEntries(rows, envelopes, rows.seenAt ?? -1);
+      const queued: QueuedRequest[] = [];
+      const unreadable: number[] = [];
+      rows.forEach((row, index) => {
+        const envelope = envelopes[index];
+        const id = Number(row.request_id);
+        if (!envelope) {
+          unreadable.push(id);
+          return;
+        }
+        queued.push({
+          request_id: id,
+          url: typeof row.url === 'string' ? row.url : '',
+          method: typeof row.method === 'string' ? row.method : '',
+          payload: envelope.body,
+          idempotency_key: envelope.idempotency_key || null,
+          user_id: envelope.user_id ?? null,
+          access_token: envelope.access_token ?? null,
+        });
+      });
+      return { ok: true, rows: queued, unreadable };
+    } catch (error) {
+      return { ok: false, error: asError(error) };
+    }
+  }
+
+  async function countQueuedRequests(): Promise<{ ok: true; count: number } | { ok: false; error: Error }> {
+    try {
+      const count = await serially(async () => {
+        if (rowCount !== null) return rowCount;
+        const db = await connect();
+        const [row] = await inTable(db, tables.OFFLINE_REQUEST, false, () => db.all(QUEUE_COUNT, []));
+        rowCount = Number(row?.n ?? 0);
+        return rowCount;
+      });
+      if (count === 0) entries = new Map();
+      // Entries out of step with the rows: look at them afresh.
+      else if (entries && entries.size !== count) entries = null;
+      return { ok: true, count };
+    } catch (error) {
+      return { ok: false, error: asError(error) };
+    }
   }
 
   const outcomeOf = (work: Promise<void>): Promise<StatementOutcome> =>
@@ -553,33 +721,33 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
       const copy = [...entries];
       return outcomeOf(serially(() => writeCacheRows(copy)));
     },
-    async selectQueuedRequests() {
-      try {
-        const rows = await queueStatement('select', [], undefined);
-        const envelopes = await unsealAll(rows);
-        const queued: QueuedRequest[] = [];
-        const unreadable: number[] = [];
-        rows.forEach((row, index) => {
-          const envelope = envelopes[index];
-          const id = Number(row.request_id);
-          if (!envelope) {
-            unreadable.push(id);
-            return;
-          }
-          queued.push({
-            request_id: id,
-            url: typeof row.url === 'string' ? row.url : '',
-            method: typeof row.method === 'string' ? row.method : '',
-            payload: envelope.body,
-            idempotency_key: envelope.idempotency_key || null,
-            user_id: envelope.user_id ?? null,
-            access_token: envelope.access_token ?? null,
-          });
-        });
-        return { ok: true, rows: queued, unreadable };
-      } catch (error) {
-        return { ok: false, error: asError(error) };
+    selectQueuedRequests,
+    countQueuedRequests,
+    async summarizeQueue() {
+      // An empty queue (the usual case) is known from its count, with no row to open.
+      if (!entries) await countQueuedRequests();
+      if (!entries) {
+        const selection = await selectQueuedRequests();
+        if (!selection.ok) return selection;
+        // Changed while its rows were opened: this look stands all the same, the next one learns.
+        if (!entries) {
+          const seen: QueueEntry[] = selection.rows.map((row) => ({
+            request_id: row.request_id,
+            url: row.url,
+            method: row.method,
+            user_id: row.user_id,
+            has_token: row.access_token !== null,
+          }));
+          return { ok: true, entries: seen, unreadable: selection.unreadable };
+        }
       }
+      const readable: QueueEntry[] = [];
+      const unreadable: number[] = [];
+      for (const [id, entry] of [...entries.entries()].sort(([a], [b]) => a - b)) {
+        if (entry === 'unreadable') unreadable.push(id);
+        else readable.push({ ...entry });
+      }
+      return { ok: true, entries: readable, unreadable };
     },
     async restampQueuedRequest(requestId, accessToken) {
       try {
@@ -600,6 +768,9 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
           const db = await connect();
           await db.run(QUEUE_RESEAL, [next, requestId]);
         });
+        queueChanges++;
+        const entry = entries?.get(requestId);
+        if (entry && entry !== 'unreadable') entry.has_token = Boolean(accessToken);
         return true;
       } catch {
         return false;

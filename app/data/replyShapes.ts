@@ -83,3 +83,10 @@ export function fitsReadShape(path: string, data: unknown): boolean {
   const shape = SHAPES.find(([pattern]) => pattern.test(bare))?.[1];
   return shape ? shape(data) : typeof data === 'object' && data !== null;
 }
+
+/**
+ * Whether a write's 2xx answer is our server's own: a JSON record (the writes' screens read its
+ * `status` and `message`, and several take HTTP 200 alone as success). A captive portal's page, a
+ * proxy's empty reply or a list did not come from the server: the write counts as unanswered.
+ */
+export const fitsWriteShape = (data: unknown): boolean => isRecord(data);

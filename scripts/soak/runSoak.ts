@@ -1,10 +1,13 @@
-// Writes made offline by two users on one device, sent through flapping networks, reloads in the
-// middle of drains and the demo server's faults; then compared with what the server applied.
-// Runs under jest's app project, where the platform services are the shared fakes.
-import type { DemoRequest, DemoServerHandle } from '../../server/testing';
+// Writes of two users on one device, made offline and online, sent through flapping networks,
+// reloads in the middle of drains and the demo server's faults (5xx, slow answers, answers lost
+// after the server took the write, 2xx pages that are not the server's); then compared with what
+// the server applied. Runs under jest's app project, where the platform services are the shared fakes.
+import type { DemoRequest, DemoServerHandle, FaultSpec } from '../../server/testing';
 import { createOfflineSync, defaultSyncDeps, type OfflineSync } from '../../app/core/sync/offlineSync';
 import { syncRecords } from '../../app/core/sync/syncRecords';
-import { getApiData, resendQueuedWrite } from '../../app/data/api';
+import { readSyncStatus } from '../../app/core/sync/syncStatus';
+import { getApiData, newWriteKey, resendQueuedWrite, setDrainStarter } from '../../app/data/api';
+import { isErrorMarker, isQueuedAck, isWriteSuccess } from '../../app/data/apiTypes';
 import { endpoints } from '../../app/data/endpoints';
 import { selectQueuedRequests } from '../../app/data/localDb';
 import { setSessionUserIdSource } from '../../app/data/sessionIdentity';
@@ -26,6 +29,10 @@ export interface SoakReport {
   appliedTwice: number;
   outOfOrder: number;
   underAnotherToken: number;
+  /** Refused writes listed on the sync status of a user other than their author. */
+  refusalsShownToAnother: number;
+  /** Refused writes missing from their own author's sync status. */
+  refusalsLost: number;
   /** Requests the server saw for the writes, retries and replays included. */
   requests: number;
   /** What the run went through. */
@@ -36,6 +43,15 @@ export interface SoakReport {
     queuedLogouts: number;
     endedElsewhere: number;
     refusedTokens: number;
+    /** Writes made while connected: answered, or queued behind the author's rows or for no answer. */
+    online: number;
+    onlineQueued: number;
+    /** Online writes whose answer the server dropped, and those pressed again with their key. */
+    droppedAnswers: number;
+    pressedAgain: number;
+    /** 2xx replies that were not the server's (HTML, empty, a JSON list). */
+    notOurs: number;
+    refusalsMade: number;
   };
   seconds: number;
 }
@@ -139,6 +155,19 @@ function write(kind: Kind, tag: string, owner = 0): { path: string; body: unknow
   }
 }
 
+/** A write its author's server refuses for good: a leave ending before it starts, a meeting without the right. */
+function refusedWrite(user: User, tag: string): { path: string; body: unknown } {
+  if (user.kinds.includes('leave' as never)) {
+    const start = new Date(2030, 2, 5, 9, 0).toISOString();
+    const end = new Date(2030, 2, 1, 9, 0).toISOString();
+    return {
+      path: endpoints.POST_LEAVE_REQUEST,
+      body: { reason: tag, type: 1, attachments: [], start_date: start, end_date: end, lat: 1, long: 1 },
+    };
+  }
+  return write('meeting', tag, user.id);
+}
+
 /** The soak tag a logged write carries, wherever its kind keeps it. */
 function tagOf(request: DemoRequest): string | null {
   const body = request.body as Record<string, unknown> | null;
@@ -204,6 +233,8 @@ function openPage(): { sync: OfflineSync; close(): void } {
     deleteRow: (id) => (alive ? defaultSyncDeps.deleteRow(id) : never()),
     restamp: (id, token) => (alive ? defaultSyncDeps.restamp(id, token) : never()),
   });
+  // Writes that join the queue start this page's drain, as in the app.
+  setDrainStarter(() => void sync.syncOfflineRequests());
   return {
     sync,
     close: () => {
@@ -254,7 +285,20 @@ async function soak(
     await page.restampForLogin(user.id, token);
   }
 
-  const events = { flips: 0, reloads: 0, faults: 0, queuedLogouts: 0, endedElsewhere: 0, refusedTokens: 0 };
+  const events = {
+    flips: 0,
+    reloads: 0,
+    faults: 0,
+    queuedLogouts: 0,
+    endedElsewhere: 0,
+    refusedTokens: 0,
+    online: 0,
+    onlineQueued: 0,
+    droppedAnswers: 0,
+    pressedAgain: 0,
+    notOurs: 0,
+    refusalsMade: 0,
+  };
   let online = true;
   const setOnline = (next: boolean) => {
     if (next !== online) events.flips += 1;
@@ -265,6 +309,46 @@ async function soak(
 
   const made: { tag: string; owner: number; seq: number }[] = [];
   const seqOf = new Map<number, number>();
+  const nextTag = (user: User) => {
+    const seq = (seqOf.get(user.id) ?? 0) + 1;
+    seqOf.set(user.id, seq);
+    return { seq, tag: marker(user, seq) };
+  };
+  const refusalsOf = new Map<number, number>();
+
+  /**
+   * One write made while connected, as a screen makes it: the answer, or the acknowledgement of a
+   * write queued behind its author's rows or left for the drain. A failure the user sees (a 5xx
+   * answered) is pressed again as a new action, as a user would.
+   */
+  async function writeOnline(user: User): Promise<void> {
+    const { seq, tag } = nextTag(user);
+    const { path, body } = write(user.kinds[rng.below(user.kinds.length)] ?? 'task', tag, user.id);
+    const dropped = rng.chance(0.25);
+    if (dropped) {
+      events.droppedAnswers += 1;
+      await server.faults({ count: 1, drop_after_commit: true, path_prefix: path });
+    }
+    for (let press = 0; press < 5; press++) {
+      const key = newWriteKey();
+      events.online += 1;
+      const result = await getApiData(path, body, 'post', { idempotencyKey: key });
+      if (isQueuedAck(result)) {
+        events.onlineQueued += 1;
+        // The same action run again ("Enable Now" after a position error): its key comes with it.
+        if (dropped && rng.chance(0.5)) {
+          events.pressedAgain += 1;
+          await getApiData(path, body, 'post', { idempotencyKey: key });
+        }
+      }
+      if (isWriteSuccess(result)) {
+        made.push({ tag, owner: user.id, seq });
+        return;
+      }
+      if (!isErrorMarker(result)) log(`an online write of ${tag} answered ${JSON.stringify(result)}`);
+    }
+    log(`${tag} failed five times`);
+  }
   // Each cycle flips twice, and half of them once more each way in the middle of a drain.
   const cycles = Math.max(1, Math.round(options.flips / 2.5));
   const perCycle = Math.ceil(options.writes / cycles);
@@ -294,9 +378,16 @@ async function soak(
         await signIn(next);
         setOnline(false);
       }
-      const seq = (seqOf.get(current.id) ?? 0) + 1;
-      seqOf.set(current.id, seq);
-      const tag = marker(current, seq);
+      if (rng.chance(0.02)) {
+        // Refused by the server when drained: listed for its own author only.
+        const { path, body } = refusedWrite(current, `refused-${current.id}-${events.refusalsMade}`);
+        if (isQueuedAck(await getApiData(path, body, 'post'))) {
+          events.refusalsMade += 1;
+          refusalsOf.set(current.id, (refusalsOf.get(current.id) ?? 0) + 1);
+        }
+        continue;
+      }
+      const { seq, tag } = nextTag(current);
       const { path, body } = write(current.kinds[rng.below(current.kinds.length)] ?? 'task', tag, current.id);
       const ack = await getApiData(path, body, 'post');
       if ('queued' in ack && ack.queued) made.push({ tag, owner: current.id, seq });
@@ -304,15 +395,24 @@ async function soak(
 
     // Online, with the server's faults, overlapping drains, and perhaps a reload in the middle.
     for (let f = 0; f < 3; f++) {
-      const roll = rng.below(3);
+      const roll = rng.below(6);
       const prefix = KINDS.map((k) => write(k, '').path)[rng.below(KINDS.length)];
       events.faults += 1;
+      const notOurs: FaultSpec['malformed'][] = ['html', 'empty', 'list'];
       if (roll === 0) await server.faults({ count: 1, drop_after_commit: true, path_prefix: prefix });
       if (roll === 1) await server.faults({ count: 1 + rng.below(2), status: 500, path_prefix: prefix });
       if (roll === 2) await server.faults({ count: 2, delay_ms: 20 + rng.below(200), path_prefix: prefix });
+      if (roll >= 3) {
+        // A captive portal or a proxy: 200 without the server having seen the request.
+        events.notOurs += 1;
+        await server.faults({ count: 1, status: 200, malformed: notOurs[roll - 3], path_prefix: prefix });
+      }
     }
     setOnline(true);
     const drains = [page.syncOfflineRequests(), page.syncOfflineRequests(), page.syncOfflineRequests()];
+    // Writes made while the queue drains: they go behind their author's rows.
+    const online = rng.below(4);
+    for (let i = 0; i < online; i++) await writeOnline(current);
     if (reloadCycles.has(cycle)) {
       await sleep(5 + rng.below(60));
       tab.close();
@@ -330,23 +430,39 @@ async function soak(
       void page.syncOfflineRequests();
     } else {
       await Promise.all(drains);
+      // With the author's rows through, a write goes straight to the server (its answer perhaps lost).
+      if (rng.chance(0.6)) {
+        for (let i = 0; i < 4 && (await queueLength()) > 0; i++) await page.syncOfflineRequests();
+        await writeOnline(current);
+      }
     }
   }
 
   // Settle: faults cleared, both users sign in again (held writes get their tokens), drain to empty.
   await server.faults({ count: 0 });
   setOnline(true);
-  for (let attempt = 0; attempt < 200 && (await queueLength()) !== 0; attempt++) {
-    if (attempt % 10 === 0) for (const user of USERS) await signIn(user);
-    await page.syncOfflineRequests();
-    await sleep(20);
+  const settle = async () => {
+    for (let attempt = 0; attempt < 200 && (await queueLength()) !== 0; attempt++) {
+      if (attempt % 10 === 0) for (const user of USERS) await signIn(user);
+      await page.syncOfflineRequests();
+      await sleep(20);
+    }
+  };
+  await settle();
+  // With the queue empty, each user's writes go straight to the server; one answer is lost on the way.
+  for (const user of USERS) {
+    await signIn(user);
+    await writeOnline(user);
+    await writeOnline(user);
   }
+  await settle();
   const left = await queueLength();
   if (left !== 0) log(`${left} rows still queued at the end`);
   const refused = (await syncRecords.read()).refused;
-  if (refused.length > 0) {
+  // The refusals made on purpose are expected; anything else refused is worth a look.
+  if (refused.length !== events.refusalsMade) {
     log(
-      `${refused.length} refused: ${refused
+      `${refused.length} refused, ${events.refusalsMade} meant: ${refused
         .slice(0, 5)
         .map((r) => `${r.path} ${r.status} ${r.message ?? ''}`)
         .join('; ')}`,
@@ -367,7 +483,9 @@ async function soak(
     const tag = tagOf(request) as string;
     const owner = owners.get(tag);
     if (owner && request.user_id !== null && request.user_id !== owner.owner) underAnotherToken += 1;
-    const took = request.status === null || (request.status >= 200 && request.status < 300);
+    // A `status:` fault was answered without the server handling the request.
+    const handled = !request.fault?.includes('status:');
+    const took = handled && (request.status === null || (request.status >= 200 && request.status < 300));
     if (!took) return;
     const keys = appliedKeys.get(tag) ?? new Set<string>();
     const key = request.idempotency_key ?? `no-key-${index}`;
@@ -384,6 +502,15 @@ async function soak(
     lastSeq.set(write.owner, Math.max(write.seq, lastSeq.get(write.owner) ?? 0));
   }
   const appliedCount = made.filter((m) => (appliedKeys.get(m.tag)?.size ?? 0) > 0).length;
+
+  // Every user's sync status: their own refusals only, and all of them.
+  let refusalsShownToAnother = 0;
+  let refusalsLost = 0;
+  for (const user of USERS) {
+    const shown = (await readSyncStatus(user.id)).refused;
+    refusalsShownToAnother += shown.filter((r) => r.userId !== user.id).length;
+    refusalsLost += Math.max(0, (refusalsOf.get(user.id) ?? 0) - shown.length);
+  }
   return {
     made: made.length,
     applied: appliedCount,
@@ -391,6 +518,8 @@ async function soak(
     appliedTwice: [...appliedKeys.values()].filter((keys) => keys.size > 1).length,
     outOfOrder,
     underAnotherToken,
+    refusalsShownToAnother,
+    refusalsLost,
     requests: requests.length,
     events,
     seconds: Math.round((Date.now() - started) / 1000),
@@ -405,9 +534,15 @@ export function formatReport(report: SoakReport): string {
     `applied twice:                    ${report.appliedTwice}`,
     `out of order per owner:           ${report.outOfOrder}`,
     `sent under another user's token:  ${report.underAnotherToken}`,
+    `refusals shown to another user:   ${report.refusalsShownToAnother}`,
+    `refusals lost:                    ${report.refusalsLost}`,
     `(${report.requests} requests for them; ${report.events.flips} offline/online flips, ` +
-      `${report.events.reloads} reloads mid-drain, ${report.events.faults} server faults queued, ` +
+      `${report.events.reloads} reloads mid-drain, ${report.events.faults} server faults queued ` +
+      `(${report.events.notOurs} 2xx pages not the server's), ` +
       `${report.events.queuedLogouts} queued logouts, ${report.events.endedElsewhere} sessions ended elsewhere, ` +
-      `${report.events.refusedTokens} answers 401; ${report.seconds} s)`,
+      `${report.events.refusedTokens} answers 401; ${report.events.online} writes sent online, ` +
+      `${report.events.onlineQueued} of them queued, ${report.events.droppedAnswers} answers dropped, ` +
+      `${report.events.pressedAgain} pressed again; ${report.events.refusalsMade} refused writes; ` +
+      `${report.seconds} s)`,
   ].join('\n');
 }

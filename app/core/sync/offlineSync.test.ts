@@ -10,7 +10,7 @@ import { settingsKeys, storeAccessToken, storeUrl } from '../../data/settings';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { debugLogFake } from '../../platform/debugLog/fake';
 import { keyValueFake } from '../../platform/keyValue/fake';
-import { restampForLogin, syncOfflineRequests } from './offlineSync';
+import { createOfflineSync, defaultSyncDeps, restampForLogin, syncOfflineRequests } from './offlineSync';
 import { syncRecords } from './syncRecords';
 
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass', id: 1 };
@@ -194,6 +194,38 @@ describe('its own user', () => {
     ]);
     expect(await queueLength()).toBe(0);
   });
+  test("rows held for their refused session get no other user's token at that user's sign-in", async () => {
+    const oldToken = await signIn(AGENT);
+    await queueOffline(endpoints.POST_TASKS, task('held for the agent'));
+    await queueOffline(endpoints.POST_TASKS, task('also held'));
+    await fetch(`${server.baseUrl}${endpoints.LOGOUT}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${oldToken}` },
+    });
+    // The agent is still signed in on the phone: the drain finds the session refused and holds the rows.
+    await syncOfflineRequests();
+    expect(await queueLength()).toBe(2);
+
+    // The supervisor signs in, as the root view does it: their held rows, and only theirs, get the token.
+    const supervisorToken = await signIn(SUPERVISOR);
+    await restampForLogin(SUPERVISOR.id, supervisorToken);
+    await syncOfflineRequests();
+    expect(await queueLength()).toBe(2);
+    expect((await writesSent()).filter((r) => r.user_id === SUPERVISOR.id)).toEqual([]);
+
+    const newToken = await signIn(AGENT);
+    await restampForLogin(AGENT.id, newToken);
+    await syncOfflineRequests();
+    expect(await queueLength()).toBe(0);
+    const tasksApplied = (await writesSent()).filter(
+      (r) => r.path === endpoints.POST_TASKS && r.status === 200,
+    );
+    expect(tasksApplied.map((r) => [nameOf(r), r.user_id])).toEqual([
+      ['held for the agent', AGENT.id],
+      ['also held', AGENT.id],
+    ]);
+  });
+
   test("one refused token holds all of its author's rows at once; the author's next sign-in sends them all", async () => {
     const oldToken = await signIn(AGENT);
     for (const name of ['one', 'two', 'three', 'four']) await queueOffline(endpoints.POST_TASKS, task(name));
@@ -250,13 +282,112 @@ describe('its own user', () => {
   });
 });
 
-describe('answers', () => {
-  test.each([201, 204])('a %i removes the row', async (status) => {
+describe('writes made online keep their place behind the queue', () => {
+  /** Waits, without starting one, until a drain has emptied the queue. */
+  async function drained(): Promise<void> {
+    for (let attempt = 0; (await queueLength()) > 0; attempt++) {
+      if (attempt > 400) throw new Error('no drain emptied the queue');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  test("an online write made while its author's rows wait goes behind them, and a drain starts at once", async () => {
     await signIn(AGENT);
-    await queueOffline(endpoints.POST_TASKS, task('created'));
-    await server.faults({ count: 1, status, path_prefix: 'api/task' });
+    await queueOffline(endpoints.POST_TASKS, task('queued first'));
+    await queueOffline(endpoints.POST_TASKS, task('queued second'));
+
+    // Back online, before the watch's timer has drained anything.
+    const result = await getApiData(endpoints.POST_TASKS, task('made online'), 'post');
+    expect(result).toEqual(expect.objectContaining({ queued: true }));
+    await drained();
+
+    expect((await writesSent()).map(nameOf)).toEqual(['queued first', 'queued second', 'made online']);
+    expect(await queueLength()).toBe(0);
+    // Reads are not held up by the queue.
+    expect(await getApiData(endpoints.GET_TASKS, {}, 'get')).toEqual(
+      expect.objectContaining({ status: 200 }),
+    );
+  });
+
+  test("a logout made while its author's rows wait is sent after them, under their session", async () => {
+    await signIn(AGENT);
+    await queueOffline(endpoints.POST_TASKS, task('before the logout'));
+    await queueOffline(endpoints.POST_LEAVE_REQUEST, leave('Dentist', 4));
+
+    expect(await getApiData(endpoints.LOGOUT, {}, 'post')).toEqual(expect.objectContaining({ queued: true }));
+    await drained();
+
+    expect((await writesSent()).map((r) => [r.path, r.status, r.user_id])).toEqual([
+      [endpoints.POST_TASKS, 200, AGENT.id],
+      [endpoints.POST_LEAVE_REQUEST, 200, AGENT.id],
+      [endpoints.LOGOUT, 200, AGENT.id],
+    ]);
+  });
+
+  test("a write made while the author's previous one is on its way goes after it", async () => {
+    await signIn(AGENT);
+    await server.faults({ count: 1, delay_ms: 300, path_prefix: 'api/task' });
+    const first = getApiData(endpoints.POST_TASKS, task('on its way'), 'post');
+    while (!(await server.requests()).slice(seen).some((r) => r.method === 'POST')) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const second = await getApiData(endpoints.POST_TASKS, task('made meanwhile'), 'post');
+    expect(second).toEqual(expect.objectContaining({ queued: true }));
+    expect(await first).toEqual(
+      expect.objectContaining({ status: 200, data: expect.objectContaining({ status: true }) }),
+    );
+    await drained();
+
+    expect((await writesSent()).map(nameOf)).toEqual(['on its way', 'made meanwhile']);
+    expect(await queueLength()).toBe(0);
+  });
+
+  test("another user's waiting rows hold up neither this user's writes nor their answers", async () => {
+    const oldToken = await signIn(AGENT);
+    await queueOffline(endpoints.POST_TASKS, task('held for the agent'));
+    await fetch(`${server.baseUrl}${endpoints.LOGOUT}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${oldToken}` },
+    });
+    await signIn(SUPERVISOR);
+    await syncOfflineRequests();
+    expect(await queueLength()).toBe(1);
+
+    const result = await getApiData(endpoints.POST_TASKS, task('the supervisor, online'), 'post');
+    expect(result).toEqual({ status: 200, data: expect.objectContaining({ status: true }) });
+    expect(await queueLength()).toBe(1);
+  });
+});
+
+describe('answers', () => {
+  // What a captive portal, a proxy or a misrouted request answers: none of it is the server taking the write.
+  test.each([
+    ["a portal's HTML page, 200", { status: 200, malformed: 'html' as const }],
+    ['an empty 200', { status: 200, malformed: 'empty' as const }],
+    ['a JSON list, 200', { status: 200, malformed: 'list' as const }],
+    ['a 204 without a body', { status: 204 }],
+  ])('%s is no answer: the row stays, its author stops, the others go on', async (_case, fault) => {
+    const agentToken = await signIn(AGENT);
+    await queueOffline(endpoints.POST_TASKS, task('not taken'));
+    await queueOffline(endpoints.POST_TASKS, task('behind it'));
+    const supervisorToken = await signIn(SUPERVISOR);
+    await queueOffline(endpoints.POST_TASKS, task('other author'));
+    await server.faults({ count: 1, ...fault, path_prefix: 'api/task' });
+    const applied = async () => ({
+      notTaken: await tasksNamed('not taken', agentToken),
+      behind: await tasksNamed('behind it', agentToken),
+      other: await tasksNamed('other author', supervisorToken),
+    });
+
+    await syncOfflineRequests();
+    expect(await applied()).toEqual({ notTaken: 0, behind: 0, other: 1 });
+    expect(await queueLength()).toBe(2);
+    // The agent's later row never overtook the unanswered one.
+    expect((await writesSent()).map(nameOf)).toEqual(['not taken', 'other author']);
+
     await syncOfflineRequests();
     expect(await queueLength()).toBe(0);
+    expect(await applied()).toEqual({ notTaken: 1, behind: 1, other: 1 });
     expect((await syncRecords.read()).refused).toEqual([]);
   });
 
@@ -295,6 +426,25 @@ describe('answers', () => {
     expect((await writesSent()).filter((r) => nameOf(r) === 'Holiday backwards')).toHaveLength(1);
   });
 
+  test('a row refused again after a stop between keeping the refusal and taking the row out is listed once', async () => {
+    await signIn(AGENT);
+    await queueOffline(endpoints.POST_LEAVE_REQUEST, leave('Holiday backwards', 1));
+    // The app stops right after the refusal is kept: the row is still there at the next start.
+    let stopped = false;
+    const crashing = createOfflineSync({
+      ...defaultSyncDeps,
+      deleteRow: async (id) => (stopped ? defaultSyncDeps.deleteRow(id) : ((stopped = true), false)),
+    });
+    await crashing.syncOfflineRequests();
+    expect(await queueLength()).toBe(1);
+
+    await syncOfflineRequests();
+
+    expect(await queueLength()).toBe(0);
+    expect((await writesSent()).map((r) => r.status)).toEqual([422, 422]);
+    expect((await syncRecords.read()).refused.map((r) => [r.kind, r.status])).toEqual([['leave', 422]]);
+  });
+
   test('a 200 whose status is false is a refusal', async () => {
     await signIn(AGENT);
     await queueOffline(endpoints.POST_CHANGE_PASSWORD, {
@@ -328,18 +478,188 @@ test('a row that cannot be opened is skipped, logged by id, and the drain goes o
   );
 });
 
-test('a drained task creation refreshes the task reads; a meeting update refreshes nothing', async () => {
-  await signIn(AGENT);
-  await queueOffline(endpoints.POST_TASKS, task('refreshing'));
-  await queueOffline(`${endpoints.POST_MEETING}/1`, { name: 'renamed' }, 'put');
-  await syncOfflineRequests();
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  const reads = (await server.requests())
-    .slice(seen)
-    .filter((r) => r.method === 'GET')
-    .map((r) => r.path);
-  expect(reads).toEqual(expect.arrayContaining([endpoints.GET_TASKS, endpoints.GET_TASK_CREATE_UPDATE]));
-  expect(reads.filter((path) => path.startsWith(endpoints.GET_MEETING))).toEqual([]);
+describe('the reads a drained write refreshes', () => {
+  const report = {
+    date: '2099-12-30',
+    parent_ac_id: 40003,
+    parent_ac_name: 'Cedar & Stone Builders',
+    client_name: 'Cedar & Stone Builders',
+    parent_ac_number: 40003,
+    contact_person: 'Zed Example',
+    contact_person_2: '',
+    designation: 'Buyer',
+    email: 'zed@example.com',
+    mobile: '5551234',
+    land_line_number: '',
+    building_number: '1',
+    street_number: '2',
+    zone_number: '3',
+    area: 'Harbour',
+    blue_plate_Status: '',
+    latitude: 40.4,
+    longitude: -3.7,
+    address: '1 Quay',
+    account_type_id: 1,
+    type_of_visits_id: 2,
+    number_of_employees: '12',
+    existing_no_of_lines: '3',
+    potential_points: '20',
+    product_interested_id: 1,
+    sales_stage_id: 2,
+    success_percentage_id: 3,
+    pipeline_potential: '5000',
+    potential_date: '2100-01-13',
+    deal_description: 'Ten lines',
+    discussion: '',
+    issues: '',
+    satisfaction: '',
+    am_name: 'Amira Haddad',
+    disposition_id: 1,
+    rev_month_1: '',
+    rev_month_2: '',
+    rev_month_3: '',
+  };
+  const meeting = {
+    name: 'Refresh check',
+    description: 'Drained',
+    date: '2030-03-05',
+    time: '14:05:00',
+    user_id: AGENT.id,
+    client_name: 'Refresh Client',
+    contact_name: 'Ana',
+    email: 'ana@example.com',
+    designation_id: '2',
+    contact_number: '555',
+    lat: '1',
+    long: '1',
+    client_id: -1,
+    client_account_number: 'REFRESH',
+    status: 3,
+  };
+  const checkIn = {
+    verifyType: 'Not Available',
+    deviceSerial: 'refresh',
+    deviceIP: '10.0.0.5',
+    inOutMode: 1,
+    latitude: 1,
+    longitude: 1,
+    project_id: 11,
+    device_code: '14',
+    devicetype: 'Android',
+    networkid: null,
+    recordTime: '2030-03-01 09:00:00',
+  };
+  const tasks = [endpoints.GET_TASKS, endpoints.GET_TASK_CREATE_UPDATE];
+  const meetings = [endpoints.GET_MEETING, endpoints.GET_MEETING_CREATE_UPDATE];
+
+  /** A pending task and a meeting of the agent's own, for the writes that name one. */
+  async function ids(token: string): Promise<{ task: number; meeting: number }> {
+    const get = async (path: string) =>
+      (await (
+        await fetch(`${server.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as unknown;
+    const taskList = (await get(endpoints.GET_TASKS)) as { id: number; status: string }[];
+    const { meetings: meetingList } = (await get(endpoints.GET_MEETING)) as {
+      meetings: { id: number; user_id?: number; organizer_id?: number }[];
+    };
+    const open = taskList.find((t) => t.status.toLowerCase() !== 'complete');
+    return { task: open?.id ?? -1, meeting: meetingList[0]?.id ?? -1 };
+  }
+
+  // Every kind of write the app queues, and the cached reads its drain makes stale (Paths with an id
+  // appended refresh nothing: the list they would change is not the one they name).
+  test.each([
+    [
+      'a leave request',
+      endpoints.POST_LEAVE_REQUEST,
+      'post',
+      () => leave('Refresh leave', 4),
+      [endpoints.GET_LEAVE_REQUEST, endpoints.GET_LEAVE_CREATE_UPDATE],
+    ],
+    ['a meeting', endpoints.POST_MEETING, 'post', () => meeting, meetings],
+    [
+      'a meeting status',
+      endpoints.POST_MEETING_CHANGE_STATUS,
+      'post',
+      (id: { meeting: number }) => ({ meetingId: id.meeting, status: 1 }),
+      meetings,
+    ],
+    [
+      'a meeting update',
+      `${endpoints.POST_MEETING}/:meeting`,
+      'put',
+      () => ({ ...meeting, name: 'Renamed' }),
+      [],
+    ],
+    ['a task', endpoints.POST_TASKS, 'post', () => task('Refresh task'), tasks],
+    [
+      'a task note',
+      endpoints.POST_TASK_SEND_NOTE,
+      'post',
+      (id: { task: number }) => ({
+        task_id: id.task,
+        message: 'Refresh note',
+        lat: 1,
+        long: 1,
+        attachments: [],
+      }),
+      tasks,
+    ],
+    [
+      'a task completion',
+      endpoints.POST_TASK_COMPLETE,
+      'post',
+      (id: { task: number }) => ({ task_id: id.task, lat: 1, long: 1 }),
+      tasks,
+    ],
+    [
+      'a visit report',
+      endpoints.POST_TELVARO_DVR,
+      'post',
+      () => report,
+      [endpoints.GET_TELVARO_DVR, endpoints.GET_TELVARO_DVR_CREATE_UPDATE],
+    ],
+    ['a check-in', endpoints.POST_GENERAL_CHECK_IN, 'post', () => checkIn, []],
+    [
+      'a task check-in',
+      endpoints.POST_TASK_CHECK_IN,
+      'post',
+      (id: { task: number }) => ({ ...checkIn, task_id: id.task }),
+      [],
+    ],
+    [
+      'a position report',
+      endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION,
+      'post',
+      () => ({
+        data: [
+          {
+            userID: AGENT.id,
+            deviceSerial: 'x',
+            latitude: 1,
+            longitude: 1,
+            remarks: 'frequent_location',
+            recordTime: '2030-03-01 09:00:00',
+          },
+        ],
+      }),
+      [],
+    ],
+  ] as const)('%s', async (_kind, path, method, body, reads) => {
+    const token = await signIn(AGENT);
+    const known = await ids(token);
+    const target = path.replace(':meeting', String(known.meeting));
+    await queueOffline(target, body(known), method);
+    const refreshed: string[] = [];
+    const drain = createOfflineSync({ ...defaultSyncDeps, refresh: (paths) => refreshed.push(...paths) });
+
+    await drain.syncOfflineRequests();
+
+    // Taken by the server: only an applied write makes reads stale.
+    expect((await writesSent()).map((r) => r.status)).toEqual([200]);
+    expect(await queueLength()).toBe(0);
+    expect(refreshed).toEqual(reads);
+  });
 });
 
 describe('a start after the queue was last seen empty', () => {
@@ -369,6 +689,23 @@ describe('a start after the queue was last seen empty', () => {
     await syncOfflineRequests();
     expect(opens()).toBe(0);
     expect((await writesSent()).map(nameOf)).toEqual(['sent while signed in']);
+  });
+
+  test('leaves the database closed after a write sent online and answered (it took its place in the queue)', async () => {
+    await signIn(AGENT);
+    expect(await getApiData(endpoints.POST_TASKS, task('sent online'), 'post')).toEqual(
+      expect.objectContaining({ status: 200 }),
+    );
+    // The row it took is gone, and the queue is marked empty again.
+    for (let attempt = 0; keyValueFake.snapshot()[settingsKeys.QUEUE_EMPTY] !== 'true'; attempt++) {
+      if (attempt > 200) throw new Error('the queue was never marked empty');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    setSessionUserIdSource(() => null);
+
+    const opens = restart();
+    await syncOfflineRequests();
+    expect(opens()).toBe(0);
   });
 
   test('still sends what was queued before signing out, a queued logout too', async () => {

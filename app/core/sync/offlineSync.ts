@@ -7,7 +7,14 @@
 //   author signs in again; a later user's token is never put on it.
 // - Nothing lost: a row leaves the queue only on a final answer (applied, or refused and kept in
 //   the refused list); no answer leaves it where it is, under its own id.
-import { resendQueuedWrite, syncData, type QueuedWrite, type ResendOutcome } from '../../data/api';
+import {
+  isSentByItsScreen,
+  resendQueuedWrite,
+  setDrainStarter,
+  syncData,
+  type QueuedWrite,
+  type ResendOutcome,
+} from '../../data/api';
 import { endpoints } from '../../data/endpoints';
 import {
   localDbAsync,
@@ -50,6 +57,8 @@ export interface SyncDeps {
   /** The signed-in user and the token stored now. */
   session(): Promise<{ userId: number | null; accessToken: string | null }>;
   refresh(paths: readonly string[]): void;
+  /** A write its screen is sending itself: neither it nor its author's later rows go now. */
+  sentByItsScreen(requestId: number): boolean;
   records: Pick<SyncRecords, 'addRefused' | 'markDrained'>;
   log(message: string, detail?: string): void;
   /** The drain found the device offline. */
@@ -109,15 +118,22 @@ export const defaultSyncDeps: SyncDeps = {
     return { userId: sessionUserId(), accessToken: accessToken || null };
   },
   refresh: syncData,
+  sentByItsScreen: isSentByItsScreen,
   records: syncRecords,
   log: (message, detail) => debugLog.log(message, detail),
   onOffline: () => undefined,
   now: () => new Date(),
 };
 
+/** Whose rows a drain sends: everyone's, or only those of one user ("Send now"). */
+export type DrainScope = { user: number | null } | 'all';
+
 export interface OfflineSync {
-  /** Drains the queue if connected; a call while a drain runs makes one more run after it. */
-  syncOfflineRequests(): Promise<void>;
+  /**
+   * Drains the queue if connected (only `scope.user`'s rows when given); a call while a drain runs
+   * makes one more run after it, of everyone's rows asked for meanwhile.
+   */
+  syncOfflineRequests(scope?: DrainScope): Promise<void>;
   /** Sends one row; the drain calls it, one row at a time. */
   resendOfflineRequest(row: QueueRow): Promise<RowResult>;
   /** A user signed in: rows of theirs that wait for a token get this one. */
@@ -126,7 +142,8 @@ export interface OfflineSync {
 
 export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync {
   let running: Promise<void> | null = null;
-  let again = false;
+  // What the next run sends: nothing asked yet (null), everyone, or these users.
+  let next: Set<number | null> | 'all' | null = null;
   // Tokens refused during this drain, with what their rows were re-stamped with: the rows read at
   // the start of the drain still carry the old one.
   let retired = new Map<string, string | null>();
@@ -217,7 +234,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     }
   }
 
-  async function drainOnce(): Promise<void> {
+  async function drainOnce(scope: Set<number | null> | 'all'): Promise<void> {
     retired = new Map();
     if (!(await deps.isConnected())) {
       deps.onOffline();
@@ -230,7 +247,11 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     // Authors whose earlier row is not through: their later rows wait, to keep their order.
     const stopped = new Set<number | null>();
     for (const row of queue.rows) {
-      if (stopped.has(row.userId)) continue;
+      if (stopped.has(row.userId) || (scope !== 'all' && !scope.has(row.userId))) continue;
+      if (deps.sentByItsScreen(row.requestId)) {
+        stopped.add(row.userId);
+        continue;
+      }
       const result = await resendOfflineRequest(row);
       if (result === 'noAnswer') return;
       if (result === 'held' || result === 'later') stopped.add(row.userId);
@@ -239,25 +260,35 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
   }
 
   async function loop(): Promise<void> {
-    do {
-      again = false;
+    for (;;) {
+      const scope = next;
+      // Let go in the same step as the last look, so a drain asked for from now on starts afresh.
+      if (!scope) {
+        running = null;
+        return;
+      }
+      next = null;
       try {
-        await drainOnce();
+        await drainOnce(scope);
       } catch (error) {
         deps.log('Data Sync failed:', error instanceof Error ? error.message : 'unknown error');
       }
-    } while (again);
+    }
+  }
+
+  function ask(scope: DrainScope): void {
+    if (scope === 'all' || next === 'all') next = 'all';
+    else {
+      const users = next ?? new Set<number | null>();
+      users.add(scope.user);
+      next = users;
+    }
   }
 
   return {
-    syncOfflineRequests() {
-      if (running) {
-        again = true;
-        return running;
-      }
-      running = loop().finally(() => {
-        running = null;
-      });
+    syncOfflineRequests(scope = 'all') {
+      ask(scope);
+      running ??= loop();
       return running;
     },
     resendOfflineRequest,
@@ -276,7 +307,10 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
 
 const appSync = createOfflineSync();
 
-export const syncOfflineRequests = (): Promise<void> => appSync.syncOfflineRequests();
+// A write that joins the queue behind its author's rows (or got no answer) starts a drain at once.
+setDrainStarter(() => void appSync.syncOfflineRequests());
+
+export const syncOfflineRequests = (scope?: DrainScope): Promise<void> => appSync.syncOfflineRequests(scope);
 export const resendOfflineRequest = (row: QueueRow): Promise<RowResult> => appSync.resendOfflineRequest(row);
 export const restampForLogin = (userId: number, accessToken: string): Promise<void> =>
   appSync.restampForLogin(userId, accessToken);

@@ -1,10 +1,11 @@
+import http from 'node:http';
 import net from 'node:net';
 
 import { setUpDemoServer } from '../../../test/demoServer';
 import { startHoldBackProxy, type HoldBackProxy } from '../../../test/holdBackProxy';
 import { createLinkFake, type LinkFake } from './fake';
 import { createConnectivityMonitor, type MonitorOptions, type StoppableMonitor } from './netInfoMonitor';
-import { probeServer } from './probe';
+import { PROBE_PATH, probeServer } from './probe';
 import type { ConnectivityState } from './types';
 
 // The stored server is the demo server, behind a proxy that can cut it off or hold an answer back.
@@ -65,6 +66,20 @@ async function eventually(check: () => void): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
   }
+}
+
+/** A web server that answers every request as given: what sits between a phone and our server. */
+async function impostor(status: number, type: string, body: string, extra: Record<string, string> = {}) {
+  const web = http.createServer((_request, response) => {
+    response.writeHead(status, { 'Content-Type': type, ...extra });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  const { port } = web.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () => new Promise<void>((resolve) => web.close(() => resolve())),
+  };
 }
 
 async function closedPortUrl(): Promise<string> {
@@ -164,7 +179,7 @@ describe('connectivity monitor', () => {
 
   it('drops an answer for a server that is no longer the stored one', async () => {
     const subject = start();
-    proxy.holdNext('');
+    proxy.holdNext(PROBE_PATH);
     subject.setReachabilityUrl(proxy.baseUrl);
     await proxy.held();
     subject.setReachabilityUrl(await closedPortUrl());
@@ -173,5 +188,27 @@ describe('connectivity monitor', () => {
     proxy.release();
     await probesDone();
     expect((await subject.fetch()).isConnected).toBe(false);
+  });
+
+  it.each<[string, number, string, string, Record<string, string>?]>([
+    [
+      "a captive portal's login page, 200",
+      200,
+      'text/html',
+      '<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>',
+    ],
+    ["a portal's redirect to its page", 302, 'text/html', '', { Location: 'http://portal.example/login' }],
+    ["a proxy's empty 200", 200, 'application/json', ''],
+    ['a JSON list, 200', 200, 'application/json', '[]'],
+    ['a web server without the API, 404 page', 404, 'text/html', '<h1>Not Found</h1>'],
+  ])('is not connected when something else answers: %s', async (_case, status, type, body, extra = {}) => {
+    const other = await impostor(status, type, body, extra);
+    try {
+      const subject = start();
+      subject.setReachabilityUrl(other.url);
+      expect((await subject.fetch()).isConnected).toBe(false);
+    } finally {
+      await other.stop();
+    }
   });
 });

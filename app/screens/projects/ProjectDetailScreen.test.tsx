@@ -289,6 +289,39 @@ describe('check-in procedure', () => {
     expect(file).not.toContain(FAKE_DEVICE.uniqueId);
   });
 
+  it('a check-in whose answer is lost succeeds on the screen once, and the server holds it once', async () => {
+    await openProject(AGENT, HARBOUR);
+    const { token } = await server.login(AGENT.email, AGENT.password);
+    const attendances = async () =>
+      (
+        (await (
+          await fetch(`${server.baseUrl}api/project/${HARBOUR.id}`, {
+            headers: { Authorization: `Bearer ${token}` },
+          })
+        ).json()) as { attendances: unknown[] }
+      ).attendances.length;
+    const before = await attendances();
+    await server.faults({ count: 1, drop_after_commit: true, path_prefix: 'api/attendance' });
+
+    await tapCheckButton();
+    expect(await screen.findByText('Check In success!')).toBeTruthy();
+    expect(buttonCaption()).toBe('Check Out');
+    expect(await statusRows()).toEqual([1]);
+    // Kept with its key, and sent again by the drain that started at once: answered, not applied again.
+    for (let attempt = 0; ; attempt++) {
+      const queued = await selectQueuedRequests();
+      if (queued.ok && queued.rows.length === 0) break;
+      if (attempt > 300) throw new Error('the queued check-in was never sent');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const sent = (await server.requests())
+      .slice(seen)
+      .filter((r) => r.method === 'POST' && r.path === 'api/attendance');
+    expect(sent).toHaveLength(2);
+    expect(new Set(sent.map((r) => r.idempotency_key)).size).toBe(1);
+    expect(await attendances()).toBe(before + 1);
+  });
+
   it('"Enable Now" starts again at the mode lookup once the user is back', async () => {
     await openProject(AGENT, HARBOUR);
     positionFake.setOutcome({ kind: 'error', message: 'Location services are disabled.' });

@@ -3,7 +3,7 @@
 // someone in runs this one procedure; what differs between them is data, a `CheckInVariant`.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { failureText, getApiData } from '../../data/api';
+import { failureText, getApiData, newWriteKey } from '../../data/api';
 import {
   hasStatus200,
   isRecord,
@@ -146,10 +146,16 @@ function successBranch<Input>(variant: CheckInVariant<Input>, result: ApiResult)
   return null;
 }
 
+/** One tap: what it checks, for whom, and the idempotency key its request carries however often it restarts. */
+interface Tap<Input> {
+  variant: CheckInVariant<Input>;
+  input: Input;
+  screen: CheckInScreen;
+  key: string;
+}
+
 async function request<Input>(
-  variant: CheckInVariant<Input>,
-  input: Input,
-  screen: CheckInScreen,
+  { variant, input, screen, key }: Tap<Input>,
   mode: InOutMode,
   position: Position,
   verifyType: string,
@@ -172,7 +178,7 @@ async function request<Input>(
     variant.keysBefore?.(input),
     variant.keysAfter?.(input),
   );
-  const result = await getApiData(variant.endpoint, body, 'post');
+  const result = await getApiData(variant.endpoint, body, 'post', { idempotencyKey: key });
   if (screen.isOpen()) screen.onReplied?.();
 
   const branch = successBranch(variant, result);
@@ -203,17 +209,12 @@ async function request<Input>(
   }
 }
 
-async function fromPosition<Input>(
-  variant: CheckInVariant<Input>,
-  input: Input,
-  screen: CheckInScreen,
-  mode: InOutMode,
-): Promise<void> {
+async function fromPosition<Input>(tap: Tap<Input>, mode: InOutMode): Promise<void> {
+  const { variant, screen } = tap;
+  // "Enable Now" runs the same tap again: the same key goes with it.
   const restart = () =>
     void exclusively(screen, () =>
-      variant.restartAt === 'modeLookup'
-        ? fromModeLookup(variant, input, screen)
-        : fromPosition(variant, input, screen, mode),
+      variant.restartAt === 'modeLookup' ? fromModeLookup(tap) : fromPosition(tap, mode),
     );
   await getPositionFix(
     screen,
@@ -221,21 +222,18 @@ async function fromPosition<Input>(
       const { confirmation } = variant;
       if (confirmation === 'biometric') {
         await confirmBiometrics(screen, position, (confirmed, verifyType) =>
-          request(variant, input, screen, mode, confirmed, verifyType),
+          request(tap, mode, confirmed, verifyType),
         );
       } else {
-        await request(variant, input, screen, mode, position, confirmation.verifyType);
+        await request(tap, mode, position, confirmation.verifyType);
       }
     },
     restart,
   );
 }
 
-async function fromModeLookup<Input>(
-  variant: CheckInVariant<Input>,
-  input: Input,
-  screen: CheckInScreen,
-): Promise<void> {
+async function fromModeLookup<Input>(tap: Tap<Input>): Promise<void> {
+  const { variant, input, screen } = tap;
   let mode: InOutMode;
   if (variant.mode.from === 'button') {
     mode = variant.mode.of(input);
@@ -245,7 +243,7 @@ async function fromModeLookup<Input>(
     mode = found?.kind === 'row' && found.status === 1 ? variant.modes.checkOut : variant.modes.checkIn;
   }
   if (!screen.isOpen()) return;
-  await fromPosition(variant, input, screen, mode);
+  await fromPosition(tap, mode);
 }
 
 const running = new WeakSet<CheckInScreen>();
@@ -275,7 +273,7 @@ export function runCheckIn<Input>(
   input: Input,
   screen: CheckInScreen,
 ): Promise<void> {
-  return exclusively(screen, () => fromModeLookup(variant, input, screen));
+  return exclusively(screen, () => fromModeLookup({ variant, input, screen, key: newWriteKey() }));
 }
 
 /** The procedure bound to a screen's overlay, dialogs and status. */

@@ -15,7 +15,7 @@ import {
 import { logOut } from '../../core/session/actions';
 import { sessionUserName } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
-import { useSyncStatus } from '../../core/sync/syncStatus';
+import { useWaitingCount } from '../../core/sync/syncStatus';
 import { colors } from '../../core/theme';
 import { getApiData } from '../../data/api';
 import { isServerResponse, readMessage, TIME_OUT_MESSAGE } from '../../data/apiTypes';
@@ -183,17 +183,17 @@ export function HomeScreen() {
 
 /** The count of writes that wait to be sent, while there are any; a tap shows the sync status. */
 function WaitingBadge() {
-  const { status } = useSyncStatus();
-  if (status.waiting === 0) return null;
+  const waiting = useWaitingCount();
+  if (waiting === 0) return null;
   return (
     <Pressable
       onPress={() => navigateToSyncStatus()}
       style={styles.badge}
       accessibilityRole="button"
-      accessibilityLabel={`${status.waiting} ${status.waiting === 1 ? 'write' : 'writes'} waiting to be sent`}
+      accessibilityLabel={`${waiting} ${waiting === 1 ? 'write' : 'writes'} waiting to be sent`}
       testID="sync-badge"
     >
-      <Text style={styles.badgeText}>{status.waiting > 999 ? '999+' : status.waiting}</Text>
+      <Text style={styles.badgeText}>{waiting > 999 ? '999+' : waiting}</Text>
     </Pressable>
   );
 }

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { syncOfflineRequests } from '../../core/sync/offlineSync';
 import { syncRecords, type RefusedWrite } from '../../core/sync/syncRecords';
-import { useSyncStatus, type SyncStatus, type WaitingOwner } from '../../core/sync/syncStatus';
+import { useSyncStatus, type OthersCount, type SyncStatus } from '../../core/sync/syncStatus';
 import { WRITE_KIND_LABELS, WRITE_KINDS } from '../../core/sync/writeKinds';
 import { colors } from '../../core/theme';
 import { TitleBar } from '../common/TitleBar';
@@ -19,9 +19,11 @@ const shownTime = (iso: string) => {
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
-function ownerName(owner: WaitingOwner): string {
-  if (owner.name) return owner.name;
-  return owner.userId === null ? 'Unknown user' : `User ${owner.userId}`;
+/** Other users' writes, as a count only: "2 writes of another user wait for them to sign in". */
+function othersText({ writes, users }: OthersCount, what: 'signIn' | 'send'): string {
+  const whose = users > 1 ? 'other users' : 'another user';
+  const verb = `${writes === 1 ? 'waits' : 'wait'} ${what === 'signIn' ? 'for them to sign in' : 'to be sent'}`;
+  return `${plural(writes, 'write', 'writes')} of ${whose} ${verb}`;
 }
 
 function refusalText(write: RefusedWrite): string {
@@ -29,7 +31,7 @@ function refusalText(write: RefusedWrite): string {
 }
 
 function Waiting({ status }: { status: SyncStatus }) {
-  const showOwners = status.owners.length > 1 || status.owners.some((owner) => owner.waitsForSignIn);
+  const { mine, others } = status;
   return (
     <View style={styles.card} testID="sync-waiting">
       <Text style={styles.heading}>Waiting to be sent</Text>
@@ -39,24 +41,24 @@ function Waiting({ status }: { status: SyncStatus }) {
       {WRITE_KINDS.map((kind) => (
         <View key={kind} style={styles.row} testID={`sync-kind-${kind}`}>
           <Text style={styles.label}>{WRITE_KIND_LABELS[kind]}</Text>
-          <Text style={styles.value}>{status.byKind[kind]}</Text>
+          <Text style={styles.value}>{mine.byKind[kind]}</Text>
         </View>
       ))}
-      {showOwners ? (
-        <View style={styles.owners}>
-          <Text style={styles.subheading}>By user</Text>
-          {status.owners.map((owner) => (
-            <View key={String(owner.userId)} style={styles.owner} testID={`sync-owner-${owner.userId}`}>
-              <View style={styles.row}>
-                <Text style={styles.label}>{ownerName(owner)}</Text>
-                <Text style={styles.value}>{owner.count}</Text>
-              </View>
-              {owner.waitsForSignIn ? (
-                <Text style={styles.note}>Waits for {ownerName(owner)} to sign in again.</Text>
-              ) : null}
-            </View>
-          ))}
-        </View>
+      {mine.waitingForSignIn > 0 ? (
+        <Text style={styles.note} testID="sync-mine-sign-in">
+          {plural(mine.waitingForSignIn, 'of your writes waits', 'of your writes wait')} for you to sign in
+          again.
+        </Text>
+      ) : null}
+      {others.waitingForSignIn.writes > 0 ? (
+        <Text style={styles.note} testID="sync-others-sign-in">
+          {othersText(others.waitingForSignIn, 'signIn')}
+        </Text>
+      ) : null}
+      {others.toSend.writes > 0 ? (
+        <Text style={styles.note} testID="sync-others-waiting">
+          {othersText(others.toSend, 'send')}
+        </Text>
       ) : null}
       {status.unreadable > 0 ? (
         <Text style={styles.warning} testID="sync-unreadable">
@@ -94,7 +96,7 @@ function Refused({ writes }: { writes: readonly RefusedWrite[] }) {
 
 /** What waits in the queue, what the server refused, and a way to send now. */
 export function SyncStatusScreen() {
-  const { status } = useSyncStatus();
+  const { status, userId } = useSyncStatus();
   const [sending, setSending] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -106,7 +108,8 @@ export function SyncStatusScreen() {
 
   const sendNow = async () => {
     setSending(true);
-    await syncOfflineRequests();
+    // This user's writes only: another user's go with the background drains, under their own session.
+    await syncOfflineRequests({ user: userId });
     if (mounted.current) setSending(false);
   };
 
@@ -156,14 +159,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   heading: { fontSize: 16, fontWeight: 'bold', color: colors.brand, marginBottom: 6 },
-  subheading: { fontSize: 14, fontWeight: 'bold', color: colors.text, marginBottom: 4 },
   count: { fontSize: 36, fontWeight: 'bold', color: colors.action, marginBottom: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   label: { fontSize: 15, color: colors.text },
   value: { fontSize: 15, fontWeight: '600', color: colors.text },
-  owners: { marginTop: 10, borderTopWidth: 1, borderTopColor: colors.rowLine, paddingTop: 10 },
-  owner: { marginBottom: 4 },
-  note: { fontSize: 13, color: colors.mutedText },
+  note: { marginTop: 8, fontSize: 13, color: colors.mutedText },
   warning: { marginTop: 10, fontSize: 14, color: '#b3261e' },
   refused: {
     flexDirection: 'row',

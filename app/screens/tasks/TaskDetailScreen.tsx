@@ -8,7 +8,7 @@ import { EmptyAnimation } from '../../assets/animations/EmptyAnimation';
 import { organizationUnitId } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
-import { failureText, getApiData, readCachedBody } from '../../data/api';
+import { failureText, getApiData, newWriteKey, readCachedBody } from '../../data/api';
 import {
   isOfflineMarker,
   isRecord,
@@ -20,9 +20,9 @@ import { getPositionFix, type Position } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
 import { localDbAsync, tables } from '../../data/localDb';
 import { debugLog } from '../../platform/debugLog';
-import { urlOpener } from '../../platform/urlOpener';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { openAttachment } from '../common/openAttachment';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { RowMarker } from '../common/RowMarker';
 import { showSuccessBanner } from '../common/SuccessBanner';
@@ -76,7 +76,7 @@ function Chip({ caption, color, icon }: { caption: string; color: string; icon?:
   );
 }
 
-function ActivityRow({ activity }: { activity: JsonRecord }) {
+function ActivityRow({ activity, onOpen }: { activity: JsonRecord; onOpen: (document: string) => void }) {
   const note = isNote(activity);
   const document = firstDocument(activity);
   const markerColor = note ? taskDetailColors.note : taskDetailColors.event;
@@ -104,7 +104,7 @@ function ActivityRow({ activity }: { activity: JsonRecord }) {
         ) : null}
         {document ? (
           <Pressable
-            onPress={() => void urlOpener.open(document)}
+            onPress={() => onOpen(document)}
             accessibilityRole="link"
             accessibilityLabel="attachment"
             style={styles.attachmentLink}
@@ -211,8 +211,9 @@ export function TaskDetailScreen() {
     }
   };
 
-  // "Enable Now" after a failed position repeats the very action that needed it, with what it carried.
-  const sendNote = (text: string, attachment: FileAttachment | null) => {
+  // "Enable Now" after a failed position repeats the very action that needed it, with what it carried
+  // (its idempotency key too).
+  const sendNote = (text: string, attachment: FileAttachment | null, key = newWriteKey()) => {
     if (taskId === null) return;
     void getPositionFix(
       screen,
@@ -229,27 +230,27 @@ export function TaskDetailScreen() {
           attachments: [{ fileData: attachment?.fileData ?? '', extension: attachment?.extension ?? '' }],
         };
         debugLog.log('Payload Attach : ', describeBody(endpoints.POST_TASK_SEND_NOTE, body));
-        const result = await getApiData(endpoints.POST_TASK_SEND_NOTE, body, 'post');
+        const result = await getApiData(endpoints.POST_TASK_SEND_NOTE, body, 'post', { idempotencyKey: key });
         finish(judgeWrite(result, { acceptsOne: false, acceptsStatus200: true }), () => {
           // Cleared only when the text and file are the ones just sent.
           setNote((current) => (current === text ? '' : current));
           if (attachment) file.remove();
         });
       },
-      () => sendNote(text, attachment),
+      () => sendNote(text, attachment, key),
     );
   };
 
-  const markComplete = () => {
+  const markComplete = (key = newWriteKey()) => {
     if (taskId === null) return;
     void getPositionFix(
       screen,
       async (position: Position) => {
         const body = { task_id: taskId, lat: position.latitude, long: position.longitude };
-        const result = await getApiData(endpoints.POST_TASK_COMPLETE, body, 'post');
+        const result = await getApiData(endpoints.POST_TASK_COMPLETE, body, 'post', { idempotencyKey: key });
         finish(judgeWrite(result, { acceptsOne: true, acceptsStatus200: true }), () => undefined);
       },
-      markComplete,
+      () => markComplete(key),
       // The one action whose position is not kept as the last known one.
       { storePosition: false },
     );
@@ -273,7 +274,7 @@ export function TaskDetailScreen() {
             icon: 'check-all',
             caption: 'Mark as complete',
             color: taskDetailColors.completeButton,
-            onPress: markComplete,
+            onPress: () => markComplete(),
           },
         ]}
       />
@@ -293,6 +294,7 @@ export function TaskDetailScreen() {
             <ActivityRow
               key={typeof activity.id === 'number' ? activity.id : `i${index}`}
               activity={activity}
+              onOpen={(document) => void openAttachment(document, showPlain)}
             />
           ))
         )}

@@ -1,0 +1,369 @@
+// The soak in Chromium, against the exported web build: two users take turns leaving notes on a
+// task through the app's own screens, while the network goes and comes back, the page is reloaded
+// or its tab closed in the middle of a drain, a second tab is opened, and the server drops answers
+// or something that is not the server answers 200 with a page. Then the task's activity, as the
+// server holds it, is compared with what the screens said was done.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { DemoServerHandle } from '../../server/testing';
+
+export interface BrowserSoakOptions {
+  writes: number;
+  seed: number;
+  log?: (line: string) => void;
+}
+
+export interface BrowserSoakReport {
+  made: number;
+  applied: number;
+  lost: number;
+  appliedTwice: number;
+  outOfOrder: number;
+  underAnotherToken: number;
+  /** Writes the screen said failed that the server applied all the same. */
+  appliedThoughFailed: number;
+  events: {
+    sessions: number;
+    flips: number;
+    reloadsMidDrain: number;
+    closedTabsMidDrain: number;
+    secondTabs: number;
+    droppedAnswers: number;
+    notOurs: number;
+    failedShown: number;
+  };
+  seconds: number;
+}
+
+const TAG = 'bsoak';
+const POSITION = { latitude: 40.4168, longitude: -3.7038 };
+// The watch drains a few seconds after the network returns; a long queue takes a while more.
+const DRAIN_WAIT_MS = 120000;
+
+const USERS = [
+  {
+    id: 1,
+    email: 'agent@kesta.test',
+    password: 'agent-pass',
+    name: 'Amira Haddad',
+    task: 'Install shop signage',
+  },
+  {
+    id: 3,
+    email: 'supervisor@kesta.test',
+    password: 'supervisor-pass',
+    name: 'Sofia Reyes',
+    task: 'Task 00001',
+  },
+] as const;
+type User = (typeof USERS)[number];
+
+// What happens between writes, in turn; each soak meets every one of them.
+const EVENTS = [
+  'offline',
+  'reloadMidDrain',
+  'drop',
+  'secondTab',
+  'offline',
+  'closeTabMidDrain',
+  'html',
+  'flap',
+] as const;
+type SoakEvent = (typeof EVENTS)[number];
+
+/** A small seeded generator, so a failing run can be run again as it was. */
+function random(seed: number) {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296;
+  };
+}
+
+interface Activity {
+  id: number;
+  message: string;
+  user_name: string;
+}
+
+/** Runs the soak in `page`'s browser context; the page it ends on is handed back through `onPage`. */
+export async function runBrowserSoak(
+  first: Page,
+  server: DemoServerHandle,
+  options: BrowserSoakOptions & { onPage?: (page: Page) => void },
+): Promise<BrowserSoakReport> {
+  const context: BrowserContext = first.context();
+  const started = Date.now();
+  const log = options.log ?? (() => undefined);
+  const next = random(options.seed);
+  const url = server.baseUrl;
+  // The supervisor gets tasks of their own to write on.
+  await server.setTaskCount(3, USERS[1].email);
+  await context.grantPermissions(['geolocation'], { origin: new URL(url).origin });
+  await context.setGeolocation(POSITION);
+
+  const events = {
+    sessions: 0,
+    flips: 0,
+    reloadsMidDrain: 0,
+    closedTabsMidDrain: 0,
+    secondTabs: 0,
+    droppedAnswers: 0,
+    notOurs: 0,
+    failedShown: 0,
+  };
+  let offline = false;
+  const setOffline = async (value: boolean) => {
+    if (value !== offline) events.flips += 1;
+    offline = value;
+    await context.setOffline(value);
+  };
+  let page: Page = first;
+  const switchTo = (next: Page) => {
+    page = next;
+    options.onPage?.(next);
+  };
+  const made: { tag: string; owner: User; seq: number }[] = [];
+  const failed = new Set<string>();
+  const seqOf = new Map<number, number>();
+
+  const onHome = () => page.getByText(/^Hi, /).waitFor({ timeout: 60000 });
+  const dialog = () => page.getByTestId('message-dialog');
+
+  async function openTask(user: User): Promise<void> {
+    await page.getByTestId('home-tile-Tasks').click();
+    await page.getByText('Tasks List', { exact: true }).waitFor();
+    await page.getByText(user.task.toUpperCase(), { exact: true }).click();
+    await page.getByTestId('note-input').waitFor();
+  }
+
+  async function goHome(): Promise<void> {
+    for (let i = 0; i < 4 && !(await page.getByText(/^Hi, /).isVisible()); i++) {
+      await page
+        .getByRole('link', { name: /, back$/ })
+        .last()
+        .click();
+      await page.waitForTimeout(300);
+    }
+    await onHome();
+  }
+
+  async function logIn(user: User): Promise<void> {
+    // A login needs the server.
+    await setOffline(false);
+    await page.getByTestId('login-button').waitFor();
+    await page.getByTestId('login-domain').fill(server.domain);
+    await page.getByTestId('login-username').fill(user.email);
+    await page.getByTestId('login-password').fill(user.password);
+    await page.getByTestId('login-button').click();
+    await onHome();
+    events.sessions += 1;
+  }
+
+  async function logOut(): Promise<void> {
+    await goHome();
+    await page.getByTestId('home-menu-button').click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    const text = await dialog().innerText();
+    // Queued behind the user's writes, or offline: "Time out, please login", and "Login" signs out.
+    await dialog()
+      .getByText(/Successfully logged out/.test(text) ? 'Ok' : 'Login', { exact: true })
+      .click();
+    await page.getByTestId('login-button').waitFor();
+  }
+
+  /** One note, as the user leaves it: done when the field is cleared, failed when a dialog says so. */
+  async function writeNote(user: User): Promise<void> {
+    const seq = (seqOf.get(user.id) ?? 0) + 1;
+    seqOf.set(user.id, seq);
+    const tag = `${TAG}-${user.id}-${seq}`;
+    const input = page.getByTestId('note-input');
+    await input.fill(tag);
+    await page.getByLabel('Send note').click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="note-input"]') as HTMLTextAreaElement | null)?.value === '' ||
+        document.querySelector('[data-testid="message-dialog"]') !== null,
+      undefined,
+      { timeout: 150000 },
+    );
+    if (await dialog().isVisible()) {
+      events.failedShown += 1;
+      failed.add(tag);
+      log(`${tag}: the screen said ${JSON.stringify(await dialog().innerText())}`);
+      await dialog().getByRole('button').first().click();
+      return;
+    }
+    made.push({ tag, owner: user, seq });
+  }
+
+  /** Back online with writes waiting, and gone (reloaded or closed) once the drain has begun sending. */
+  async function leaveMidDrain(how: 'reload' | 'close', user: User): Promise<void> {
+    const before = (await server.requests()).length;
+    await setOffline(false);
+    const until = Date.now() + 30000;
+    while (Date.now() < until) {
+      const sent = (await server.requests()).slice(before);
+      if (sent.some((r) => r.path === 'api/task/sendNote')) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (how === 'reload') {
+      events.reloadsMidDrain += 1;
+      await page.reload();
+    } else {
+      events.closedTabsMidDrain += 1;
+      await page.close();
+      switchTo(await context.newPage());
+      await page.goto(url);
+    }
+    await reachTask(user);
+  }
+
+  /** From wherever a reload or a new tab lands (home, the task list, the task itself) to the task. */
+  async function reachTask(user: User): Promise<void> {
+    const note = page.getByTestId('note-input');
+    const list = page.getByText('Tasks List', { exact: true });
+    const home = page.getByText(/^Hi, /);
+    for (let attempt = 0; attempt < 600 && !(await note.isVisible()); attempt++) {
+      if (await list.isVisible()) {
+        await page.getByText(user.task.toUpperCase(), { exact: true }).click();
+        await note.waitFor();
+      } else if (await home.isVisible()) {
+        await openTask(user);
+      } else {
+        await page.waitForTimeout(100);
+      }
+    }
+    await note.waitFor();
+  }
+
+  async function happen(event: SoakEvent, user: User): Promise<void> {
+    log(`${event} (${made.length} notes made)`);
+    switch (event) {
+      case 'offline':
+        await setOffline(true);
+        return;
+      case 'flap':
+        await setOffline(!offline);
+        await setOffline(!offline);
+        return;
+      case 'reloadMidDrain':
+      case 'closeTabMidDrain':
+        // Writes must wait for there to be a drain to leave.
+        if (!offline) {
+          await setOffline(true);
+          await writeNote(user);
+        }
+        await leaveMidDrain(event === 'reloadMidDrain' ? 'reload' : 'close', user);
+        return;
+      case 'secondTab': {
+        events.secondTabs += 1;
+        const second = await context.newPage();
+        await second.goto(url);
+        await second.getByText(/already open in another tab/).waitFor();
+        await second.close();
+        return;
+      }
+      case 'drop':
+      case 'html':
+        await setOffline(false);
+        if (event === 'drop') {
+          events.droppedAnswers += 1;
+          await server.faults({ count: 1, drop_after_commit: true, path_prefix: 'api/task/sendNote' });
+        } else {
+          events.notOurs += 1;
+          await server.faults({ count: 1, status: 200, malformed: 'html', path_prefix: 'api/task/sendNote' });
+        }
+    }
+  }
+
+  await page.goto(url);
+  const sessionLength = Math.max(8, Math.round(options.writes / 12));
+  const eventEvery = Math.max(2, Math.round(options.writes / 48));
+  let turn = 0;
+  let written = 0;
+  for (let session = 0; written < options.writes; session++) {
+    const user = USERS[session % USERS.length] as User;
+    await logIn(user);
+    await openTask(user);
+    for (let i = 0; i < sessionLength && written < options.writes; i++) {
+      if (written % eventEvery === eventEvery - 1) {
+        await happen(EVENTS[turn % EVENTS.length] as SoakEvent, user);
+        turn += 1;
+      }
+      await writeNote(user);
+      written += 1;
+    }
+    // Half the sessions end offline: the logout then waits in the queue behind the notes.
+    if (next() < 0.5) await setOffline(true);
+    await logOut();
+  }
+
+  // Settle: online, each user signs in once more and waits until nothing of theirs is left.
+  await setOffline(false);
+  for (const user of USERS) {
+    await logIn(user);
+    await page.getByTestId('sync-badge').waitFor({ state: 'hidden', timeout: DRAIN_WAIT_MS });
+    await logOut();
+  }
+
+  // What the server holds: the notes on each task, in the order it took them.
+  const activities: (Activity & { owner: User | undefined })[] = [];
+  for (const user of USERS) {
+    const { token } = await server.login(user.email, user.password);
+    const get = async (path: string) =>
+      (await (
+        await fetch(`${url}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as unknown;
+    const tasks = (await get('api/task')) as { id: number; name: string }[];
+    const id = tasks.find((t) => t.name === user.task)?.id;
+    const detail = (await get(`api/task/${id}`)) as { activities: Activity[] };
+    for (const activity of detail.activities) {
+      if (!activity.message.startsWith(`${TAG}-`)) continue;
+      const ownerId = Number(activity.message.split('-')[1]);
+      activities.push({ ...activity, owner: USERS.find((u) => u.id === ownerId) });
+    }
+  }
+  activities.sort((a, b) => a.id - b.id);
+  const times = new Map<string, number>();
+  for (const activity of activities) times.set(activity.message, (times.get(activity.message) ?? 0) + 1);
+  let outOfOrder = 0;
+  const last = new Map<number, number>();
+  for (const activity of activities) {
+    const seq = Number(activity.message.split('-')[2]);
+    const owner = activity.owner?.id ?? -1;
+    if (seq < (last.get(owner) ?? 0)) outOfOrder += 1;
+    last.set(owner, Math.max(seq, last.get(owner) ?? 0));
+  }
+  const applied = made.filter((m) => times.has(m.tag)).length;
+  return {
+    made: made.length,
+    applied,
+    lost: made.length - applied,
+    appliedTwice: [...times.values()].filter((n) => n > 1).length,
+    outOfOrder,
+    underAnotherToken: activities.filter((a) => a.user_name !== a.owner?.name).length,
+    appliedThoughFailed: [...failed].filter((tag) => times.has(tag)).length,
+    events,
+    seconds: Math.round((Date.now() - started) / 1000),
+  };
+}
+
+export function formatBrowserReport(report: BrowserSoakReport): string {
+  const e = report.events;
+  return [
+    `notes made in the browser:        ${report.made}`,
+    `applied:                          ${report.applied}`,
+    `lost:                             ${report.lost}`,
+    `applied twice:                    ${report.appliedTwice}`,
+    `out of order per owner:           ${report.outOfOrder}`,
+    `under another user's token:       ${report.underAnotherToken}`,
+    `applied though shown as failed:   ${report.appliedThoughFailed}`,
+    `(${e.sessions} sessions of two users, ${e.flips} offline/online flips, ${e.reloadsMidDrain} reloads ` +
+      `and ${e.closedTabsMidDrain} closed tabs mid-drain, ${e.secondTabs} second tabs, ` +
+      `${e.droppedAnswers} answers dropped, ${e.notOurs} HTML 200s, ${e.failedShown} failures shown; ` +
+      `${report.seconds} s)`,
+  ].join('\n');
+}
