@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { attachmentDownloadUrl } from '../../data/api';
 import { isRecord } from '../../data/apiTypes';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
@@ -19,6 +19,7 @@ import {
 
 /** One request as the list handed it over, with its stored files offered for download. */
 export function LeaveDetailScreen() {
+  const palette = useColors();
   const params: unknown = useRoute().params;
   const leave = isRecord(params) ? params : {};
   const chips = attachmentChipsOf(leave);
@@ -56,7 +57,11 @@ export function LeaveDetailScreen() {
                 accessibilityRole="link"
                 accessibilityLabel={file.name || 'attachment'}
                 testID={`leave-chip-${index}`}
-                style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.chip,
+                  { backgroundColor: palette.successSolid },
+                  pressed && styles.pressed,
+                ]}
               >
                 <MaterialCommunityIcons name="paperclip" size={16} color={colors.white} />
                 <Text style={styles.chipText} numberOfLines={1}>

@@ -208,6 +208,7 @@ export function LeaveEditorScreen() {
           loading={file.encoding}
           style={styles.button}
           buttonColor={colors.action}
+          textColor={colors.onFill}
           testID="leave-submit"
         >
           Create Leave

@@ -2,10 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Dayjs } from 'dayjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { navigateToNewMeeting, navigateToViewMeeting } from '../../core/navigation/navigate';
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { failureText, getApiData, readCachedBody, selectPendingEntries } from '../../data/api';
 import {
   isOfflineMarker,
@@ -15,6 +14,7 @@ import {
   type JsonRecord,
 } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
+import { ActionMenu } from '../common/ActionMenu';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { useOrientationTag } from '../common/OrientationTag';
@@ -58,6 +58,7 @@ const closeIcon = ({ size, color }: { size: number; color: string }) => (
 );
 
 export function MeetingCalendarScreen() {
+  const palette = useColors();
   const [meetings, setMeetings] = useState<CalendarMeeting[]>([]);
   // A new week view for every filled list: it reads its events only when it is created.
   const [fill, setFill] = useState(0);
@@ -145,7 +146,7 @@ export function MeetingCalendarScreen() {
           selected={new Date()}
           startWeekday={7}
           weekdayFormat="ddd"
-          themeColor={colors.action}
+          themeColor={palette.actionMark}
           dayLabelStyle={styles.weekday}
           renderEvent={renderEvent}
           renderDay={renderDay}
@@ -153,20 +154,20 @@ export function MeetingCalendarScreen() {
         />
       ) : null}
       {/* Inside the screen, not a portal: it must not stay above the screen opened on top. */}
-      <FAB.Group
+      <ActionMenu
         open={fabOpen}
-        visible
-        onStateChange={({ open: next }) => setFabOpen(next)}
+        onOpenChange={setFabOpen}
         icon={fabOpen ? closeIcon : plusIcon}
         fabStyle={styles.fab}
         color={colors.white}
         accessibilityLabel="Meeting actions"
+        menuLabel="New meeting"
         testID="meeting-fab"
         actions={[
           {
             icon: createIcon,
             label: 'Create Meeting',
-            color: colors.white,
+            color: colors.onFill,
             style: { backgroundColor: colors.action },
             onPress: () => navigateToNewMeeting(),
           },
@@ -183,8 +184,8 @@ const styles = StyleSheet.create({
   weekday: { color: colors.brand },
   fab: { backgroundColor: colors.brand },
   card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, marginVertical: 4 },
-  cardName: { fontWeight: 'bold', fontSize: 14, color: colors.white },
-  cardTime: { marginTop: 4, fontSize: 13, color: colors.white },
+  cardName: { fontWeight: 'bold', fontSize: 14, color: colors.onFill },
+  cardTime: { marginTop: 4, fontSize: 13, color: colors.onFill },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
   day: { flexDirection: 'row', minHeight: 72, borderTopWidth: 1, borderColor: '#eeeeee' },
   dayDate: { width: 64, alignItems: 'center', paddingTop: 12 },

@@ -164,6 +164,7 @@ export function MeetingViewScreen() {
               onPress={() => void update()}
               style={formStyles.button}
               buttonColor={colors.action}
+              textColor={colors.onFill}
               testID="meeting-update"
             >
               Update

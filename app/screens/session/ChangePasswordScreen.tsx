@@ -11,7 +11,7 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToHome } from '../../core/navigation/navigate';
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { failureText, getApiData } from '../../data/api';
 import { isErrorMarker, isServerResponse, readMessage } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -22,8 +22,6 @@ import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
 import { firstPasswordFailure } from './passwordRules';
 
 export const MISMATCH_TEXT = 'New password and confirm password does not match!';
-
-const ICON_COLOR = '#f3a35f';
 
 interface PasswordFieldProps {
   label: string;
@@ -48,6 +46,7 @@ function PasswordField({
   testID,
 }: PasswordFieldProps) {
   const [shown, setShown] = useState(false);
+  const palette = useColors();
   return (
     <TextInput
       ref={inputRef}
@@ -67,7 +66,7 @@ function PasswordField({
       testID={testID}
       left={
         <TextInput.Icon
-          icon={({ size }) => <MaterialCommunityIcons name="lock" size={size} color={ICON_COLOR} />}
+          icon={({ size }) => <MaterialCommunityIcons name="lock" size={size} color={palette.passwordIcon} />}
           forceTextInputFocus={false}
           accessible={false}
         />
@@ -75,7 +74,11 @@ function PasswordField({
       right={
         <TextInput.Icon
           icon={({ size }) => (
-            <MaterialCommunityIcons name={shown ? 'eye' : 'eye-off'} size={size} color={ICON_COLOR} />
+            <MaterialCommunityIcons
+              name={shown ? 'eye' : 'eye-off'}
+              size={size}
+              color={palette.passwordIcon}
+            />
           )}
           onPress={() => setShown((flag) => !flag)}
           forceTextInputFocus={false}
@@ -168,6 +171,7 @@ export function ChangePasswordScreen() {
             mode="contained"
             onPress={() => void change()}
             buttonColor={colors.action}
+            textColor={colors.onFill}
             style={styles.button}
             testID="password-submit"
           >

@@ -211,7 +211,7 @@ export function LoginScreen() {
               mode="contained"
               onPress={() => void logIn()}
               buttonColor={colors.action}
-              textColor={colors.white}
+              textColor={colors.onFill}
               style={styles.button}
               contentStyle={styles.buttonContent}
               labelStyle={styles.buttonLabel}

@@ -130,7 +130,7 @@ export function SyncStatusScreen() {
           mode="contained"
           icon="cloud-upload-outline"
           buttonColor={colors.action}
-          textColor={colors.white}
+          textColor={colors.onFill}
           style={styles.send}
           loading={sending}
           disabled={sending}

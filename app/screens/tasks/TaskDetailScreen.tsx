@@ -7,7 +7,7 @@ import { IconButton, TextInput } from 'react-native-paper';
 import { EmptyAnimation } from '../../assets/animations/EmptyAnimation';
 import { organizationUnitId } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
-import { colors } from '../../core/theme';
+import { colors, solidShade, useColors } from '../../core/theme';
 import { failureText, getApiData, newWriteKey, readCachedBody } from '../../data/api';
 import {
   isOfflineMarker,
@@ -66,8 +66,9 @@ function noteFieldHeight(contentHeight: number): number {
 }
 
 function Chip({ caption, color, icon }: { caption: string; color: string; icon?: 'paperclip' }) {
+  const palette = useColors();
   return (
-    <View style={[styles.chip, { backgroundColor: color }]}>
+    <View style={[styles.chip, { backgroundColor: solidShade(palette, color) }]}>
       {icon ? (
         <MaterialCommunityIcons name={icon} size={14} color={colors.white} style={styles.chipIcon} />
       ) : null}
@@ -325,7 +326,7 @@ export function TaskDetailScreen() {
           icon="paperclip"
           mode="contained"
           containerColor={taskDetailColors.attach}
-          iconColor={colors.white}
+          iconColor={colors.onFill}
           onPress={() => void file.pick()}
           disabled={file.encoding}
           accessibilityLabel="Attach file"
@@ -334,7 +335,7 @@ export function TaskDetailScreen() {
           icon="send"
           mode="contained"
           containerColor={taskDetailColors.send}
-          iconColor={colors.white}
+          iconColor={colors.onFill}
           onPress={() => sendNote(note, file.attachment)}
           disabled={file.encoding}
           accessibilityLabel="Send note"
