@@ -23,9 +23,9 @@ async function main(): Promise<void> {
     },
   });
   const contrast = values.contrast === 'more' ? 'more' : 'no-preference';
-  const out = path.resolve(ROOT, values.out);
+  const out = path.resolve(ROOT, values.out ?? 'e2e-artifacts/tour');
   mkdirSync(out, { recursive: true });
-  const server = await spawnDemoServer({ staticDir: path.resolve(ROOT, values.dist) });
+  const server = await spawnDemoServer({ staticDir: path.resolve(ROOT, values.dist ?? 'dist') });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     for (const leg of tourLegs) {
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await leg.run(page, server.baseUrl, server.domain, async (stop) => {
         const name = stop.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
-        const file = path.join(out, `${values.prefix}${name}.png`);
+        const file = path.join(out, `${values.prefix ?? ''}${name}.png`);
         await page.screenshot({ path: file });
         console.log(file);
       });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { homePage, messageDialog } from './home';
 import { loginPage } from './login';
+import { standStill } from './shots';
 
 export const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
 
@@ -13,8 +14,8 @@ export interface TourStop {
 
 export type Visit = (stop: TourStop) => Promise<void>;
 
-/** Entrances and fades last at most 500 ms; the tour looks once they have played out. */
-const settle = (page: Page) => page.waitForTimeout(700);
+/** The tour looks once entrances and fades have played out. */
+const settle = standStill;
 
 const idle = async (page: Page) => {
   const overlay = page.getByTestId('loading-overlay');
@@ -148,7 +149,6 @@ async function tasksLeg({ page, at, dialogThenClose }: Leg) {
   await page.getByRole('menuitem').first().click();
   await page.getByTestId('task-submit').click();
   await page.getByTestId('success-banner').waitFor();
-  await page.waitForTimeout(300);
   await at('Tasks: success banner, queued row', 'dialog');
   await page.getByTestId('success-banner').waitFor({ state: 'detached', timeout: 10000 });
   await home(page);

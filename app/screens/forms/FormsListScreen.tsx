@@ -259,6 +259,9 @@ export function FormsListScreen() {
           onChangeText={setSearchText}
           onSubmitEditing={search}
           onClearIconPress={clearSearch}
+          // Named, the icons go through the app's icon setting, which hides them from readers.
+          icon="magnify"
+          clearIcon="close"
           returnKeyType="search"
           autoCapitalize="none"
           style={styles.search}
@@ -308,13 +311,15 @@ function ReportRowView({
   return (
     <View style={styles.row}>
       <RowMarker index={index} />
+      {/* A tap anywhere on the card opens it; for the keyboard and readers the lines are the open button,
+          beside the delete button rather than around it. */}
       <Pressable
         onPress={() => onOpen(report)}
-        accessibilityRole="button"
+        focusable={false}
         testID={pending ? 'report-row-pending' : 'report-row'}
         style={[styles.panel, { backgroundColor: pending ? colors.action : LIGHT_GREEN }]}
       >
-        <View style={styles.lines}>
+        <Pressable onPress={() => onOpen(report)} accessibilityRole="button" style={styles.lines}>
           <Text style={styles.name} numberOfLines={2}>
             {lines.name}
           </Text>
@@ -324,7 +329,7 @@ function ReportRowView({
           <Text style={styles.line} numberOfLines={1}>
             {lines.account}
           </Text>
-        </View>
+        </Pressable>
         <Pressable
           onPress={() => onDelete(report)}
           accessibilityRole="button"

@@ -136,7 +136,7 @@ describe('leave list', () => {
     expect(within(chip).queryByText(/\w/)).toBeNull();
     expect(screen.queryByTestId('leave-chip-1')).toBeNull();
     fireEvent.press(chip);
-    await settle();
+    await act(async () => undefined);
     expect(urlOpenerFake.opened()).toEqual([]);
     expect(screen.queryByText('The attachment could not be opened.')).toBeNull();
   });

@@ -15,6 +15,7 @@ import {
 } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { DateField } from '../common/DateField';
+import { renderShownValue } from '../common/shownValue';
 import { DateWheelDialog } from '../common/DateWheelDialog';
 import { DropDownField, type DropDownChoice, type DropDownValue } from '../common/DropDownField';
 import {
@@ -142,7 +143,12 @@ const TimeField = memo(function TimeField({
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID="meeting-time">
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${dayjs(value).format('hh:mm:ss A')}`}
+      testID="meeting-time"
+    >
       <View pointerEvents="none">
         <TextInput
           mode="flat"
@@ -151,9 +157,12 @@ const TimeField = memo(function TimeField({
           value={dayjs(value).format('hh:mm:ss A')}
           editable={false}
           showSoftInputOnFocus={false}
+          render={renderShownValue}
           style={styles.white}
           right={
             <TextInput.Icon
+              disabled
+              aria-hidden
               icon={({ size }) => <MaterialIcons name="schedule" size={size} color={colors.action} />}
             />
           }

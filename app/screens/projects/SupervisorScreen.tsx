@@ -134,7 +134,7 @@ export function SupervisorScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 style={styles.input}
-                right={<TextInput.Icon icon="chevron-down" />}
+                right={<TextInput.Icon icon="chevron-down" accessibilityLabel="Show employees" />}
               />
               {hidden ? null : (
                 <View style={styles.suggestions} testID="employee-suggestions">
