@@ -285,12 +285,7 @@ export function WeekView<E extends WeekEvent>({
           aria-hidden
           testID={`${testID}-picker-backdrop`}
         />
-        <View
-          ref={picker}
-          tabIndex={-1}
-          style={styles.picker}
-          testID={`${testID}-picker`}
-        >
+        <View ref={picker} tabIndex={-1} style={styles.picker} testID={`${testID}-picker`}>
           <View style={styles.pickerBar}>
             <Pressable onPress={() => setPickerOpen(false)} accessibilityRole="button" hitSlop={8}>
               <Text style={[styles.pickerText, { color: pickerTextColor }]}>{creation.cancel}</Text>
