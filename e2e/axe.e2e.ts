@@ -81,7 +81,7 @@ async function check(page: Page, stop: TourStop): Promise<string[]> {
 
 function table(): string {
   const lines = [
-    '| screen or dialog | critical | serious | moderate | minor | Part-fixed pairs kept | high contrast: contrast | `main` | rules |',
+    '| screen or dialog | critical | serious | moderate | minor | fixed pairs kept | high contrast: contrast | `main` | rules |',
     '|---|---|---|---|---|---|---|---|---|',
   ];
   for (const row of rows) {

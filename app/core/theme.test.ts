@@ -23,7 +23,7 @@ const moreContrastOnly: Pair[] = [
   ['round title bar buttons and chips (cyan)', 'onSolid', 'infoSolid', 4.5],
   ["the week's day numbers and arrows", 'actionMark', 'white', 4.5],
   ["the controls' primary colour", 'primary', 'white', 4.5],
-  ['password field icons', 'passwordIcon', 'white', 3],
+  ['password field icons', 'passwordMarks', 'white', 3],
   ['"other" priority icons on the card', 'priorityOther', 'card', 3],
   ['"medium" priority icons on the card', 'priorityMedium', 'card', 3],
   ['"high" priority icons on the card', 'priorityHigh', 'card', 3],
@@ -52,7 +52,7 @@ describe('palettes', () => {
       onSolid: '#ffffff',
       primary: '#3498db',
       priorityOther: '#DDDDDD',
-      passwordIcon: '#f3a35f',
+      passwordMarks: '#f3a35f',
     });
     // The list the browser test uses to tell kept pairs from faults names real, weak pairs.
     for (const { text, background } of keptPairs) expect(contrastRatio(text, background)).toBeLessThan(4.5);

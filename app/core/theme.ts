@@ -5,7 +5,7 @@ import { createContext, createElement, useContext, useMemo, type ReactNode } fro
  * (more contrast now, a dark scheme later) is the same names with other values.
  *
  * Fills marked "dark content" carry text and icons in `onFill`, which reads at WCAG AA on each of them.
- * Fills marked "Parts' pair" keep the white content the screens' own rules give them; in the standard
+ * Fills marked "fixed pair" keep the white content the screens' own rules give them; in the standard
  * look those pairs stay as the rules draw them, with more contrast they turn darker (see `keptPairs`).
  */
 export interface Palette {
@@ -33,16 +33,16 @@ export interface Palette {
   /** Orange text on white where no rule fixes the shade (the week picker's buttons). */
   actionText: string;
 
-  /** The Parts' pairs: the round title bar buttons and the chips, white on these. */
+  /** Fixed pairs: the round title bar buttons and the chips, white on these. */
   actionSolid: string;
   successSolid: string;
   infoSolid: string;
   onSolid: string;
 
-  /** The Parts' orange marks on light backgrounds: date icons, delete icons, the week's theme colour. */
+  /** The fixed orange marks on light backgrounds: date icons, delete icons, the week's theme colour. */
   actionMark: string;
-  /** The lock and eye icons of the password fields, on white. */
-  passwordIcon: string;
+  /** The lock and eye marks of the password fields, on white. */
+  passwordMarks: string;
 
   /** Row cards: light green, and orange while queued. */
   card: string;
@@ -82,7 +82,7 @@ const light: Palette = {
   onSolid: '#ffffff',
 
   actionMark: '#fe9b45',
-  passwordIcon: '#f3a35f',
+  passwordMarks: '#f3a35f',
 
   card: '#beeed0',
   queuedCard: '#fe9b45',
@@ -94,7 +94,7 @@ const light: Palette = {
   warning: '#b3261e',
 };
 
-/** With the system's high-contrast setting on: the Parts' pairs in darker shades, the rest as it is. */
+/** With the system's high-contrast setting on: the fixed pairs in darker shades, the rest as it is. */
 const lightMoreContrast: Palette = {
   ...light,
   primary: '#1a66a8',
@@ -102,7 +102,7 @@ const lightMoreContrast: Palette = {
   successSolid: '#007a74',
   infoSolid: '#00718a',
   actionMark: '#a14800',
-  passwordIcon: '#a14800',
+  passwordMarks: '#a14800',
   priorityHigh: '#8b0000',
   priorityMedium: '#7a3500',
   priorityOther: '#4d4d4d',
@@ -131,7 +131,7 @@ export const keptPairs: readonly { text: string; background: string; where: stri
 
 const solidKeys = ['actionSolid', 'successSolid', 'infoSolid'] as const;
 
-/** The shade in force of one of the Parts' fills that carry white content; other colours as given. */
+/** The shade in force of one of the fixed fills that carry white content; other colours as given. */
 export function solidShade(palette: Palette, fill: string): string {
   const key = solidKeys.find((name) => light[name].toLowerCase() === fill.toLowerCase());
   return key ? palette[key] : fill;

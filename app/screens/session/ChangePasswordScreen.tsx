@@ -66,7 +66,9 @@ function PasswordField({
       testID={testID}
       left={
         <TextInput.Icon
-          icon={({ size }) => <MaterialCommunityIcons name="lock" size={size} color={palette.passwordIcon} />}
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="lock" size={size} color={palette.passwordMarks} />
+          )}
           forceTextInputFocus={false}
           accessible={false}
         />
@@ -77,7 +79,7 @@ function PasswordField({
             <MaterialCommunityIcons
               name={shown ? 'eye' : 'eye-off'}
               size={size}
-              color={palette.passwordIcon}
+              color={palette.passwordMarks}
             />
           )}
           onPress={() => setShown((flag) => !flag)}
