@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { homePage, messageDialog } from './pages/home';
 import { loginPage } from './pages/login';
 import { AGENT } from './pages/tasks';
@@ -20,14 +20,6 @@ function engineRequests(page: Page): string[] {
     if (ENGINE.test(path)) seen.push(path.endsWith('.wasm') ? 'wasm' : 'worker');
   });
   return seen;
-}
-
-async function waitFor(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error(`not so within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 const lastDrain = (page: Page) =>
@@ -59,7 +51,7 @@ describe('the database engine loads when first needed', () => {
 
       await login.logIn({ domain: server.domain, ...AGENT });
       await homePage(page).waitUntilShown();
-      await waitFor(async () => engine.includes('wasm'), 10000);
+      await waitUntil(async () => engine.includes('wasm'), 10000);
       expect([...new Set(engine)].sort()).toEqual(['wasm', 'worker']);
       expect(consoleErrors).toEqual([]);
     },
@@ -85,7 +77,7 @@ describe('the database engine loads when first needed', () => {
       await again.goto(url);
       await loginPage(again).waitUntilShown();
       // The connectivity watch drains a few seconds after the server answers its probe.
-      await waitFor(async () => (await lastDrain(again)) !== drained, DRAIN_WAIT_MS);
+      await waitUntil(async () => (await lastDrain(again)) !== drained, DRAIN_WAIT_MS);
       expect(engine).toEqual([]);
     },
     60000,
@@ -102,7 +94,7 @@ describe('the database engine loads when first needed', () => {
       // A string, not a function: the test's compiled helpers do not exist in the page.
       const asked =
         "navigator.locks.query().then((s) => (s.pending || []).some((l) => String(l.name).startsWith('kesta-db:')))";
-      await waitFor(async () => (await next.evaluate(asked).catch(() => false)) === true, 10000);
+      await waitUntil(async () => (await next.evaluate(asked).catch(() => false)) === true, 10000);
       await page.close();
       await loginPage(next).waitUntilShown();
       await expect(next.getByText(/already open in another tab/).count()).resolves.toBe(0);
