@@ -9,8 +9,10 @@
 //   the refused list); no answer leaves it where it is, under its own id.
 import {
   isSentByItsScreen,
+  releaseQueuedWrites,
   resendQueuedWrite,
   setDrainStarter,
+  settleQueuedWrite,
   syncData,
   type QueuedWrite,
   type ResendOutcome,
@@ -62,6 +64,10 @@ export interface SyncDeps {
   refresh(paths: readonly string[]): void;
   /** A write its screen is sending itself: neither it nor its author's later rows go now. */
   sentByItsScreen(requestId: number): boolean;
+  /** A screen may wait on this row: what the server answered, or null when it stays queued. */
+  settle(idempotencyKey: string | null, outcome: ResendOutcome | null): void;
+  /** Nothing more is sent now: screens waiting on rows take the queued branch. */
+  release(): void;
   records: Pick<SyncRecords, 'addRefused' | 'markDrained'>;
   /** What a refused row was about, from its path and body (its body is gone once it is out). */
   subjectOf(path: string, payload: string): Promise<string | null>;
@@ -134,6 +140,8 @@ export const defaultSyncDeps: SyncDeps = {
   },
   refresh: syncData,
   sentByItsScreen: isSentByItsScreen,
+  settle: settleQueuedWrite,
+  release: releaseQueuedWrites,
   records: syncRecords,
   subjectOf: (path, payload) => refusalSubject(path, payload),
   log: (message, detail) => debugLog.log(message, detail),
@@ -169,10 +177,32 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
   let sent = false;
   let sentKinds = new Set<WriteKind>();
 
+  const sessionEnded: ResendOutcome = {
+    kind: 'refused',
+    status: 401,
+    message: null,
+    error: null,
+    data: null,
+  };
+
+  /** Sends one row, and tells a screen waiting on it how it went. */
   async function resendOfflineRequest(given: QueueRow): Promise<RowResult> {
+    let answer: ResendOutcome | null = null;
+    try {
+      const result = await resendRow(given, (outcome) => (answer = outcome));
+      return result;
+    } finally {
+      deps.settle(given.idempotencyKey, answer);
+    }
+  }
+
+  async function resendRow(given: QueueRow, answered: (outcome: ResendOutcome) => void): Promise<RowResult> {
     const token = given.accessToken;
     // A logout of a refused session was taken out with it; it must not go under the replacement.
-    if (token && retired.has(token) && given.url === endpoints.LOGOUT) return 'sent';
+    if (token && retired.has(token) && given.url === endpoints.LOGOUT) {
+      answered(sessionEnded);
+      return 'sent';
+    }
     const row = token && retired.has(token) ? { ...given, accessToken: retired.get(token) ?? null } : given;
     if (!row.accessToken) return 'held';
     tried = true;
@@ -185,6 +215,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     });
     deps.log('Data Sync URL : ', row.url);
     deps.log('Data Sync METHOD : ', row.method);
+    if (outcome.kind === 'accepted' || outcome.kind === 'refused') answered(outcome);
     switch (outcome.kind) {
       case 'accepted':
         sent = true;
@@ -215,16 +246,17 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         deps.log('Data Sync Item Refused : ', `${row.requestId} (${outcome.status})`);
         return 'refused';
       case 'unauthorized':
-        return holdForOwner(row);
+        return holdForOwner(row, answered);
       case 'retry':
         return outcome.answered ? 'later' : 'noAnswer';
     }
   }
 
-  async function holdForOwner(row: QueueRow): Promise<RowResult> {
+  async function holdForOwner(row: QueueRow, answered: (outcome: ResendOutcome) => void): Promise<RowResult> {
     // A logout whose session has already ended has nothing left to do; sent with a newer token it
     // would end a session it was never meant for.
     if (row.url === endpoints.LOGOUT) {
+      answered(sessionEnded);
       await deps.deleteRow(row.requestId);
       deps.log('Data Sync Item Removed : ', String(row.requestId));
       return 'sent';
@@ -239,7 +271,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     await retireToken(row, replacement);
     if (replacement) {
       // Its author is signed in under a newer session: send it under that one now.
-      return resendOfflineRequest({ ...row, accessToken: replacement });
+      return resendRow({ ...row, accessToken: replacement }, answered);
     }
     deps.log('Data Sync Item Held : ', String(row.requestId));
     return 'held';
@@ -268,23 +300,36 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     sent = false;
     sentKinds = new Set();
     if (!(await deps.isConnected())) {
+      deps.release();
       deps.onOffline();
       return;
     }
     const queue = await deps.readQueue();
-    if (!queue.ok) return;
+    if (!queue.ok) {
+      deps.release();
+      return;
+    }
     for (const id of queue.unreadable) deps.log('Data Sync Item Unreadable : ', String(id));
     if (queue.rows.length > 0) deps.log('Data Sync Request Length : ', String(queue.rows.length));
-    // Authors whose earlier row is not through: their later rows wait, to keep their order.
+    // Authors whose earlier row is not through: their later rows wait, to keep their order. Behind
+    // a row its screen is sending, they go in the drain that its answer starts.
     const stopped = new Set<number | null>();
+    const onTheirWay = new Set<number | null>();
     for (const row of queue.rows) {
-      if (stopped.has(row.userId) || (scope !== 'all' && !scope.has(row.userId))) continue;
+      if (onTheirWay.has(row.userId) || (scope !== 'all' && !scope.has(row.userId))) continue;
+      if (stopped.has(row.userId)) {
+        deps.settle(row.idempotencyKey, null);
+        continue;
+      }
       if (deps.sentByItsScreen(row.requestId)) {
-        stopped.add(row.userId);
+        onTheirWay.add(row.userId);
         continue;
       }
       const result = await resendOfflineRequest(row);
-      if (result === 'noAnswer') return ended(false);
+      if (result === 'noAnswer') {
+        deps.release();
+        return ended(false);
+      }
       if (result === 'held' || result === 'later') stopped.add(row.userId);
     }
     await ended(true);
