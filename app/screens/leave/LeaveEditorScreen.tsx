@@ -10,8 +10,7 @@ import { isServerResponse, readLeaveCreateUpdate, textOf, type JsonRecord } from
 import { getPositionFix, type Position } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
 import { ChoiceField } from '../common/ChoiceField';
-import { DateField } from '../common/DateField';
-import { DateWheelDialog } from '../common/DateWheelDialog';
+import { DateRangeFields } from '../common/DateRangeFields';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
@@ -42,7 +41,6 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
   const [end, setEnd] = useState(created);
   const [choices, setChoices] = useState<DropDownChoice[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [picker, setPicker] = useState<'start' | 'end' | null>(null);
   const frame = useScreenFrame();
   const { isOpen, setLoading, showPlain } = frame;
   const file = useFileAttachment();
@@ -109,7 +107,6 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
     latestCreate.current = create;
   });
 
-  const closePickers = () => setPicker(null);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -138,17 +135,15 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
             testID="leave-type"
           />
         </View>
-        <View style={styles.input}>
-          <DateField
-            label="Start Date *"
-            value={start}
-            onPress={() => setPicker('start')}
-            testID="leave-start"
-          />
-        </View>
-        <View style={styles.input}>
-          <DateField label="End Date *" value={end} onPress={() => setPicker('end')} testID="leave-end" />
-        </View>
+        <DateRangeFields
+          labels={{ start: 'Start Date *', end: 'End Date *' }}
+          start={start}
+          end={end}
+          onStartChange={setStart}
+          onEndChange={setEnd}
+          testID="leave"
+          style={styles.input}
+        />
         <TextInput
           mode="flat"
           label="Attachment"
@@ -182,20 +177,6 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
           Create Leave
         </Button>
       </ScrollView>
-      <DateWheelDialog
-        visible={picker === 'start'}
-        mode="date"
-        value={start}
-        onChange={setStart}
-        onClose={closePickers}
-      />
-      <DateWheelDialog
-        visible={picker === 'end'}
-        mode="date"
-        value={end}
-        onChange={setEnd}
-        onClose={closePickers}
-      />
     </KeyboardAvoidingView>
   );
 });

@@ -10,8 +10,7 @@ import { hasStatus200, readTaskCreateUpdate, textOf, type JsonRecord } from '../
 import { endpoints } from '../../data/endpoints';
 import { alerts } from '../../platform/alerts';
 import { ChoiceField } from '../common/ChoiceField';
-import { DateField } from '../common/DateField';
-import { DateWheelDialog } from '../common/DateWheelDialog';
+import { DateRangeFields } from '../common/DateRangeFields';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
@@ -73,7 +72,6 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
   );
   const [choices, setChoices] = useState<DropDownChoice[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [picker, setPicker] = useState<'start' | 'end' | null>(null);
   const { isOpen, setLoading, showPlain } = useScreenFrame();
   const priorities = useServerRead({ answered: hasStatus200, body: readTaskCreateUpdate, overlay: false });
 
@@ -137,7 +135,6 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
     else showPlain(API_NOT_AVAILABLE_TEXT);
   };
 
-  const closePickers = () => setPicker(null);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -174,17 +171,15 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
           style={styles.input}
           testID="task-remark"
         />
-        <View style={styles.input}>
-          <DateField
-            label={label.start}
-            value={start}
-            onPress={() => setPicker('start')}
-            testID="task-start"
-          />
-        </View>
-        <View style={styles.input}>
-          <DateField label={label.end} value={end} onPress={() => setPicker('end')} testID="task-end" />
-        </View>
+        <DateRangeFields
+          labels={label}
+          start={start}
+          end={end}
+          onStartChange={setStart}
+          onEndChange={setEnd}
+          testID="task"
+          style={styles.input}
+        />
         <View style={styles.input}>
           <ChoiceField
             label={label.priority}
@@ -208,20 +203,6 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
           {label.button}
         </Button>
       </ScrollView>
-      <DateWheelDialog
-        visible={picker === 'start'}
-        mode="date"
-        value={start}
-        onChange={setStart}
-        onClose={closePickers}
-      />
-      <DateWheelDialog
-        visible={picker === 'end'}
-        mode="date"
-        value={end}
-        onChange={setEnd}
-        onClose={closePickers}
-      />
     </KeyboardAvoidingView>
   );
 }
