@@ -6,6 +6,7 @@ import { colors } from '../../core/theme';
 import type { DateWheelMode } from './DateWheel.types';
 import { useDialogKeyboard } from './dialogKeyboard';
 import { DialogTitle } from './DialogTitle';
+import { dialogStyles } from './dialogStyles';
 
 interface Props {
   visible: boolean;
@@ -24,7 +25,7 @@ export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
       <Dialog
         visible={visible}
         onDismiss={onClose}
-        style={styles.dialog}
+        style={[dialogStyles.card, styles.narrow]}
         testID={`date-wheel-dialog-${mode}`}
       >
         <View
@@ -33,7 +34,7 @@ export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
           aria-modal
           aria-label={mode === 'date' ? 'Choose a date' : 'Choose a time'}
           tabIndex={-1}
-          style={styles.box}
+          style={dialogStyles.box}
         >
           <View style={styles.title}>
             <DialogTitle />
@@ -51,13 +52,7 @@ export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    maxWidth: 420,
-    width: '88%',
-    alignSelf: 'center',
-  },
-  box: { outlineWidth: 0 },
+  // A wheel needs less room than a message.
+  narrow: { maxWidth: 420 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
 });

@@ -9,6 +9,7 @@ import { locationSettings } from '../../platform/locationSettings';
 import { locationServicesButtons } from './LocationServicesPrompt';
 import { useDialogKeyboard } from './dialogKeyboard';
 import { DialogTitle } from './DialogTitle';
+import { dialogStyles } from './dialogStyles';
 import type { MessageButton, MessageState } from './messageTypes';
 import { sessionExpiredButtons } from './SessionExpiredDialog';
 import { useScreenOpen } from './useScreenOpen';
@@ -26,13 +27,20 @@ export function MessageDialog({ visible, text, buttons, onDismiss }: MessageDial
   useDialogKeyboard(visible, onDismiss, box);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="message-dialog">
-        <View ref={box} role="dialog" aria-modal aria-label="KESTA Pro" tabIndex={-1} style={styles.box}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={dialogStyles.card} testID="message-dialog">
+        <View
+          ref={box}
+          role="dialog"
+          aria-modal
+          aria-label="KESTA Pro"
+          tabIndex={-1}
+          style={dialogStyles.box}
+        >
           <View style={styles.title}>
             <DialogTitle />
           </View>
           <Dialog.Content>
-            <Text style={styles.body}>{text}</Text>
+            <Text style={dialogStyles.body}>{text}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             {buttons.map((button) => (
@@ -126,14 +134,5 @@ export function useMessageDialog(): MessageControl {
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    maxWidth: 480,
-    width: '88%',
-    alignSelf: 'center',
-  },
-  box: { outlineWidth: 0 },
   title: { paddingHorizontal: 24, paddingBottom: 14 },
-  body: { fontSize: 16, lineHeight: 22, color: colors.text },
 });
