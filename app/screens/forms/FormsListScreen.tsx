@@ -35,7 +35,6 @@ const debugLog: DebugLog = debugLogImpl;
 
 export const DELETE_QUESTION = 'Are you sure to delete the form?';
 const DELETED_FALLBACK = 'Form Deleted Successfully!';
-const LIGHT_GREEN = '#beeed0';
 
 export const searchPath = (text: string) =>
   `${endpoints.GET_TELVARO_DVR}?page=1&ac_name=${encodeURIComponent(text)}`;
@@ -246,7 +245,7 @@ function ReportRowView({
         onPress={() => onOpen(report)}
         focusable={false}
         testID={pending ? 'report-row-pending' : 'report-row'}
-        style={[styles.panel, { backgroundColor: pending ? colors.action : LIGHT_GREEN }]}
+        style={[styles.panel, { backgroundColor: pending ? colors.queuedCard : colors.card }]}
       >
         <Pressable onPress={() => onOpen(report)} accessibilityRole="button" style={styles.lines}>
           <Text style={styles.name} numberOfLines={2}>

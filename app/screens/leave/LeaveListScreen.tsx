@@ -54,7 +54,7 @@ const LeaveRow = memo(function LeaveRow({
           onPress={() => onPress(leave)}
           accessibilityRole="button"
           testID={`leave-row-${index}`}
-          style={[styles.card, { backgroundColor: queued ? leaveColors.queuedCard : leaveColors.card }]}
+          style={[styles.card, { backgroundColor: queued ? colors.queuedCard : colors.card }]}
         >
           <View style={styles.cardText}>
             <Text style={styles.reason} numberOfLines={1}>

@@ -8,9 +8,8 @@ export type LeaveRecord = JsonRecord;
 export const OFFLINE_STATUS = 'OFFLINE';
 export const NO_STATUS_NAME = 'NIL';
 
+/** The leave screens' own marks; the list's cards are the palette's `queuedCard` and `card`. */
 export const leaveColors = {
-  queuedCard: '#fe9b45',
-  card: '#beeed0',
   attachment: '#178037',
   chip: '#1ac5bd',
 } as const;

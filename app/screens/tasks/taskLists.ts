@@ -1,4 +1,4 @@
-import { palettes } from '../../core/theme';
+import { palettes, type Palette } from '../../core/theme';
 import { textOf, type JsonRecord } from '../../data/apiTypes';
 
 /** A task as the server lists it, or a creation still in the queue (`status` "OFFLINE", no `id`). */
@@ -6,23 +6,19 @@ export type TaskRecord = JsonRecord;
 
 export const OFFLINE_STATUS = 'OFFLINE';
 
-export const taskColors = {
-  queuedCard: '#fe9b45',
-  card: '#beeed0',
-  complete: '#178037',
-  high: 'red',
-  medium: '#fe9b45',
-  other: '#DDDDDD',
-} as const;
+/** A row's card (queued or not) and its icon, in the palette's shades. */
+const taskShades = (palette: Palette) => ({
+  queuedCard: palette.queuedCard,
+  card: palette.card,
+  complete: palette.complete,
+  high: palette.priorityHigh,
+  medium: palette.priorityMedium,
+  other: palette.priorityOther,
+});
 
+export const taskColors = taskShades(palettes.standard);
 /** With the system's high-contrast setting on: the cards as they are, the icons darker. */
-const moreContrastColors = {
-  ...taskColors,
-  complete: palettes.more.complete,
-  high: palettes.more.priorityHigh,
-  medium: palettes.more.priorityMedium,
-  other: palettes.more.priorityOther,
-};
+const moreContrastColors = taskShades(palettes.more);
 const same = (value: unknown, wanted: string) => textOf(value).toLowerCase() === wanted.toLowerCase();
 
 export const isComplete = (task: TaskRecord) => same(task.status, 'Complete');
