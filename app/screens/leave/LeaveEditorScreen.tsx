@@ -17,7 +17,7 @@ import { showSuccessBanner } from '../common/SuccessBanner';
 import { useFileAttachment } from '../common/useFileAttachment';
 import { useServerRead } from '../common/useServerRead';
 import { useLeaveGuard } from '../common/typedInput';
-import { judgeWrite, refusalText } from '../common/writeOutcome';
+import { creationNotice, judgeWrite } from '../common/writeOutcome';
 import { firstFailure, isValidDateRange, leaveRules } from './leaveRules';
 
 export const LEAVE_CREATED_TEXT = 'Leave Created Successfully!';
@@ -73,16 +73,14 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
     const result = await getApiData(endpoints.POST_LEAVE_REQUEST, payload, 'post');
     if (!isOpen()) return;
     setLoading(false);
-    const outcome = judgeWrite(result, { acceptsOne: true, acceptsStatus200: true });
-    if (outcome.kind === 'success') {
-      showSuccessBanner(outcome.message || LEAVE_CREATED_TEXT);
-      guard.release();
-      navigateToLeave({});
-    } else if (outcome.kind === 'refused') {
-      showPlain(refusalText(outcome, LEAVE_CREATION_FAILED_TEXT));
-    } else {
-      showPlain(LEAVE_CREATION_FAILED_TEXT);
-    }
+    const notice = creationNotice(judgeWrite(result, { acceptsOne: true, acceptsStatus200: true }), {
+      created: LEAVE_CREATED_TEXT,
+      failed: LEAVE_CREATION_FAILED_TEXT,
+    });
+    if (notice.kind === 'dialog') return showPlain(notice.text);
+    showSuccessBanner(notice.text);
+    guard.release();
+    navigateToLeave({});
   };
 
   const create = () => {

@@ -16,7 +16,7 @@ import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
 import { useServerRead } from '../common/useServerRead';
 import { useLeaveGuard } from '../common/typedInput';
-import { judgeWrite, refusalText } from '../common/writeOutcome';
+import { creationNotice, judgeWrite } from '../common/writeOutcome';
 import { createRules, firstFailure, isValidDateRange, localDayOf, updateRules } from './taskRules';
 
 export const TASK_CREATED_TEXT = 'Task Created Successfully!';
@@ -108,16 +108,14 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
     const result = await getApiData(endpoints.POST_TASKS, payload, 'post');
     if (!isOpen()) return;
     setLoading(false);
-    const outcome = judgeWrite(result, { acceptsOne: true, acceptsStatus200: true });
-    if (outcome.kind === 'success') {
-      showSuccessBanner(outcome.message || TASK_CREATED_TEXT);
-      guard.release();
-      navigateToTasks({});
-    } else if (outcome.kind === 'refused') {
-      showPlain(refusalText(outcome, TASK_CREATION_FAILED_TEXT));
-    } else {
-      showPlain(TASK_CREATION_FAILED_TEXT);
-    }
+    const notice = creationNotice(judgeWrite(result, { acceptsOne: true, acceptsStatus200: true }), {
+      created: TASK_CREATED_TEXT,
+      failed: TASK_CREATION_FAILED_TEXT,
+    });
+    if (notice.kind === 'dialog') return showPlain(notice.text);
+    showSuccessBanner(notice.text);
+    guard.release();
+    navigateToTasks({});
   };
 
   const update = () => {
