@@ -5,7 +5,6 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToLeave } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
-import { getApiData } from '../../data/api';
 import { isServerResponse, readLeaveCreateUpdate, textOf, type JsonRecord } from '../../data/apiTypes';
 import { getPositionFix, type Position } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
@@ -13,16 +12,21 @@ import { ChoiceField } from '../common/ChoiceField';
 import { DateRangeFields } from '../common/DateRangeFields';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
-import { showSuccessBanner } from '../common/SuccessBanner';
+import { sendCreation, type Creation } from '../common/sendCreation';
 import { useFileAttachment } from '../common/useFileAttachment';
 import { useServerRead } from '../common/useServerRead';
 import { useLeaveGuard } from '../common/typedInput';
-import { creationNotice, judgeWrite } from '../common/writeOutcome';
 import { firstFailure, isValidDateRange, leaveRules } from './leaveRules';
 
 export const LEAVE_CREATED_TEXT = 'Leave Created Successfully!';
 export const LEAVE_CREATION_FAILED_TEXT = 'Leave creation failed!';
 export const INVALID_RANGE_TEXT = 'Please choose a valid date range!';
+
+const creation: Creation = {
+  rule: { acceptsOne: true, acceptsStatus200: true },
+  created: LEAVE_CREATED_TEXT,
+  failed: LEAVE_CREATION_FAILED_TEXT,
+};
 
 function choicesFrom(types: readonly JsonRecord[]): DropDownChoice[] {
   const choices: DropDownChoice[] = [];
@@ -42,7 +46,7 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
   const [choices, setChoices] = useState<DropDownChoice[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
   const frame = useScreenFrame();
-  const { isOpen, setLoading, showPlain } = frame;
+  const { setLoading, showPlain } = frame;
   const file = useFileAttachment();
   const types = useServerRead({ answered: isServerResponse, body: readLeaveCreateUpdate, overlay: false });
   const guard = useLeaveGuard(reason !== '');
@@ -70,15 +74,7 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
       lat: latitude,
       long: longitude,
     };
-    const result = await getApiData(endpoints.POST_LEAVE_REQUEST, payload, 'post');
-    if (!isOpen()) return;
-    setLoading(false);
-    const notice = creationNotice(judgeWrite(result, { acceptsOne: true, acceptsStatus200: true }), {
-      created: LEAVE_CREATED_TEXT,
-      failed: LEAVE_CREATION_FAILED_TEXT,
-    });
-    if (notice.kind === 'dialog') return showPlain(notice.text);
-    showSuccessBanner(notice.text);
+    if (!(await sendCreation(frame, endpoints.POST_LEAVE_REQUEST, payload, creation))) return;
     guard.release();
     navigateToLeave({});
   };

@@ -5,7 +5,6 @@ import { Button, TextInput } from 'react-native-paper';
 import { navigateToTasks } from '../../core/navigation/navigate';
 import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
-import { getApiData } from '../../data/api';
 import { hasStatus200, readTaskCreateUpdate, textOf, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { alerts } from '../../platform/alerts';
@@ -13,16 +12,21 @@ import { ChoiceField } from '../common/ChoiceField';
 import { DateRangeFields } from '../common/DateRangeFields';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
-import { showSuccessBanner } from '../common/SuccessBanner';
+import { sendCreation, type Creation } from '../common/sendCreation';
 import { useServerRead } from '../common/useServerRead';
 import { useLeaveGuard } from '../common/typedInput';
-import { creationNotice, judgeWrite } from '../common/writeOutcome';
 import { createRules, firstFailure, isValidDateRange, localDayOf, updateRules } from './taskRules';
 
 export const TASK_CREATED_TEXT = 'Task Created Successfully!';
 export const TASK_CREATION_FAILED_TEXT = 'Task creation failed!';
 export const INVALID_RANGE_TEXT = 'Please choose a valid date range!';
 export const API_NOT_AVAILABLE_TEXT = 'API not available!';
+
+const creation: Creation = {
+  rule: { acceptsOne: true, acceptsStatus200: true },
+  created: TASK_CREATED_TEXT,
+  failed: TASK_CREATION_FAILED_TEXT,
+};
 
 type Variant = 'create' | 'edit';
 
@@ -72,7 +76,8 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
   );
   const [choices, setChoices] = useState<DropDownChoice[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
-  const { isOpen, setLoading, showPlain } = useScreenFrame();
+  const frame = useScreenFrame();
+  const { setLoading, showPlain } = frame;
   const priorities = useServerRead({ answered: hasStatus200, body: readTaskCreateUpdate, overlay: false });
 
   // Once, when the screen is first shown; not again when it comes back to the front.
@@ -105,15 +110,7 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
       start_date: start.toISOString(),
       end_date: end.toISOString(),
     };
-    const result = await getApiData(endpoints.POST_TASKS, payload, 'post');
-    if (!isOpen()) return;
-    setLoading(false);
-    const notice = creationNotice(judgeWrite(result, { acceptsOne: true, acceptsStatus200: true }), {
-      created: TASK_CREATED_TEXT,
-      failed: TASK_CREATION_FAILED_TEXT,
-    });
-    if (notice.kind === 'dialog') return showPlain(notice.text);
-    showSuccessBanner(notice.text);
+    if (!(await sendCreation(frame, endpoints.POST_TASKS, payload, creation))) return;
     guard.release();
     navigateToTasks({});
   };
