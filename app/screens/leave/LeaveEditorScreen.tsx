@@ -16,11 +16,10 @@ import { sendCreation, type Creation } from '../common/sendCreation';
 import { useFileAttachment } from '../common/useFileAttachment';
 import { useServerRead } from '../common/useServerRead';
 import { useLeaveGuard } from '../common/typedInput';
-import { firstFailure, isValidDateRange, leaveRules } from './leaveRules';
+import { firstRangeFailure, leaveRules } from './leaveRules';
 
 export const LEAVE_CREATED_TEXT = 'Leave Created Successfully!';
 export const LEAVE_CREATION_FAILED_TEXT = 'Leave creation failed!';
-export const INVALID_RANGE_TEXT = 'Please choose a valid date range!';
 
 const creation: Creation = {
   rule: { acceptsOne: true, acceptsStatus200: true },
@@ -87,8 +86,7 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
       setLoading(false);
       showPlain(failure);
     };
-    if (!isValidDateRange(start, end)) return fail(INVALID_RANGE_TEXT);
-    const failure = firstFailure(leaveRules, {
+    const failure = firstRangeFailure(start, end, leaveRules, {
       Reason: reason,
       Type: type,
       'Start Date': start,

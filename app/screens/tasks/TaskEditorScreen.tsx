@@ -15,11 +15,10 @@ import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { sendCreation, type Creation } from '../common/sendCreation';
 import { useServerRead } from '../common/useServerRead';
 import { useLeaveGuard } from '../common/typedInput';
-import { createRules, firstFailure, isValidDateRange, localDayOf, updateRules } from './taskRules';
+import { createRules, firstFailure, firstRangeFailure, localDayOf, updateRules } from './taskRules';
 
 export const TASK_CREATED_TEXT = 'Task Created Successfully!';
 export const TASK_CREATION_FAILED_TEXT = 'Task creation failed!';
-export const INVALID_RANGE_TEXT = 'Please choose a valid date range!';
 export const API_NOT_AVAILABLE_TEXT = 'API not available!';
 
 const creation: Creation = {
@@ -93,8 +92,7 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
       setLoading(false);
       showPlain(text);
     };
-    if (!isValidDateRange(start, end)) return fail(INVALID_RANGE_TEXT);
-    const failure = firstFailure(createRules, {
+    const failure = firstRangeFailure(start, end, createRules, {
       Title: title,
       Description: description,
       'Start Date': start,
