@@ -58,7 +58,13 @@ function answerOf(outcome: ResendOutcome | null): ApiResult {
   return queuedAck();
 }
 
-/** Waits, within the request time limit, for the drain to deal with this joined write. */
+/**
+ * How long a screen waits for the writes ahead of its own: the one on its way, a few queued. A long
+ * queue (a day offline) goes on in the drain, and the screen takes its offline branch meanwhile.
+ */
+export const JOINED_WAIT_MS = 10000;
+
+/** Waits, within the time limit, for the drain to deal with this joined write. */
 function awaitDrained(idempotencyKey: string, limitMs: number): { answer: Promise<ApiResult>; drop(): void } {
   let drop = () => undefined as void;
   const answer = new Promise<ApiResult>((resolve) => {
@@ -112,7 +118,7 @@ const placeTurn = createLimiter(1);
  * Every write first takes its place in the queue, so nothing made after it can overtake it and an
  * app closed mid-request still finishes it. Offline, that is all: the queued-write acknowledgement.
  * Behind rows of the same user, a drain starts at once and the answer is the one the drain gets for
- * it (the acknowledgement if it stays queued, or is not through within the time limit). Otherwise the screen
+ * it (the acknowledgement if it stays queued, or is not through within `JOINED_WAIT_MS`). Otherwise the screen
  * sends it itself with its idempotency key: an answer of any status takes the row out and is the
  * result; no answer (or a 2xx that is not our server's) leaves the row for the drain and gives the
  * acknowledgement, so the write is applied once, not lost and not repeated by the user.
@@ -137,7 +143,7 @@ export async function sendWrite(
     if (!server) return { kind: 'noServer' as const };
     const behind = await rowsWaitFor(author);
     // Listening before the row exists: a drain already under way may send it at once.
-    const waiting = behind ? awaitDrained(idempotencyKey, server.limitMs) : null;
+    const waiting = behind ? awaitDrained(idempotencyKey, Math.min(server.limitMs, JOINED_WAIT_MS)) : null;
     const row = await queueRow(payload, path, method, idempotencyKey);
     if (waiting) {
       if (row === null) waiting.drop();
