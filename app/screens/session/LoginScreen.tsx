@@ -106,7 +106,7 @@ export function LoginScreen() {
 
   const logIn = async () => {
     setLoading(true);
-    const failure = await firstLoginFailure({ username, password, domain });
+    const failure = firstLoginFailure({ username, password, domain });
     if (failure) {
       setLoading(false);
       message.showPlain(failure);

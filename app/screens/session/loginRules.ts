@@ -1,28 +1,21 @@
-import { object, string, ValidationError } from 'yup';
-
 export interface LoginTexts {
   username: string;
   password: string;
   domain: string;
 }
 
-const fieldOrder = ['username', 'password', 'domain'] as const;
+// Checked in this order; a domain of blanks only counts as empty. Plain rules, not a schema: the
+// login is the first screen, and carries nothing it does not need.
+const rules: readonly [field: keyof LoginTexts, label: string, filled: (text: string) => boolean][] = [
+  ['username', 'Username', (text) => text !== ''],
+  ['password', 'Password', (text) => text !== ''],
+  ['domain', 'Domain URL', (text) => text.trim() !== ''],
+];
 
-const loginSchema = object({
-  username: string().label('Username').required(),
-  password: string().label('Password').required(),
-  domain: string().label('Domain URL').trim().required(),
-});
-
-/** The validator's message for the first empty field, in the order username, password, domain. */
-export async function firstLoginFailure(texts: LoginTexts): Promise<string | null> {
-  for (const field of fieldOrder) {
-    try {
-      await loginSchema.validateAt(field, texts);
-    } catch (error) {
-      if (error instanceof ValidationError) return error.message;
-      throw error;
-    }
+/** The message for the first empty field, in the order username, password, domain. */
+export function firstLoginFailure(texts: LoginTexts): string | null {
+  for (const [field, label, filled] of rules) {
+    if (!filled(texts[field])) return `${label} is a required field`;
   }
   return null;
 }

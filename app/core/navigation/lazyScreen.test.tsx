@@ -1,0 +1,99 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { RootErrorBoundary, SCREEN_ERROR_TITLE } from '../RootErrorBoundary';
+import { lazyScreen } from './lazyScreen';
+import { ROOT_ROUTE } from './routes';
+
+const Root = createNativeStackNavigator();
+const Main = createNativeStackNavigator();
+
+function Tasks() {
+  return <Text>Task list</Text>;
+}
+
+/** A screen's code that arrives when the test says, or fails to. */
+function controlledLoad() {
+  const calls: { resolve(screen: ComponentType): void; reject(error: Error): void }[] = [];
+  const load = () =>
+    new Promise<ComponentType>((resolve, reject) => {
+      calls.push({ resolve, reject });
+    });
+  return { load, calls };
+}
+
+function renderWith(Home: ComponentType) {
+  function MainStack() {
+    return (
+      <Main.Navigator>
+        <Main.Screen name="Home" component={Home} />
+      </Main.Navigator>
+    );
+  }
+  return render(
+    <PaperProvider>
+      <RootErrorBoundary isLoggedIn>
+        {(initialState) => (
+          <NavigationContainer initialState={initialState}>
+            <Root.Navigator screenOptions={{ headerShown: false }}>
+              <Root.Screen name={ROOT_ROUTE} component={MainStack} />
+            </Root.Navigator>
+          </NavigationContainer>
+        )}
+      </RootErrorBoundary>
+    </PaperProvider>,
+  );
+}
+
+describe('a screen loaded on demand', () => {
+  beforeEach(() => {
+    // React reports the caught error on the console as well.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the loading overlay while its code arrives, then the screen', async () => {
+    const { load, calls } = controlledLoad();
+    renderWith(lazyScreen(load));
+
+    expect(await screen.findByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.queryByText('Task list')).toBeNull();
+    await act(async () => calls[0]?.resolve(Tasks));
+
+    expect(await screen.findByText('Task list')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('that fails to load shows the way back, which loads it again', async () => {
+    const { load, calls } = controlledLoad();
+    renderWith(lazyScreen(load));
+    await screen.findByTestId('loading-overlay');
+    await act(async () => calls[0]?.reject(new TypeError('Failed to fetch dynamically imported module')));
+
+    expect(await screen.findByText(SCREEN_ERROR_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByText('Back to home'));
+    expect(await screen.findByTestId('loading-overlay')).toBeTruthy();
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1]?.resolve(Tasks));
+
+    expect(await screen.findByText('Task list')).toBeTruthy();
+  });
+
+  it('asked for ahead loads once, and then shows at once, without the overlay', async () => {
+    const { load, calls } = controlledLoad();
+    const Screen = lazyScreen(load);
+    const preloaded = Screen.preload();
+    void Screen.preload();
+    await act(async () => calls[0]?.resolve(Tasks));
+    await preloaded;
+
+    renderWith(Screen);
+    expect(screen.getByText('Task list')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(calls).toHaveLength(1);
+  });
+});

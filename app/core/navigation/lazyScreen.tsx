@@ -1,0 +1,57 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+
+import { LoadingOverlay } from '../../screens/common/LoadingOverlay';
+
+/** A screen whose code is loaded the first time it is shown (or asked for ahead with `preload`). */
+export type LazyScreen = ComponentType & {
+  /** Starts loading the screen's code; never rejects (a failure shows when the screen is opened). */
+  preload(): Promise<void>;
+};
+
+/**
+ * A screen loaded on demand (on the web, its own chunk): the loading overlay shows while its code
+ * arrives. A load that fails throws to the error boundary, whose way back renders the screen again;
+ * that render loads it afresh, where React's own lazy would throw the first failure for good.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const loadOnce = (): Promise<ComponentType> => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const fresh = (): LazyExoticComponent<ComponentType> =>
+    lazy(() =>
+      loadOnce().then(
+        (screen) => ({ default: screen }),
+        (error: unknown) => {
+          pending = fresh();
+          throw error;
+        },
+      ),
+    );
+  let pending = fresh();
+
+  function Screen() {
+    // Code already here (asked for ahead, or shown before) renders at once, without the overlay.
+    const Loaded = loaded ?? pending;
+    return (
+      <Suspense fallback={<LoadingOverlay visible />}>
+        <Loaded />
+      </Suspense>
+    );
+  }
+  return Object.assign(Screen, {
+    preload: () =>
+      loadOnce().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
