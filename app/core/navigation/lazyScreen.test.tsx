@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { appCodeFake } from '../../platform/appCode/fake';
 import { RootErrorBoundary, SCREEN_ERROR_TITLE } from '../RootErrorBoundary';
 import { lazyScreen } from './lazyScreen';
 import { ROOT_ROUTE } from './routes';
@@ -16,13 +17,19 @@ function Tasks() {
   return <Text>Task list</Text>;
 }
 
-/** A screen's code that arrives when the test says, or fails to. */
-function controlledLoad() {
-  const calls: { resolve(screen: ComponentType): void; reject(error: Error): void }[] = [];
-  const load = () =>
-    new Promise<ComponentType>((resolve, reject) => {
-      calls.push({ resolve, reject });
+/** A screen's code that arrives when the test says; the first `failures` loads fail. */
+function controlledLoad(failures = 0) {
+  const calls: { resolve(screen: ComponentType): void }[] = [];
+  let failed = 0;
+  const load = () => {
+    if (failed < failures) {
+      failed += 1;
+      return Promise.reject(new TypeError('Loading module failed'));
+    }
+    return new Promise<ComponentType>((resolve) => {
+      calls.push({ resolve });
     });
+  };
   return { load, calls };
 }
 
@@ -68,17 +75,19 @@ describe('a screen loaded on demand', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('that fails to load shows the way back, which loads it again', async () => {
-    const { load, calls } = controlledLoad();
+  // Offline before the service worker holds the build: the screen's own chunk, or the one it shares.
+  it.each([
+    ['its own code', 1, 0],
+    ['the code it shares', 0, 1],
+  ])('that cannot load %s shows the way back, which loads it again', async (_case, own, shared) => {
+    const { load, calls } = controlledLoad(own);
+    appCodeFake.failNext(shared);
     renderWith(lazyScreen(load));
-    await screen.findByTestId('loading-overlay');
-    await act(async () => calls[0]?.reject(new TypeError('Failed to fetch dynamically imported module')));
 
     expect(await screen.findByText(SCREEN_ERROR_TITLE)).toBeTruthy();
     fireEvent.press(screen.getByText('Back to home'));
     expect(await screen.findByTestId('loading-overlay')).toBeTruthy();
-    expect(calls).toHaveLength(2);
-    await act(async () => calls[1]?.resolve(Tasks));
+    await act(async () => calls[0]?.resolve(Tasks));
 
     expect(await screen.findByText('Task list')).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 
+import { appCode } from '../../platform/appCode';
 import { LoadingOverlay } from '../../screens/common/LoadingOverlay';
 
 /** A screen whose code is loaded the first time it is shown (or asked for ahead with `preload`). */
@@ -17,7 +18,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const loadOnce = (): Promise<ComponentType> => {
-    loading ??= load().then(
+    loading ??= appCode.load(load).then(
       (screen) => (loaded = screen),
       (error: unknown) => {
         loading = null;

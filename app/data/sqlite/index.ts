@@ -1,5 +1,6 @@
 import type * as SQLite from 'expo-sqlite';
 
+import { appCode } from '../../platform/appCode';
 import { claimDatabase } from './tabLock';
 import { DatabaseHeldElsewhereError, type SqlConnection, type SqlDriver } from './types';
 
@@ -33,7 +34,7 @@ export const expoSqliteDriver: SqlDriver = {
     if (!(await claimDatabase(name))) throw new DatabaseHeldElsewhereError();
     try {
       // Loaded on first use: a web start on the login screen then carries none of its glue.
-      const { openDatabaseAsync } = await import('expo-sqlite');
+      const { openDatabaseAsync } = await appCode.load(() => import('expo-sqlite'));
       return connection(await openDatabaseAsync(name));
     } catch (error) {
       if (heldElsewhere(error)) throw new DatabaseHeldElsewhereError();
