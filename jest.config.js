@@ -2,6 +2,10 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const iconSubsets = require('./app/assets/icons/aliases');
 
+// The demo servers the tests start (in process or as children, which inherit it) hash passwords at a low
+// cost: the suite logs in hundreds of times. `npm start` and the browser tests keep the strong default.
+process.env.KESTA_SCRYPT_N ??= '1024';
+
 // These ship ESM under the react-native export condition and must go through babel.
 const esmPackages = '@noble|react-native-paper|immer|react-redux|@reduxjs|reselect|redux';
 const [nodeModulesPattern, ...otherIgnorePatterns] = expoPreset.transformIgnorePatterns;
@@ -39,7 +43,13 @@ module.exports = {
         // The same icon subsets the app bundles get (metro.config.js).
         ...Object.fromEntries(Object.entries(iconSubsets).map(([name, file]) => [`^${name}$`, file])),
       },
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/dataSetup.ts'],
+      // The long runs (test/longRunConfig.js) take this setup as it is; the last file checks that no file
+      // before it set a test limit, which would override theirs.
+      setupFilesAfterEnv: [
+        '<rootDir>/test/setup.ts',
+        '<rootDir>/test/dataSetup.ts',
+        '<rootDir>/test/ownLimit.ts',
+      ],
     },
     {
       displayName: 'node',

@@ -1,11 +1,2 @@
-// `npm run soak`: the app project's setup (platform fakes, sql.js) for the long soak run.
-const { projects } = require('./jest.config');
-
-const app = projects.find((project) => project.displayName === 'app');
-
-module.exports = {
-  ...app,
-  displayName: 'soak',
-  testMatch: ['<rootDir>/scripts/soak/soak.run.ts'],
-  testTimeout: 30 * 60 * 1000,
-};
+// `npm run soak`'s run in Node (scripts/soak/cli.ts starts it); its short form is scripts/soak/short.test.ts.
+module.exports = require('./test/longRunConfig')('soak', ['<rootDir>/scripts/soak/soak.run.ts'], 30);

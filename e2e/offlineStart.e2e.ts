@@ -29,6 +29,12 @@ const CACHED_URLS = `(async () => {
 /** Every cached URL, after the name of its cache. */
 const cachedUrls = (page: Page) => page.evaluate<string[]>(CACHED_URLS);
 
+/** Cached entries whose address is one of the server's API answers. */
+const cachedApiAnswers = async (page: Page) =>
+  (await cachedUrls(page)).filter((entry) =>
+    new URL(entry.slice(entry.indexOf(' ') + 1)).pathname.startsWith('/api/'),
+  );
+
 /** Resolves once a service worker controls the page, which happens only after it has precached everything. */
 async function waitForOfflineCopy(page: Page): Promise<number> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
@@ -57,6 +63,8 @@ describe('the browser app without a network', () => {
       expect(await projects.names()).toEqual(expect.arrayContaining([expect.stringContaining(HARBOUR)]));
       await projects.back();
       await homePage(page).waitUntilShown();
+      // Answers are the app's own SQLite cache's to keep: one in the service worker's would outlive a logout.
+      expect(await cachedApiAnswers(page)).toEqual([]);
 
       await context.setOffline(true);
       await server.pause();

@@ -32,6 +32,14 @@ const steps = [
   ['Android JS bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['browser tests', 'npx', ['jest', '--ci', '-c', 'jest.e2e.config.js']],
   ['reliability (short)', 'npx', ['tsx', 'scripts/reliability/run.ts', '--short']],
+  // Every build the bench makes, its browser and its Node halves; the timings of repeated page loads
+  // (login, task list) and Lighthouse only in the long run.
+  [
+    'bench (short)',
+    'npx',
+    ['tsx', 'scripts/bench.ts', '--only', 'size,refresh,write,drain,drain-node,sqljs'],
+    { BENCH_ROUNDS: '1', BENCH_LONG_ROUNDS: '1', BENCH_DRAIN_WRITES: '200' },
+  ],
 ];
 
 const chromium = findChromium();
@@ -42,10 +50,11 @@ if (!chromium) {
 env.CHROMIUM_PATH = chromium;
 
 const started = Date.now();
-for (const [name, command, args] of steps) {
-  console.log(`\n▶ ${name}: ${command} ${args.join(' ')}`);
+for (const [name, command, args, settings = {}] of steps) {
+  const shown = Object.entries(settings).map(([key, value]) => `${key}=${value} `);
+  console.log(`\n▶ ${name}: ${shown.join('')}${command} ${args.join(' ')}`);
   const t0 = Date.now();
-  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...settings } });
   const seconds = ((Date.now() - t0) / 1000).toFixed(1);
   if (result.status !== 0) {
     console.error(`\n✗ ${name} failed (exit ${result.status ?? result.signal}) after ${seconds} s`);

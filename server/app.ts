@@ -1,13 +1,15 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 
-import { bearerToken, userIdForToken } from './auth';
+import { bearerToken, TOKEN_IDLE_DAYS, userIdForToken } from './auth';
 import { FAULT_HEADER, type DemoRequest } from './contract';
 import { localDateTime, type Db } from './db';
 import { DemoState, malformedBody, mangledBody, type ActiveFault } from './demo';
 import { findFile, isInline } from './files';
 import { HttpError } from './input';
 import { OwnHosts } from './origin';
+import { areaOf, requestPath, type AreaConfig } from './paths';
+import { pageHeaders } from './pagePolicy';
 import { forbidden, type Ctx, type Handler, type Reply, type Route } from './route';
 import { attendanceRoutes } from './routes/attendance';
 import { formRoutes } from './routes/forms';
@@ -17,14 +19,20 @@ import { projectRoutes } from './routes/projects';
 import { login, sessionRoutes } from './routes/session';
 import { taskRoutes } from './routes/tasks';
 import { MAX_DEMO_TASKS, setTaskCount } from './seed';
+import { POLICY_REPORT_PATH, PolicyReports, registerPolicyReports } from './policyReports';
 import { serveStatic } from './static';
-import { LoginThrottle } from './throttle';
+import { GuessLimit, LoginThrottle } from './throttle';
 import { findUser, permissions, type User } from './users';
 
-/** Large enough for a proxy check-in carrying a 15 MB Base64 photo, with room to spare. */
-export const BODY_LIMIT = 24 * 1024 * 1024;
+/**
+ * The largest body a signed-in user's write may have: the largest file the app attaches (10 MB) as
+ * Base64 (13.4 MB), with the form around it.
+ */
+export const BODY_LIMIT = 15 * 1024 * 1024;
 
 const LOGIN_BODY_LIMIT = 16 * 1024;
+/** The demo controls take short settings; nobody needs to send them more. */
+const DEMO_BODY_LIMIT = 64 * 1024;
 
 /** Far more than any request of the app needs; deeper bodies would exhaust the stack further on. */
 const MAX_JSON_DEPTH = 32;
@@ -47,6 +55,10 @@ export interface AppOptions {
   /** The address it listens on, which names the server in full addresses and origins. */
   host: string;
   reseed: () => void;
+  /** A session ends after this many days without use. */
+  tokenIdleDays?: number;
+  /** Servers other than this one that the web app may be told at login (content-policy sources). */
+  connectSources?: readonly string[];
 }
 
 interface RequestState {
@@ -73,7 +85,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const secret = idempotencySecret(db);
   const own = new OwnHosts(opts.host);
   const throttle = new LoginThrottle();
+  const limits = { passwordGuesses: new GuessLimit() };
+  const idleDays = opts.tokenIdleDays ?? TOKEN_IDLE_DAYS;
+  const reports = new PolicyReports();
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const api: AreaConfig = { area: 'api' };
+  const demoArea: AreaConfig = { area: 'demo' };
 
   const stateOf = (request: FastifyRequest): RequestState => {
     let state = states.get(request);
@@ -118,25 +135,35 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     }
   });
 
+  // Answering here, before any body is read, keeps a flood of large bodies cheap: whatever no route
+  // takes is refused unread.
   app.addHook('onRequest', async (request, reply) => {
     const state = stateOf(request);
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url.startsWith('/_demo/')) {
+    const area = areaOf(request);
+    if (area === 'page') {
+      if (request.is404 && request.method !== 'GET' && request.method !== 'HEAD') {
+        return reply.code(404).send({ message: 'Not found.' });
+      }
+      return;
+    }
+    if (area === 'demo') {
       // The demo controls can wipe the data: only this server's own pages (or a client that is not
       // a browser page, which sends no Origin) may use them, and no other site may read them.
       const origin = request.headers.origin;
       if (origin !== undefined && !own.isOwnOrigin(origin, request.socket.localPort ?? 0)) {
         return reply.code(403).send({ message: 'The demo controls answer only pages of this server.' });
       }
+      if (request.is404) return reply.code(404).send({ message: 'Not found.' });
       return;
     }
-    if (!isApiPath(request.url)) return;
     // The app may be a development build on another origin; it sends no cookies.
     reply.headers(CORS_HEADERS);
     if (request.method === 'OPTIONS') return reply.code(204).send();
     if (opts.demo) {
-      state.entry = demo.record(request.method, request.url.slice(1), rawIdempotencyKey(request));
+      state.entry = demo.record(request.method, requestPath(request), rawIdempotencyKey(request));
     }
+    if (request.is404) return reply.code(404).send({ message: 'Not found.' });
     const repeated = Object.entries(request.query as Record<string, unknown>).find(([, v]) =>
       Array.isArray(v),
     );
@@ -172,7 +199,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const authenticate = (route: Route | null) => async (request: FastifyRequest, reply: FastifyReply) => {
     const state = stateOf(request);
     const token = bearerToken(request.headers.authorization);
-    const userId = token ? userIdForToken(db, token) : null;
+    const userId = token ? userIdForToken(db, token, idleDays) : null;
     const user = userId === null ? undefined : findUser(db, userId);
     if (!token || !user) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'Unauthenticated.' });
@@ -188,7 +215,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   const applyFault = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!opts.demo) return;
-    const fault = demo.takeFault(request.url.slice(1));
+    const fault = demo.takeFault(requestPath(request));
     if (!fault) return;
     const state = stateOf(request);
     state.fault = fault;
@@ -256,6 +283,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       query: request.query as Record<string, string | undefined>,
       base: own.base(request.headers.host, request.socket.localPort ?? 0),
       now: new Date(),
+      limits,
     };
     const handlerFor = (): Handler | Promise<Handler> =>
       'prepare' in route ? route.prepare(ctx) : route.handler;
@@ -288,14 +316,18 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   };
 
   // A login needs two short texts; refusing more before reading it keeps a flood of large bodies cheap.
-  app.post('/api/login', { bodyLimit: LOGIN_BODY_LIMIT, preHandler: applyFault }, async (request, reply) =>
-    send(request, reply, await login(db, request.body ?? null, throttle, request.ip)),
+  app.post(
+    '/api/login',
+    { bodyLimit: LOGIN_BODY_LIMIT, preHandler: applyFault, config: api },
+    async (request, reply) =>
+      send(request, reply, await login(db, request.body ?? null, throttle, request.ip, idleDays)),
   );
 
   for (const route of ROUTES) {
     app.route({
       method: route.method,
       url: `/${route.path}`,
+      config: api,
       onRequest: authenticate(route),
       preHandler: applyFault,
       handler: async (request, reply) => send(request, reply, await run(route, request)),
@@ -304,7 +336,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   // The app opens attachments in the system browser, which cannot send the token; the random
   // location is the capability, and nothing but a stored location is ever looked up.
-  app.get('/download', { preHandler: applyFault }, async (request, reply) => {
+  app.get('/download', { preHandler: applyFault, config: api }, async (request, reply) => {
     const location = (request.query as Record<string, string | undefined>).path;
     if (!location) throw new HttpError(400, 'The path parameter is required.');
     const file = findFile(db, location);
@@ -321,14 +353,18 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   if (opts.demo) {
-    app.post('/_demo/reset', async () => {
+    const control = { config: demoArea, bodyLimit: DEMO_BODY_LIMIT };
+    app.post('/_demo/reset', control, async () => {
       opts.reseed();
       demo.clear();
       throttle.clear();
+      limits.passwordGuesses.clear();
+      reports.clear();
       return { status: true, message: 'Demo data restored.' };
     });
-    app.get('/_demo/requests', async () => demo.requests());
-    app.post('/_demo/tasks', async (request, reply) => {
+    app.get('/_demo/requests', control, async () => demo.requests());
+    registerPolicyReports(app, reports, control);
+    app.post('/_demo/tasks', control, async (request, reply) => {
       const body = (request.body ?? {}) as { count?: unknown; email?: unknown };
       const { count } = body;
       const email = body.email ?? 'agent@kesta.test';
@@ -338,16 +374,18 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         return reply.code(422).send({ message: 'No user has this email.' });
       return { status: true, message: `${email} has ${count} tasks.` };
     });
-    app.post('/_demo/faults', async (request) => ({
+    app.post('/_demo/faults', control, async (request) => ({
       status: true,
       faults: demo.addFault(request.body ?? null),
     }));
   }
 
+  // Only page reads get here: everything else unmatched was answered before its body was read.
   app.setNotFoundHandler(async (request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
-    if (isPage && !request.url.startsWith('/_demo/')) return serveStatic(opts.staticDir, request, reply);
-    return reply.code(404).send({ message: 'Not found.' });
+    const port = request.socket.localPort ?? 0;
+    const connect = [...own.origins(port), ...(opts.connectSources ?? [])];
+    reply.headers(pageHeaders(connect, opts.demo ? POLICY_REPORT_PATH : undefined));
+    return serveStatic(opts.staticDir, request, reply);
   });
 
   return app;
@@ -389,13 +427,9 @@ function nestedDeeperThan(text: string, limit: number): boolean {
 function bodyForLog(request: FastifyRequest): unknown {
   if (!isWrite(request.method)) return null;
   const body = request.body ?? null;
-  if (body === null || pathOnly(request.url) !== '/api/login') return body;
+  if (body === null || request.routeOptions.url !== '/api/login') return body;
   const email = typeof body === 'object' && body !== null ? (body as { email?: unknown }).email : undefined;
   return { email: typeof email === 'string' ? email.slice(0, 254) : null, password: '***' };
-}
-
-function isApiPath(url: string): boolean {
-  return url.startsWith('/api/') || url === '/download' || url.startsWith('/download?');
 }
 
 function isWrite(method: string): boolean {

@@ -1,6 +1,8 @@
 import { DEFAULTS, type ServerOptions } from './index';
+import { checkConnectSource } from './pagePolicy';
 
-const USAGE = 'Usage: tsx server/main.ts [--port N] [--host H] [--db FILE] [--static DIR] [--no-demo]';
+const USAGE =
+  'Usage: tsx server/main.ts [--port N] [--host H] [--db FILE] [--static DIR] [--no-demo] [--token-days N] [--connect-src URL…]';
 
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): ServerOptions {
   const options: ServerOptions = {
@@ -30,11 +32,31 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Serv
       case '--no-demo':
         options.demo = false;
         break;
+      case '--token-days':
+        options.tokenIdleDays = days(value());
+        break;
+      case '--connect-src':
+        // Repeatable, and one value may list several servers.
+        options.connectSources = [
+          ...(options.connectSources ?? []),
+          ...value()
+            .split(/[\s,]+/)
+            .filter((s) => s !== '')
+            .map(checkConnectSource),
+        ];
+        break;
       default:
         throw new Error(`Unknown option ${arg}.\n${USAGE}`);
     }
   }
   return options;
+}
+
+function days(text: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < 1 || n > 3650)
+    throw new Error(`Not a number of days from 1 to 3650: ${text}`);
+  return n;
 }
 
 function portNumber(text: string): number {

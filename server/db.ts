@@ -29,7 +29,8 @@ CREATE TABLE IF NOT EXISTS observers (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS choices (
   list TEXT NOT NULL,
@@ -248,7 +249,16 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addTokenUse(db);
   return db;
+}
+
+/** A file made before tokens expired: its sessions count as used now, so none ends at once. */
+function addTokenUse(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (columns.some((c) => c.name === 'last_used_ms')) return;
+  db.exec('ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0');
+  db.prepare('UPDATE tokens SET last_used_ms = ?').run(Date.now());
 }
 
 /**

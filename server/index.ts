@@ -13,6 +13,10 @@ export interface ServerOptions {
   demo?: boolean;
   /** One line per request on stdout. */
   log?: boolean;
+  /** A session ends after this many days without use (30 unless given). */
+  tokenIdleDays?: number;
+  /** Servers besides this one that the web app may be told at login, e.g. "https://kesta.example.com". */
+  connectSources?: readonly string[];
 }
 
 export interface RunningServer {
@@ -41,6 +45,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log: options.log ?? true,
     host: options.host ?? DEFAULTS.host,
     reseed: () => seed(db),
+    tokenIdleDays: options.tokenIdleDays,
+    connectSources: options.connectSources,
   });
   try {
     await app.listen({ port: options.port ?? DEFAULTS.port, host: options.host ?? DEFAULTS.host });

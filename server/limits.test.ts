@@ -125,12 +125,13 @@ describe('failed logins', () => {
   const attempt = (email: string, password: string) =>
     t.call('POST', 'api/login', { body: { email, password } });
 
-  test('ten wrong passwords for an account refuse its next logins with 429 and a message', async () => {
-    for (let i = 0; i < 10; i++) expect((await attempt(AGENT.email, `wrong-${i}`)).status).toBe(401);
+  test('five wrong passwords for an account make its next logins from that address wait, with 429', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt(AGENT.email, `wrong-${i}`)).status).toBe(401);
     for (const password of ['wrong-again', AGENT.password]) {
       const refused = await attempt(AGENT.email, password);
       expect(refused.status).toBe(429);
-      expect(obj(refused.json).message).toEqual(expect.any(String));
+      expect(obj(refused.json).message).toMatch(/wait a minute/);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(refused.text).not.toContain('access_token');
     }
     expect((await attempt(AGENT.email.toUpperCase(), AGENT.password)).status).toBe(429);
@@ -167,4 +168,38 @@ describe('password hashing', () => {
     expect(order[0]).toBe('other work');
     expect(order.slice(1).sort()).toEqual(['checked false', 'checked true']);
   });
+});
+
+describe('a flood of large bodies', () => {
+  // Refused unread (404, 413), so none of them is held in memory.
+  test('30 bodies of 23 MB at once to an unmatched path and to the demo faults leave the server small and answering', async () => {
+    const server = await spawnDemoServer();
+    try {
+      const port = Number(server.domain.split(':')[1]);
+      const body = Buffer.from(JSON.stringify({ count: 1, pad: 'x'.repeat(23 * MB) }));
+      let peak = residentBytes(server.pid);
+      const sample = setInterval(() => {
+        peak = Math.max(peak, residentBytes(server.pid));
+      }, 20);
+      let statuses: number[];
+      try {
+        statuses = await Promise.all(
+          ['api/nonexistent', '_demo/faults'].flatMap((urlPath) =>
+            Array.from({ length: 30 }, () => post(port, urlPath, body)),
+          ),
+        );
+      } finally {
+        clearInterval(sample);
+      }
+      peak = Math.max(peak, residentBytes(server.pid));
+      expect(statuses.filter((s) => s !== 0 && s !== 404 && s !== 413)).toEqual([]);
+      expect(peak).toBeLessThan(300 * MB);
+      await expect(server.login(AGENT.email, AGENT.password)).resolves.toMatchObject({
+        token: expect.any(String),
+      });
+      expect((await server.requests()).length).toBeGreaterThan(0);
+    } finally {
+      await server.stop();
+    }
+  }, 120_000);
 });

@@ -50,6 +50,14 @@ export class OwnHosts {
     return this.hostIfOwn(url.host, port) !== null;
   }
 
+  /**
+   * This server's origins on its port, for a page that reached it by one name and is told another at
+   * login. IPv6 names are left out: a content policy cannot name them.
+   */
+  origins(port: number): string[] {
+    return [...this.names].filter((name) => !name.startsWith('[')).map((name) => `http://${name}:${port}`);
+  }
+
   /** The server root for full addresses in replies, e.g. "http://localhost:8080/". */
   base(hostHeader: string | undefined, port: number): string {
     return `http://${this.hostIfOwn(hostHeader, port) ?? `${this.display}:${port}`}/`;

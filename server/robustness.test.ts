@@ -216,7 +216,10 @@ describe('demo faults', () => {
     await faults({ count: 1, delay_ms: 400, path_prefix: 'api/meeting' });
     const order: string[] = [];
     const slow = t.call('GET', 'api/meeting', { token }).then((a) => order.push(`meeting ${a.status}`));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The quick one goes once the slow one has arrived, so the delay is the slow one's.
+    const arrived = async () =>
+      ((await t.call('GET', '_demo/requests')).json as DemoRequest[]).some((r) => r.path === 'api/meeting');
+    while (!(await arrived()));
     await t.call('GET', 'api/project', { token }).then((a) => order.push(`project ${a.status}`));
     await slow;
     expect(order).toEqual(['project 200', 'meeting 200']);

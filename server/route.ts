@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { HttpError, Input } from './input';
+import type { GuessLimit } from './throttle';
 import type { User } from './users';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -14,6 +15,8 @@ export interface Ctx {
   /** The server root as the client reached it, e.g. "http://localhost:8080/". */
   base: string;
   now: Date;
+  /** Guess limits the server keeps between requests. */
+  limits: { passwordGuesses: GuessLimit };
 }
 
 export interface Reply {

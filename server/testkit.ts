@@ -31,7 +31,7 @@ export const BASIC = { email: 'basic@kesta.test', password: 'basic-pass' };
 export const SUPERVISOR = { email: 'supervisor@kesta.test', password: 'supervisor-pass' };
 
 export async function startTestServer(
-  opts: { staticDir?: string; demo?: boolean } = {},
+  opts: { staticDir?: string; demo?: boolean; tokenIdleDays?: number; connectSources?: string[] } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kesta-server-test-'));
   const server = await startServer({
@@ -41,6 +41,8 @@ export async function startTestServer(
     staticDir: opts.staticDir ?? path.join(dir, 'no-build'),
     demo: opts.demo ?? true,
     log: false,
+    tokenIdleDays: opts.tokenIdleDays,
+    connectSources: opts.connectSources,
   });
   const base = `http://127.0.0.1:${server.port}/`;
 

@@ -8,6 +8,7 @@ import { Input } from './input';
 import type { Ctx } from './route';
 import { readCheckIn, storeCheckIn, todaysStretches } from './routes/attendance';
 import { seed } from './seed';
+import { GuessLimit } from './throttle';
 import { SUPERVISOR, list, member, obj, startTestServer, type TestServer } from './testkit';
 import { findUser, type User } from './users';
 
@@ -120,8 +121,8 @@ describe('check-ins', () => {
         selfie_image: PNG_BYTES.toString('base64'),
       });
     expect(await send('POST', 'api/attendance', proxy('6'), sv)).toMatchObject({ status: true });
-    const refused = await send('POST', 'api/attendance', proxy('5'), sv);
-    expect(refused).toEqual({ status: false, message: expect.any(String), error: expect.any(String) });
+    const refused = await t.call('POST', 'api/attendance', { token: sv, body: proxy('5') });
+    expect(refused.status).toBe(403);
 
     const db = new Database(path.join(t.dir, 'test.db'), { readonly: true });
     try {
@@ -261,6 +262,7 @@ describe('check-in reads', () => {
       query: {},
       base: '',
       now: new Date(),
+      limits: { passwordGuesses: new GuessLimit() },
     };
     const record = {
       userId: agent.id,

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { App } from '../app/core/App';
@@ -49,16 +49,7 @@ export async function checkInsSince(server: DemoServerHandle, seen: number) {
     .map((r) => r.body as Record<string, unknown>);
 }
 
-/** The message dialog's title, text and buttons, joined by "|". */
-export async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
-}
-
-export const overlayGone = () => waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+export { dialogText, overlayGone } from './screenWaits';
 
 export const CHECK_IN_KEYS = [
   'verifyType',

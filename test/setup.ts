@@ -19,6 +19,7 @@ import { locationSettingsFake } from '../app/platform/locationSettings/fake';
 import { positionFake } from '../app/platform/position/fake';
 import { secureStoreFake } from '../app/platform/secureStore/fake';
 import { urlOpenerFake } from '../app/platform/urlOpener/fake';
+import { hideSuccessBanner } from '../app/screens/common/SuccessBanner';
 
 // Screen tests drive a real server and database; on a loaded machine the 1 s a findBy or waitFor
 // gives a screen to settle is too tight. The test limit lives in jest.config.js, so the soak, the
@@ -49,10 +50,40 @@ beforeEach(() => {
   appCodeFake.reset();
 });
 
-// A background service a test started ends with the test: its position loop sleeps for minutes.
+// A background service a test started ends with the test: its position loop sleeps for minutes. So does
+// a success banner, which would otherwise still show, for up to 3 s, in the next test.
 afterEach(async () => {
+  hideSuccessBanner();
   if (backgroundAction.isRunning()) await backgroundAction.stop();
 });
+
+// React's development build records a stack trace with every element it creates; at the 100 frames jest
+// allows, that made a third of a screen test's time. V8's own default keeps failures readable.
+Error.stackTraceLimit = 10;
+
+// React Native's jest preset makes performance.now a jest.fn, which keeps every call React's profiling
+// timers make: hundreds of thousands a file, for the garbage collector to walk. The same clock, unrecorded:
+const clock = Date.now;
+performance.now = () => clock();
+
+// react-native's index requires a module on every read of one of its exports, and under jest every require
+// is resolved again against each moduleNameMapper pattern. Each export is now read once, then kept.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const reactNative = require('react-native') as object;
+for (const [name, { get, configurable, enumerable }] of Object.entries(
+  Object.getOwnPropertyDescriptors(reactNative),
+)) {
+  if (!get || !configurable) continue;
+  Object.defineProperty(reactNative, name, {
+    configurable: true,
+    enumerable,
+    get() {
+      const value: unknown = get.call(reactNative);
+      Object.defineProperty(reactNative, name, { configurable: true, enumerable, writable: true, value });
+      return value;
+    },
+  });
+}
 
 jest.mock('react-native-safe-area-context', () => {
   // jest.mock factories run before imports, so they must require.

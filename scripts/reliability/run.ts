@@ -7,9 +7,16 @@ import { corruptLocalData } from './corruptLocalData';
 import { storedSecrets } from './storedSecrets';
 import { typedInput } from './typedInput';
 import type { CheckResult, ReliabilityCheck } from './types';
+import { webSecurity } from './webSecurity';
 
 // Each check lives in its own file beside this one and is listed here.
-const checks: ReliabilityCheck[] = [badServerReplies, corruptLocalData, storedSecrets, typedInput];
+const checks: ReliabilityCheck[] = [
+  badServerReplies,
+  corruptLocalData,
+  storedSecrets,
+  typedInput,
+  webSecurity,
+];
 
 async function main(): Promise<void> {
   const short = process.argv.includes('--short');

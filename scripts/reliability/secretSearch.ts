@@ -54,7 +54,8 @@ export function secretForms(value: string): { form: string; bytes: Buffer }[] {
   const texts: [string, string][] = [
     ['plain', value],
     ['JSON-escaped', JSON.stringify(value).slice(1, -1)],
-    ['JSON-escaped twice', JSON.stringify(JSON.stringify(value)).slice(2, -2)],
+    // Twice quoted: `"\"` opens it and `\""` closes it.
+    ['JSON-escaped twice', JSON.stringify(JSON.stringify(value)).slice(3, -3)],
     ['URL-encoded', encodeURIComponent(value)],
     ['form-encoded', encodeURIComponent(value).replace(/%20/g, '+')],
   ];

@@ -176,6 +176,18 @@ export function checkedIn(
   });
 }
 
+/**
+ * A check-in is recorded for the token's user; a body that names anyone else is refused. The one
+ * exception, a supervisor's proxy check-in, is judged where it is read.
+ */
+export function onlyForSelf(ctx: Ctx, data: Input): void {
+  for (const key of ['user_id', 'userID']) {
+    if (data.has(key) && data.int(key) !== ctx.user.id) {
+      throw new HttpError(403, 'A check-in can be recorded only for the signed-in user.');
+    }
+  }
+}
+
 export function isMember(db: Db, projectId: number, userId: number): boolean {
   return (
     db
@@ -198,7 +210,7 @@ export const attendanceRoutes: Route[] = [
         const photo = data.text('selfie_image', { max: MAX_SELFIE_CHARS });
         const selfie = decodeBase64('selfie_image', photo);
         if (!observes(ctx.db, ctx.user.id, employeeId)) {
-          return refused('Proxy check in failed.', 'You do not supervise this employee.');
+          throw new HttpError(403, 'You do not supervise this employee.');
         }
         // The day's attendance counts check-in as 0, the opposite of a project.
         const direction = fields.inOutMode === 0 ? 'in' : 'out';
@@ -213,6 +225,7 @@ export const attendanceRoutes: Route[] = [
         return checkedIn(direction, stretch);
       }
 
+      onlyForSelf(ctx, data);
       if (fields.projectId === ctx.user.organization_unit_id) {
         const direction = fields.inOutMode === 0 ? 'in' : 'out';
         const stretch = storeCheckIn(ctx, fields, {

@@ -2,18 +2,32 @@ import { hashPassword, issueToken, revokeOtherTokens, revokeToken, verifyPasswor
 import { localDateTime, type Db } from '../db';
 import { HttpError, Input } from '../input';
 import { input, ok, type Reply, type Route } from '../route';
-import type { LoginThrottle } from '../throttle';
+import { waitText, type LoginThrottle } from '../throttle';
 import { findUserByEmail, observedEmployees, profile, type User } from '../users';
 
-const TOO_MANY = 'Too many failed logins. Please wait a minute and try again.';
+const ONLY_OWN_POSITION = 'A position can be reported only for the signed-in user.';
+
+/** A refusal for guessing too often, saying how long to wait. */
+function tooMany(what: string, waitMs: number): HttpError {
+  return new HttpError(429, `Too many ${what}. Please wait ${waitText(waitMs)} and try again.`, {
+    'Retry-After': String(Math.ceil(waitMs / 1000)),
+  });
+}
 
 /** Runs without a session; every failure looks the same so it tells nothing about which e-mails exist. */
-export async function login(db: Db, body: unknown, throttle: LoginThrottle, address: string): Promise<Reply> {
+export async function login(
+  db: Db,
+  body: unknown,
+  throttle: LoginThrottle,
+  address: string,
+  tokenIdleDays: number,
+): Promise<Reply> {
   const data = new Input(body);
   const email = data.text('email', { max: 254 });
   const password = data.text('password', { max: 256, allowEmpty: true });
-  const attempt = throttle.begin(email, address);
-  if (!attempt) throw new HttpError(429, TOO_MANY, { 'Retry-After': '60' });
+  const begun = throttle.begin(email, address);
+  if (!('attempt' in begun)) throw tooMany('failed logins', begun.waitMs);
+  const { attempt } = begun;
   let user: User | undefined;
   try {
     user = findUserByEmail(db, email);
@@ -25,7 +39,7 @@ export async function login(db: Db, body: unknown, throttle: LoginThrottle, addr
   if (!user) throw new HttpError(401, 'These credentials do not match our records.');
   const known = user;
   return db.transaction(() => {
-    const token = issueToken(db, known.id);
+    const token = issueToken(db, known.id, tokenIdleDays);
     return ok({ ...profile(db, known), access_token: token, token_type: 'Bearer' });
   })();
 }
@@ -51,7 +65,17 @@ export const sessionRoutes: Route[] = [
       const data = input(ctx);
       const current = data.text('current_password', { max: 256, allowEmpty: true });
       const next = data.text('new_password', { max: 128, allowEmpty: true });
-      if (!(await verifyPassword(current, ctx.user.password_hash))) {
+      // A stolen token must not become a way to guess the password: limited per account, like a login.
+      const begun = ctx.limits.passwordGuesses.begin(String(ctx.user.id));
+      if (!('attempt' in begun)) throw tooMany('wrong current passwords', begun.waitMs);
+      let right = false;
+      try {
+        right = await verifyPassword(current, ctx.user.password_hash);
+      } finally {
+        if (right) begun.attempt.succeeded();
+        else begun.attempt.failed();
+      }
+      if (!right) {
         // The app reads 203 as "refused, stay on the form".
         return () => ok({ status: false, message: 'The current password is incorrect.' }, 203);
       }
@@ -74,9 +98,12 @@ export const sessionRoutes: Route[] = [
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       for (const report of reports) {
+        const reported = report.int('userID');
+        // A phone reports where its own user is; nobody may place someone else.
+        if (reported !== ctx.user.id) throw new HttpError(403, ONLY_OWN_POSITION);
         insert.run(
           ctx.user.id,
-          report.int('userID'),
+          reported,
           report.optionalText('deviceSerial', { max: 200 }),
           report.latitude('latitude'),
           report.longitude('longitude'),

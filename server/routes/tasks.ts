@@ -2,7 +2,7 @@ import { localDateTime, type Db } from '../db';
 import { safeExtension, storeFile } from '../files';
 import { decodeBase64, HttpError, invalid, notFound, pathId } from '../input';
 import { input, ok, type Ctx, type Route } from '../route';
-import { checkedIn, readCheckIn, refused, storeCheckIn } from './attendance';
+import { checkedIn, onlyForSelf, readCheckIn, refused, storeCheckIn } from './attendance';
 import { choiceList, isChoice } from './choices';
 
 const TASK_COLUMNS = `t.id, t.name, t.description, t.remark, c.name AS priority, t.priority_code, t.status,
@@ -177,6 +177,7 @@ export const taskRoutes: Route[] = [
     handler: (ctx) => {
       const data = input(ctx);
       const task = visibleTask(ctx.db, ctx.user.id, data.int('task_id'));
+      onlyForSelf(ctx, data);
       const fields = readCheckIn(data);
       const direction = fields.inOutMode === 1 ? 'in' : 'out';
       if (direction === 'in' && task.status.toLowerCase() === 'complete') {

@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { appUpdateFake } from '../../platform/appUpdate/fake';
 import { UpdateReadyBanner } from './UpdateReadyBanner';
 
-/** Lets the banner's entrance play out inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
+// The banner's entrance runs on timers: fake ones play it out at once, inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const settle = () => act(() => jest.runAllTimers());
 
 describe('UpdateReadyBanner', () => {
   test('stays out of sight until a new version waits, then reloads into it only when asked', async () => {

@@ -21,8 +21,6 @@ import {
   switchUser,
 } from './testKit';
 
-jest.setTimeout(30000);
-
 const server = setUpDemoServer();
 let seen = 0;
 let token = '';

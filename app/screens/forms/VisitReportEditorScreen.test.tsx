@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { navigateToNewForm } from '../../core/navigation/navigate';
 import { navigationContainer } from '../../core/navigation/navigationRef';
 import { localDbAsync, tables } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
@@ -16,8 +17,6 @@ import {
   pressDialog,
   startApp,
 } from './testKit';
-
-jest.setTimeout(30000);
 
 const server = setUpDemoServer();
 
@@ -106,10 +105,10 @@ async function openEditor(open: () => void) {
   await overlayGone();
 }
 
+/** A new report, opened straight from the home screen: the list before it is not what these tests are about. */
 async function openNewForm() {
   await startApp(server);
-  await openReportList();
-  await openEditor(() => fireEvent.press(screen.getByLabelText('Create Form')));
+  await openEditor(() => act(() => navigateToNewForm()));
 }
 
 const field = (key: string) => screen.getByTestId(`field-${key}`);
@@ -268,7 +267,9 @@ describe('new visit report', () => {
   });
 
   it('offline: the acknowledgement as banner, and the report list shows it as a pending entry', async () => {
-    await openNewForm();
+    await startApp(server);
+    await openReportList();
+    await openEditor(() => fireEvent.press(screen.getByLabelText('Create Form')));
     act(() => navigationContainer.goBack());
     await overlayGone();
     connectivityFake.setConnected(false);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -59,11 +59,11 @@ import { firstReportFailure } from './visitReportRules';
 // Seen through its contract, whichever implementation the build picked.
 const debugLog: DebugLog = debugLogImpl;
 
-type Row =
-  | { kind: 'date'; field: 'date' | 'potentialDate'; label: string; placeholder: string }
-  | { kind: 'account' }
-  | { kind: 'choice'; key: ChoiceKey; label: string }
-  | { kind: 'text'; key: TextKey; label: string; keyboard?: KeyboardTypeOptions };
+type DateRowSpec = { kind: 'date'; field: 'date' | 'potentialDate'; label: string; placeholder: string };
+type ChoiceRowSpec = { kind: 'choice'; key: ChoiceKey; label: string };
+type TextRowSpec = { kind: 'text'; key: TextKey; label: string; keyboard?: KeyboardTypeOptions };
+type Row = DateRowSpec | { kind: 'account' } | ChoiceRowSpec | TextRowSpec;
+type Inputs = Partial<Record<TextKey, NativeTextInput | null>>;
 
 const PHONE: KeyboardTypeOptions = 'phone-pad';
 
@@ -185,12 +185,22 @@ function VisitReportEditor({ creating, report }: EditorMode) {
     })();
   }, [showSessionExpiredDialog]);
 
-  const setAccount = (change: (account: ParentAccount) => ParentAccount) =>
-    setForm((current) => ({ ...current, account: change(current.account) }));
-  const setText = (key: TextKey, value: string) =>
-    setForm((current) => ({ ...current, texts: { ...current.texts, [key]: value } }));
-  const setChoice = (key: ChoiceKey, value: DropDownValue) =>
-    setForm((current) => ({ ...current, choices: { ...current.choices, [key]: value } }));
+  const setAccount = useCallback(
+    (change: (account: ParentAccount) => ParentAccount) =>
+      setForm((current) => ({ ...current, account: change(current.account) })),
+    [],
+  );
+  // Stable, so that a change to one field redraws only that field's row.
+  const setText = useCallback(
+    (key: TextKey, value: string) =>
+      setForm((current) => ({ ...current, texts: { ...current.texts, [key]: value } })),
+    [],
+  );
+  const setChoice = useCallback(
+    (key: ChoiceKey, value: DropDownValue) =>
+      setForm((current) => ({ ...current, choices: { ...current.choices, [key]: value } })),
+    [],
+  );
 
   const send = useCallback(
     async (position: Position) => {
@@ -257,126 +267,63 @@ function VisitReportEditor({ creating, report }: EditorMode) {
   }, [submit]);
 
   // Focus moves down the text fields on a new report.
-  const inputs = useRef<Partial<Record<TextKey, NativeTextInput | null>>>({});
+  const inputs = useRef<Inputs>({});
+  const registerInput = useCallback((key: TextKey, input: NativeTextInput | null) => {
+    inputs.current[key] = input;
+  }, []);
+  const focusInput = useCallback((key: TextKey) => inputs.current[key]?.focus(), []);
   // Whether the icon was pressed in new-account mode: leaving the number field may switch modes first.
   const pressedInNewMode = useRef<boolean | null>(null);
-
-  const account = form.account;
-  const clientChoices = accountChoices(lists.clients, account);
+  const notePressInMode = useCallback(() => {
+    pressedInNewMode.current = latest.current.account.newMode;
+  }, []);
+  const toggleMode = useCallback(() => {
+    const wasNewMode = pressedInNewMode.current ?? latest.current.account.newMode;
+    pressedInNewMode.current = null;
+    setAccount(wasNewMode ? leaveNewAccountMode : enterNewAccountMode);
+  }, [setAccount]);
 
   const renderRow = (row: Row, index: number) => {
     switch (row.kind) {
       case 'date':
-        return (
-          <View key={index} style={styles.field}>
-            <DateField
-              label={row.label}
-              value={form[row.field]}
-              onPress={() => setOpenDate(row.field)}
-              testID={`field-${row.field}`}
-            />
-          </View>
-        );
+        return <DateRow key={index} row={row} value={form[row.field]} open={setOpenDate} />;
       case 'choice':
         return (
-          <View key={index} style={styles.field}>
-            <Choice
-              label={row.key === 'type_of_customer_id' && !creating ? 'Type Of Customer *' : row.label}
-              list={lists[row.key]}
-              value={form.choices[row.key]}
-              open={openChoice === row.key}
-              onOpen={() => setOpenChoice(row.key)}
-              onClose={() => setOpenChoice(null)}
-              onChoose={(value) => setChoice(row.key, value)}
-              testID={`field-${row.key}`}
-            />
-          </View>
+          <ChoiceRow
+            key={index}
+            row={row}
+            label={row.key === 'type_of_customer_id' && !creating ? 'Type Of Customer *' : row.label}
+            list={lists[row.key]}
+            value={form.choices[row.key]}
+            open={openChoice === row.key}
+            setOpen={setOpenChoice}
+            setChoice={setChoice}
+          />
         );
-      case 'text': {
-        const position = TEXT_KEYS.indexOf(row.key);
-        const nextKey = TEXT_KEYS[position + 1];
-        const chain = creating
-          ? {
-              returnKeyType: nextKey ? ('next' as const) : ('done' as const),
-              submitBehavior: nextKey ? ('submit' as const) : ('blurAndSubmit' as const),
-              onSubmitEditing: () => {
-                if (nextKey) inputs.current[nextKey]?.focus();
-              },
-            }
-          : {};
+      case 'text':
         return (
-          <View key={index} style={styles.field}>
-            <TextField
-              label={row.label}
-              value={form.texts[row.key]}
-              onChangeText={(value) => setText(row.key, value)}
-              keyboardType={row.keyboard}
-              inputRef={(input) => {
-                inputs.current[row.key] = input;
-              }}
-              testID={`field-${row.key}`}
-              {...chain}
-            />
-          </View>
+          <TextRow
+            key={index}
+            row={row}
+            value={form.texts[row.key]}
+            chained={creating}
+            setText={setText}
+            register={registerInput}
+            focus={focusInput}
+          />
         );
-      }
       case 'account':
         return (
-          <View key={index} style={[styles.field, styles.accountBlock]}>
-            <View style={styles.accountFields}>
-              {account.newMode ? (
-                <>
-                  <TextField
-                    label="Enter parent account name *"
-                    value={account.name}
-                    onChangeText={(name) => setAccount((current) => ({ ...current, name }))}
-                    autoFocus
-                    testID="field-parent_ac_name"
-                  />
-                  <TextField
-                    label="Enter parent account number *"
-                    value={account.typedNumber ?? ''}
-                    onChangeText={(typedNumber) => setAccount((current) => ({ ...current, typedNumber }))}
-                    onSubmitEditing={() => setAccount(leaveNewAccountMode)}
-                    onBlur={() => setAccount(leaveNewAccountMode)}
-                    testID="field-parent_ac_number"
-                  />
-                </>
-              ) : (
-                <Choice
-                  label="Parent Account *"
-                  list={clientChoices}
-                  value={account.chosen}
-                  open={openChoice === 'clients'}
-                  onOpen={() => setOpenChoice('clients')}
-                  onClose={() => setOpenChoice(null)}
-                  onChoose={(value) => setAccount((current) => chooseAccount(current, value, lists.clients))}
-                  testID="field-parent_account"
-                />
-              )}
-            </View>
-            <Pressable
-              onPressIn={() => {
-                pressedInNewMode.current = latest.current.account.newMode;
-              }}
-              onPress={() => {
-                const wasNewMode = pressedInNewMode.current ?? latest.current.account.newMode;
-                pressedInNewMode.current = null;
-                setAccount(wasNewMode ? leaveNewAccountMode : enterNewAccountMode);
-              }}
-              accessibilityRole="button"
-              accessibilityLabel={account.newMode ? 'Choose a listed account' : 'Enter a new account'}
-              hitSlop={6}
-              style={styles.accountIcon}
-              testID="parent-account-mode"
-            >
-              <MaterialIcons
-                name={account.newMode ? 'exit-to-app' : 'control-point'}
-                size={30}
-                color={colors.action}
-              />
-            </Pressable>
-          </View>
+          <AccountRow
+            key={index}
+            account={form.account}
+            clients={lists.clients}
+            open={openChoice === 'clients'}
+            setOpen={setOpenChoice}
+            setAccount={setAccount}
+            onModePressIn={notePressInMode}
+            onModePress={toggleMode}
+          />
         );
     }
   };
@@ -412,6 +359,173 @@ function VisitReportEditor({ creating, report }: EditorMode) {
     </View>
   );
 }
+
+// The rows are memoised and get only stable callbacks: typing in one of forty fields redraws one.
+
+const DateRow = memo(function DateRow({
+  row,
+  value,
+  open,
+}: {
+  row: DateRowSpec;
+  value: Date;
+  open: (field: DateRowSpec['field']) => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <DateField
+        label={row.label}
+        value={value}
+        onPress={() => open(row.field)}
+        testID={`field-${row.field}`}
+      />
+    </View>
+  );
+});
+
+const ChoiceRow = memo(function ChoiceRow({
+  row,
+  label,
+  list,
+  value,
+  open,
+  setOpen,
+  setChoice,
+}: {
+  row: ChoiceRowSpec;
+  label: string;
+  list: readonly DropDownChoice[];
+  value: DropDownValue | null | undefined;
+  open: boolean;
+  setOpen: (key: ChoiceKey | null) => void;
+  setChoice: (key: ChoiceKey, value: DropDownValue) => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <Choice
+        label={label}
+        list={list}
+        value={value}
+        open={open}
+        onOpen={() => setOpen(row.key)}
+        onClose={() => setOpen(null)}
+        onChoose={(chosen) => setChoice(row.key, chosen)}
+        testID={`field-${row.key}`}
+      />
+    </View>
+  );
+});
+
+const AccountRow = memo(function AccountRow({
+  account,
+  clients,
+  open,
+  setOpen,
+  setAccount,
+  onModePressIn,
+  onModePress,
+}: {
+  account: ParentAccount;
+  clients: ChoiceLists['clients'];
+  open: boolean;
+  setOpen: (key: 'clients' | null) => void;
+  setAccount: (change: (account: ParentAccount) => ParentAccount) => void;
+  onModePressIn: () => void;
+  onModePress: () => void;
+}) {
+  return (
+    <View style={[styles.field, styles.accountBlock]}>
+      <View style={styles.accountFields}>
+        {account.newMode ? (
+          <>
+            <TextField
+              label="Enter parent account name *"
+              value={account.name}
+              onChangeText={(name) => setAccount((current) => ({ ...current, name }))}
+              autoFocus
+              testID="field-parent_ac_name"
+            />
+            <TextField
+              label="Enter parent account number *"
+              value={account.typedNumber ?? ''}
+              onChangeText={(typedNumber) => setAccount((current) => ({ ...current, typedNumber }))}
+              onSubmitEditing={() => setAccount(leaveNewAccountMode)}
+              onBlur={() => setAccount(leaveNewAccountMode)}
+              testID="field-parent_ac_number"
+            />
+          </>
+        ) : (
+          <Choice
+            label="Parent Account *"
+            list={accountChoices(clients, account)}
+            value={account.chosen}
+            open={open}
+            onOpen={() => setOpen('clients')}
+            onClose={() => setOpen(null)}
+            onChoose={(value) => setAccount((current) => chooseAccount(current, value, clients))}
+            testID="field-parent_account"
+          />
+        )}
+      </View>
+      <Pressable
+        onPressIn={onModePressIn}
+        onPress={onModePress}
+        accessibilityRole="button"
+        accessibilityLabel={account.newMode ? 'Choose a listed account' : 'Enter a new account'}
+        hitSlop={6}
+        style={styles.accountIcon}
+        testID="parent-account-mode"
+      >
+        <MaterialIcons
+          name={account.newMode ? 'exit-to-app' : 'control-point'}
+          size={30}
+          color={colors.action}
+        />
+      </Pressable>
+    </View>
+  );
+});
+
+const TextRow = memo(function TextRow({
+  row,
+  value,
+  chained,
+  setText,
+  register,
+  focus,
+}: {
+  row: TextRowSpec;
+  value: string | null;
+  /** Whether "next" on the keyboard moves to the following text field (a new report). */
+  chained: boolean;
+  setText: (key: TextKey, value: string) => void;
+  register: (key: TextKey, input: NativeTextInput | null) => void;
+  focus: (key: TextKey) => void;
+}) {
+  const nextKey = TEXT_KEYS[TEXT_KEYS.indexOf(row.key) + 1];
+  const chain = chained
+    ? {
+        returnKeyType: nextKey ? ('next' as const) : ('done' as const),
+        submitBehavior: nextKey ? ('submit' as const) : ('blurAndSubmit' as const),
+        onSubmitEditing: () => {
+          if (nextKey) focus(nextKey);
+        },
+      }
+    : {};
+  return (
+    <View style={styles.field}>
+      <TextField
+        label={row.label}
+        value={value}
+        onChangeText={(typed) => setText(row.key, typed)}
+        keyboardType={row.keyboard}
+        inputRef={(input) => register(row.key, input)}
+        testID={`field-${row.key}`}
+        {...chain}
+      />
+    </View>
+  );
+});
 
 function Choice({
   label,

@@ -10,6 +10,7 @@ import { storeAccessToken, storeUrl } from '../../data/settings';
 import { MessageDialog } from '../common/MessageDialog';
 import type { DemoServerHandle } from '../../../server/testing';
 import type { ReportRow } from './reportRows';
+import { overlayGone, pressDialogButton, waitUntil, waitUntilGone } from '../../../test/screenWaits';
 
 /** Logs the agent in against the demo server and shows the home screen; gives the session's token. */
 export async function startApp(
@@ -49,7 +50,7 @@ export function endSession() {
   });
 }
 
-export const overlayGone = () => waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+export { overlayGone };
 
 /** Forms menu, then its one entry: the report list with its first page shown. */
 export async function openReportList() {
@@ -69,27 +70,31 @@ const openDialogs = () =>
  * is drawn through a portal, which may lag behind the screen for a moment on a busy machine.
  */
 export async function expectDialog(expected: string): Promise<void> {
-  await waitFor(() => expect(openDialogs()).toHaveLength(1));
+  await waitUntil(() => openDialogs().length === 1, 'one open dialog');
   await waitFor(
     () => {
-      const shown = screen.getAllByTestId('message-dialog');
-      const text = within(shown[shown.length - 1]!)
-        .getAllByText(/./)
-        .map((node) => node.props.children as string)
-        .join('|');
-      expect(text).toBe(expected);
+      const shown = screen.queryAllByTestId('message-dialog');
+      const last = shown[shown.length - 1];
+      const text = last
+        ? within(last)
+            .queryAllByText(/./)
+            .map((node) => node.props.children as string)
+            .join('|')
+        : '';
+      if (text !== expected) throw new Error(`the dialog shows "${text}"`);
     },
     { timeout: 5000 },
   );
 }
 
-/** Presses a button of the open dialog and waits until it has closed. */
+/**
+ * Presses a button of the open dialog and waits until it has faded out: a dialog shown again while it
+ * still fades out vanishes once the fade ends, and only then comes back.
+ */
 export async function pressDialog(caption: string) {
-  const shown = screen.getAllByTestId('message-dialog');
-  await act(async () => {
-    fireEvent.press(within(shown[shown.length - 1]!).getByText(caption));
-  });
-  await waitFor(() => expect(openDialogs()).toHaveLength(0));
+  await pressDialogButton(caption);
+  await waitUntil(() => openDialogs().length === 0, 'the dialog to close');
+  await waitUntilGone(() => screen.queryAllByTestId('message-dialog'), 'the closed dialog');
 }
 
 /** Every report the list holds, drawn or not (it draws its first ten until it is scrolled). */

@@ -5,12 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/theme';
 import { attachmentDownloadUrl } from '../../data/api';
 import { isRecord } from '../../data/apiTypes';
-import { urlOpener } from '../../platform/urlOpener';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { NOT_OPENED_TEXT, openAttachment } from '../common/openAttachment';
 import { TitleBar } from '../common/TitleBar';
 import { detailStatusName, downloadsOf, leaveColors, leaveDate, text, type Download } from './leaveText';
-
-export const NOT_OPENED_TEXT = 'The attachment could not be opened.';
 
 /** One request as the list handed it over, with its stored files offered for download. */
 export function LeaveDetailScreen() {
@@ -22,8 +20,8 @@ export function LeaveDetailScreen() {
 
   const download = async (file: Download) => {
     const url = await attachmentDownloadUrl(file.location);
-    const opened = url !== null && (await urlOpener.open(url));
-    if (!opened) showPlain(NOT_OPENED_TEXT);
+    if (url === null) showPlain(NOT_OPENED_TEXT);
+    else await openAttachment(url, showPlain);
   };
 
   return (

@@ -17,7 +17,8 @@ import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { AGENT, openScreen } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { FILE_TOO_LARGE_TEXT, MAX_ATTACHMENT_BYTES } from '../common/useFileAttachment';
-import { currentRoute, settle } from '../tasks/testKit';
+import { dialogText, overlayGone, waitForChoices, waitUntil } from '../../../test/screenWaits';
+import { currentRoute } from '../tasks/testKit';
 
 const server = setUpDemoServer();
 
@@ -42,13 +43,16 @@ const sentLeaves = async () =>
     .filter((r) => r.method === 'POST' && r.path === endpoints.POST_LEAVE_REQUEST);
 const sentBody = async () => (await sentLeaves())[0]?.body as Record<string, unknown> | undefined;
 
-async function openEditor() {
+/** The editor, from home; `fromList`, from the leave list, which then has its cached copy. */
+async function openEditor({ fromList = false } = {}) {
   await showApp();
-  act(() => navigateToLeave());
-  await screen.findByText('Leave List');
+  if (fromList) {
+    act(() => navigateToLeave());
+    await screen.findByText('Leave List');
+  }
   act(() => navigateToCreateLeave());
   await screen.findByTestId('leave-submit');
-  await settle(200); // the leave types arrive after the screen is shown
+  await waitForChoices('leave-type');
   seen = (await server.requests()).length;
 }
 
@@ -70,11 +74,13 @@ function turnYear(field: 'leave-start' | 'leave-end', by: number) {
   fireEvent.press(screen.getByText('Ok'));
 }
 
+/** Presses the attach button; the pick, and the encoding unless held, are handled by the time it returns. */
 async function attach() {
+  const opened = documentPickerFake.opens();
   await act(async () => {
     fireEvent.press(screen.getByTestId('leave-attach'));
   });
-  await settle();
+  await waitUntil(() => documentPickerFake.opens() > opened, 'the document picker');
 }
 
 const attachmentName = () => screen.getByTestId('leave-attachment').props.value as string;
@@ -83,15 +89,8 @@ async function submit() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('leave-submit'));
   });
-  await settle(100);
-}
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
+  // Up from the press until the outcome is shown.
+  await overlayGone();
 }
 
 async function fillValid(reason = 'Dentist visit') {
@@ -220,7 +219,7 @@ describe('leave request editor', () => {
     await submit();
     expect(await sentLeaves()).toEqual([]);
     await act(async () => encoding.release());
-    await settle();
+    await waitUntil(() => attachmentName() === 'sick-note.pdf', 'the encoded file');
     await submit();
     expect((await sentBody())?.attachments).toEqual([{ fileData: PDF_BASE64, extension: 'pdf' }]);
   });
@@ -243,7 +242,7 @@ describe('leave request editor', () => {
     positionFake.setOutcome({ kind: 'position', position: FAKE_POSITION });
     fireEvent.press(screen.getByText('Enable Now'));
     await act(async () => locationSettingsFake.returnToApp());
-    await settle(200);
+    await overlayGone();
     expect(await sentLeaves()).toHaveLength(1);
     await waitFor(() => expect(currentRoute()?.name).toBe('Leave'));
   });
@@ -270,7 +269,7 @@ describe('leave request editor', () => {
   });
 
   it('offline: the request is queued, the banner shows the queue message and the list shows it', async () => {
-    await openEditor(); // the list was read online, so its cache is there
+    await openEditor({ fromList: true }); // the list was read online, so its cache is there
     connectivityFake.setConnected(false);
     await fillValid('Queued dentist');
     await submit();

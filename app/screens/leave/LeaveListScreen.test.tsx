@@ -14,7 +14,8 @@ import { replaceCachedResponse } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { urlOpenerFake } from '../../platform/urlOpener/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { currentRoute, settle, showAppAs } from '../tasks/testKit';
+import { dialogShown, hasChoices, waitUntil } from '../../../test/screenWaits';
+import { currentRoute, showAppAs } from '../tasks/testKit';
 import { detailStatusName, leaveColors } from './leaveText';
 
 const server = setUpDemoServer();
@@ -39,21 +40,25 @@ const cardColour = (index: number) =>
   StyleSheet.flatten(screen.getByTestId(`leave-row-${index}`).props.style).backgroundColor;
 const hasClip = (index: number) => screen.queryByTestId(`leave-attachment-${index}`) !== null;
 
+/** The list, once it shows its requests (their status names are read before them). */
 async function openLeave() {
   act(() => navigateToLeave());
   await screen.findByText('Leave List');
-  await waitFor(() => expect(shownLeaves().length).toBeGreaterThan(0));
-  await settle();
+  await waitUntil(() => shownLeaves().length > 0, 'the listed requests');
 }
 
 /** Opens the editor on top and comes back: the list comes to the front and loads again. */
 async function reopenLeave(beforeReturn: () => Promise<unknown> = async () => undefined) {
   act(() => navigateToCreateLeave());
-  await waitFor(() => expect(currentRoute()?.name).toBe('CreateLeave'));
-  await settle(200);
+  await waitUntil(() => currentRoute()?.name === 'CreateLeave', 'the leave editor');
+  // The editor's own read is done (its choices, or offline without them a message) before a fault
+  // meant for the list is set.
+  await waitUntil(() => hasChoices('leave-type') || dialogShown(), "the editor's read");
   await beforeReturn();
+  const before = shownLeaves();
   act(() => navigateToLeave());
-  await settle(300);
+  // The load that coming back starts ends with a new list, or with a message.
+  await waitUntil(() => shownLeaves() !== before || dialogShown(), 'the list to load again');
 }
 
 const queuedRequest = (reason: string) => ({
@@ -99,7 +104,6 @@ describe('leave list', () => {
   it('offline without cached status names: the cached list, then the queued request last, orange, "Offline"', async () => {
     await showAppAs(server, ...AGENT);
     await getApiData(endpoints.GET_LEAVE_REQUEST, {}, 'get');
-    await settle();
     connectivityFake.setConnected(false);
     await getApiData(endpoints.POST_LEAVE_REQUEST, queuedRequest('Queued trip'), 'post');
     await getApiData(endpoints.POST_TASKS, { name: 'not a leave' }, 'post');
@@ -230,6 +234,17 @@ describe('leave detail', () => {
     await waitFor(() =>
       expect(urlOpenerFake.opened()).toEqual([`${server.baseUrl}download?path=files%2Fa%20b%26c%23d.pdf`]),
     );
+  });
+
+  it('an attachment opened offline says so and opens nothing', async () => {
+    await showAppAs(server, ...AGENT);
+    await openDetail('Flu recovery');
+    connectivityFake.setConnected(false);
+    fireEvent.press(screen.getByTestId('leave-chip-0'));
+    expect(
+      await screen.findByText('You are offline now! The file can be opened once you are online.'),
+    ).toBeTruthy();
+    expect(urlOpenerFake.opened()).toEqual([]);
   });
 
   it('an address nothing can open says so', async () => {

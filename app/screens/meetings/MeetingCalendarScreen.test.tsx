@@ -9,7 +9,8 @@ import { localDbAsync, tables } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { cardTimes, OFFLINE_MEETING_TEXT, type CalendarMeeting } from './MeetingCalendarScreen';
-import { cardNames, cardsOf, currentRoute, openCalendar, settle, showAppAs, thisWeek } from './testKit';
+import { overlayGone, waitUntil } from '../../../test/screenWaits';
+import { cardNames, cardsOf, currentRoute, openCalendar, showAppAs, thisWeek } from './testKit';
 
 const server = setUpDemoServer();
 
@@ -131,8 +132,9 @@ describe('meeting calendar', () => {
       tables.OFFLINE_RESPONSE,
     );
     connectivityFake.setConnected(false);
+    // Coming to the front raises the overlay at once; it is down when the list has loaded.
     act(() => navigateToMeeting());
-    await settle(200);
+    await overlayGone();
     expect(screen.queryByTestId('week-view')).toBeNull();
     expect(screen.getByLabelText('Meeting actions')).toBeTruthy();
     expect(screen.queryByTestId('message-dialog')).toBeNull();
@@ -141,7 +143,6 @@ describe('meeting calendar', () => {
   it('offline: the cached week, then a queued creation on its own day after the cached ones', async () => {
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
     await getApiData(endpoints.GET_MEETING, {}, 'get');
-    await settle();
     connectivityFake.setConnected(false);
     await getApiData(endpoints.POST_MEETING, queuedCreation('Offline meeting', thisWeek(1)), 'post');
     // Other queued writes to meeting paths are no creations.
@@ -165,7 +166,6 @@ describe('meeting calendar', () => {
     const someoneElse = { ...(profile as object), user: { id: 999, name: 'Someone else' } };
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
     await getApiData(endpoints.GET_MEETING, {}, 'get');
-    await settle();
     // Users switch while offline, so the queue is not sent meanwhile.
     connectivityFake.setConnected(false);
     act(() => {
@@ -209,8 +209,8 @@ describe('meeting calendar', () => {
     await openCalendar();
     fireEvent.press(screen.getByTestId('week-view-forward'));
     act(() => navigateToNewMeeting());
-    await waitFor(() => expect(currentRoute()?.name).toBe('NewMeeting'));
-    await settle(200);
+    await waitUntil(() => currentRoute()?.name === 'NewMeeting', 'the meeting editor');
+    await overlayGone();
     await getApiData(`${endpoints.POST_MEETING}/1`, {}, 'delete');
     await openCalendar();
     expect(cardNames(1)).toEqual(['CONTRACT REVIEW']);

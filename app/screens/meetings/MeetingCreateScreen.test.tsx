@@ -9,7 +9,8 @@ import { endpoints } from '../../data/endpoints';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { cardNames, currentRoute, openCalendar, settle, showAppAs } from './testKit';
+import { overlayGone, waitUntil } from '../../../test/screenWaits';
+import { cardNames, currentRoute, openCalendar, showAppAs } from './testKit';
 
 const server = setUpDemoServer();
 let seen = 0;
@@ -25,11 +26,10 @@ const sentCreations = async () =>
 
 async function openCreation() {
   await showAppAs(server, 'agent@kesta.test', 'agent-pass');
-  act(() => navigateToMeeting());
   act(() => navigateToNewMeeting());
   await screen.findByTestId('meeting-create');
-  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-  await settle(100);
+  // Up from the start until the form's lists are in.
+  await overlayGone();
   seen = (await server.requests()).length;
 }
 
@@ -61,7 +61,8 @@ async function create() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('meeting-create'));
   });
-  await settle();
+  // Up from the press until the outcome is shown.
+  await overlayGone();
 }
 
 async function newClient(name: string, accountNumber?: string) {
@@ -71,7 +72,7 @@ async function newClient(name: string, accountNumber?: string) {
   fireEvent.press(screen.getByTestId('meeting-new-client-toggle'));
 }
 
-const dialogText = () => within(screen.getByTestId('message-dialog'));
+const dialogText = async () => within(await screen.findByTestId('message-dialog'));
 
 describe('meeting creation', () => {
   it('sends the meeting with the current position, keys in order, then shows it in the week', async () => {
@@ -136,8 +137,8 @@ describe('meeting creation', () => {
     type('meeting-email', 'hana@example.com');
     spoil();
     await create();
-    expect(dialogText().getByText(text)).toBeTruthy();
-    expect(dialogText().getByText('Ok')).toBeTruthy();
+    expect((await dialogText()).getByText(text)).toBeTruthy();
+    expect((await dialogText()).getByText('Ok')).toBeTruthy();
     expect(await sentCreations()).toEqual([]);
     expect(screen.getByTestId('meeting-title').props.value).not.toBe('');
   });
@@ -173,8 +174,12 @@ describe('meeting creation', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
-    await waitFor(() => expect(currentRoute()?.name).toBe('Meeting'));
-    await settle(400);
+    await waitUntil(() => currentRoute()?.name === 'Meeting', 'the calendar');
+    // Every request the taps started has been answered, the slow one too.
+    await waitFor(async () => {
+      const pending = (await server.requests()).filter((request) => request.status === null);
+      if (pending.length > 0) throw new Error(`${pending.length} requests not answered yet`);
+    });
     expect(await sentCreations()).toHaveLength(1);
   });
 
@@ -242,7 +247,7 @@ describe('meeting creation', () => {
     fillAll();
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting' });
     await create();
-    expect(dialogText().getByText('Meeting creation failed!')).toBeTruthy();
+    expect((await dialogText()).getByText('Meeting creation failed!')).toBeTruthy();
     expect(currentRoute()?.name).toBe('NewMeeting');
     expect(screen.getByTestId('meeting-title').props.value).toBe('Fibre rollout plan');
   });
@@ -252,7 +257,7 @@ describe('meeting creation', () => {
     fillAll();
     positionFake.setPermission({ platform: 'android', result: 'denied' });
     await create();
-    expect(dialogText().getByText('Failed to access location from device!')).toBeTruthy();
+    expect((await dialogText()).getByText('Failed to access location from device!')).toBeTruthy();
     expect(await sentCreations()).toEqual([]);
     // The guard is released: a second try with typed coordinates goes out.
     useTypedPosition('-3.7', '40.4');
@@ -264,12 +269,11 @@ describe('meeting creation', () => {
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
     await getApiData(endpoints.GET_MEETING_CREATE_UPDATE, {}, 'get');
     await getApiData(endpoints.GET_MEETING, {}, 'get');
-    await settle();
     connectivityFake.setConnected(false);
     act(() => navigateToMeeting());
     act(() => navigateToNewMeeting());
     await screen.findByTestId('meeting-create');
-    await settle(100);
+    await overlayGone();
     fillAll('Offline plan');
     useTypedPosition('-3.7', '40.4');
     await create();

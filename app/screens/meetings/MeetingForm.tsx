@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import dayjs from 'dayjs';
-import { useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
@@ -130,7 +130,17 @@ const menuDown = (
   />
 );
 
-function TimeField({ label, value, onPress }: { label: string; value: Date; onPress: () => void }) {
+// The fields are memoised and get stable callbacks, so a change to one field redraws only that one.
+
+const TimeField = memo(function TimeField({
+  label,
+  value,
+  onPress,
+}: {
+  label: string;
+  value: Date;
+  onPress: () => void;
+}) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID="meeting-time">
       <View pointerEvents="none">
@@ -151,7 +161,9 @@ function TimeField({ label, value, onPress }: { label: string; value: Date; onPr
       </View>
     </Pressable>
   );
-}
+});
+
+const MemoDateField = memo(DateField);
 
 interface FieldProps {
   label: string;
@@ -163,7 +175,15 @@ interface FieldProps {
   keyboardType?: 'default' | 'phone-pad' | 'email-address' | 'name-phone-pad';
 }
 
-function Field({ label, placeholder, value, onChangeText, editable, testID, keyboardType }: FieldProps) {
+const Field = memo(function Field({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  editable,
+  testID,
+  keyboardType,
+}: FieldProps) {
   return (
     <TextInput
       mode="flat"
@@ -178,9 +198,11 @@ function Field({ label, placeholder, value, onChangeText, editable, testID, keyb
       testID={testID}
     />
   );
-}
+});
 
-function Choice({
+const noOpen = () => undefined;
+
+const Choice = memo(function Choice({
   label,
   list,
   value,
@@ -206,16 +228,16 @@ function Choice({
       label={label}
       placeholder={label.replace(' *', '')}
       visible={open}
-      showDropDown={onOpen ?? (() => undefined)}
+      showDropDown={onOpen ?? noOpen}
       onDismiss={onClose}
       value={value}
       setValue={onChoose}
       list={list}
-      inputProps={{ style: styles.white, right: menuDown }}
+      inputProps={choiceInput}
       testID={testID}
     />
   );
-}
+});
 
 /**
  * The meeting's fields from title to e-mail. `editable` false: texts are read only and the client and
@@ -233,8 +255,13 @@ export function MeetingFields({
   onStatusChosen: (value: DropDownValue) => void;
   children?: ReactNode;
 }) {
-  const { values, lists, menu, setMenu } = form;
-  const close = () => setMenu(null);
+  const { values, lists, menu, setMenu, setPicker } = form;
+  const close = useCallback(() => setMenu(null), [setMenu]);
+  const openClient = useCallback(() => setMenu('client'), [setMenu]);
+  const openStatus = useCallback(() => setMenu('status'), [setMenu]);
+  const openDesignation = useCallback(() => setMenu('designation'), [setMenu]);
+  const pickDate = useCallback(() => setPicker('date'), [setPicker]);
+  const pickTime = useCallback(() => setPicker('time'), [setPicker]);
   return (
     <>
       <Field
@@ -254,15 +281,10 @@ export function MeetingFields({
         testID="meeting-description"
       />
       <View style={styles.input}>
-        <DateField
-          label="Date *"
-          value={values.date}
-          onPress={() => form.setPicker('date')}
-          testID="meeting-date"
-        />
+        <MemoDateField label="Date *" value={values.date} onPress={pickDate} testID="meeting-date" />
       </View>
       <View style={styles.input}>
-        <TimeField label="Time *" value={values.time} onPress={() => form.setPicker('time')} />
+        <TimeField label="Time *" value={values.time} onPress={pickTime} />
       </View>
       <View style={[styles.input, styles.clientRow]}>
         <View style={styles.clientFields}>
@@ -297,7 +319,7 @@ export function MeetingFields({
               list={lists.clients}
               value={values.client}
               open={menu === 'client'}
-              onOpen={editable ? () => setMenu('client') : undefined}
+              onOpen={editable ? openClient : undefined}
               onClose={close}
               onChoose={form.setClient}
               testID="meeting-client"
@@ -326,7 +348,7 @@ export function MeetingFields({
           list={lists.statuses}
           value={values.status}
           open={menu === 'status'}
-          onOpen={() => setMenu('status')}
+          onOpen={openStatus}
           onClose={close}
           onChoose={onStatusChosen}
           testID="meeting-status"
@@ -338,7 +360,7 @@ export function MeetingFields({
           list={lists.designations}
           value={values.designation}
           open={menu === 'designation'}
-          onOpen={editable ? () => setMenu('designation') : undefined}
+          onOpen={editable ? openDesignation : undefined}
           onClose={close}
           onChoose={form.setDesignation}
           testID="meeting-designation"
@@ -411,3 +433,5 @@ const styles = StyleSheet.create({
   clientRow: { flexDirection: 'row', alignItems: 'center' },
   clientFields: { flex: 1 },
 });
+
+const choiceInput = { style: styles.white, right: menuDown };

@@ -7,7 +7,8 @@ import { OFFLINE_QUEUED_MESSAGE } from '../../data/apiTypes';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { formatForField } from '../common/DateField';
-import { cardNames, cardsOf, currentRoute, openCalendar, settle, showAppAs } from './testKit';
+import { dialogText, overlayGone, pressDialogButton, waitUntil } from '../../../test/screenWaits';
+import { cardNames, cardsOf, currentRoute, openCalendar, showAppAs } from './testKit';
 
 const server = setUpDemoServer();
 let seen = 0;
@@ -26,22 +27,24 @@ async function openMeeting(cardName: string) {
   await showAppAs(server, 'agent@kesta.test', 'agent-pass');
   await openCalendar();
   fireEvent.press(screen.getByText(cardName));
-  await waitFor(() => expect(currentRoute()?.name).toBe('ViewMeeting'));
-  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-  await settle(100);
+  await waitUntil(() => currentRoute()?.name === 'ViewMeeting', 'the meeting');
+  // Up from the start until the form's lists are in.
+  await overlayGone();
   seen = (await server.requests()).length;
 }
 
 const shown = (testID: string) =>
   screen.getByTestId(testID).findByProps({ editable: false }).props.value as string;
-const dialog = () => within(screen.getByTestId('message-dialog'));
+/** The lines of the message dialog in view: title, text and buttons. */
+const dialogLines = async () => (await dialogText()).split('|');
 const monday = () => dayjs().day(1);
 
 async function press(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });
-  await settle();
+  // Up from the press until the outcome is shown (a failed rule raises none).
+  await overlayGone();
 }
 
 async function chooseStatus(label: string) {
@@ -94,7 +97,7 @@ describe("the owner's meeting", () => {
     await openMeeting('WEEKLY SALES HUDDLE');
     fireEvent.changeText(screen.getByTestId('meeting-email'), '');
     await press('meeting-update');
-    expect(dialog().getByText(/^email /)).toBeTruthy();
+    expect(await dialogLines()).toContainEqual(expect.stringMatching(/^email /));
     expect(await writes()).toEqual([]);
   });
 
@@ -103,7 +106,7 @@ describe("the owner's meeting", () => {
     fireEvent.changeText(screen.getByTestId('meeting-title'), 'Edited title');
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/' });
     await press('meeting-update');
-    expect(dialog().getByText('Meeting update failed!')).toBeTruthy();
+    expect(await dialogLines()).toContain('Meeting update failed!');
     expect(screen.getByTestId('meeting-title').props.value).toBe('Edited title');
     expect(currentRoute()?.name).toBe('ViewMeeting');
   });
@@ -138,7 +141,7 @@ describe("the owner's meeting", () => {
     await openMeeting('CONTRACT REVIEW');
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/' });
     await press('meeting-delete');
-    expect(dialog().getByText('Meeting deletion failed!')).toBeTruthy();
+    expect(await dialogLines()).toContain('Meeting deletion failed!');
     expect(currentRoute()?.name).toBe('ViewMeeting');
   });
 
@@ -166,12 +169,12 @@ describe("another user's meeting", () => {
     expect(shown('meeting-client')).not.toBe('');
 
     await chooseStatus('Scheduled');
-    expect(dialog().getByText('Do you want to change the status to Scheduled')).toBeTruthy();
+    expect(await dialogLines()).toContain('Do you want to change the status to Scheduled');
 
     // The server lets only the organiser delete: its own message is shown.
-    fireEvent.press(dialog().getByText('No'));
+    await pressDialogButton('No');
     await press('meeting-delete');
-    expect(dialog().getByText('Only the organiser can delete this meeting.')).toBeTruthy();
+    expect(await dialogLines()).toContain('Only the organiser can delete this meeting.');
   });
 });
 
@@ -180,8 +183,7 @@ describe('status change', () => {
     await openMeeting('CONTRACT REVIEW');
     await chooseStatus('Complete');
     expect(shown('meeting-status')).toBe('Canceled');
-    fireEvent.press(dialog().getByText('No'));
-    await settle();
+    await pressDialogButton('No');
     expect(shown('meeting-status')).toBe('Canceled');
     expect(await writes()).toEqual([]);
   });
@@ -189,10 +191,8 @@ describe('status change', () => {
   it('"Yes" sends the meeting id and the code, then returns to the week with the new colour', async () => {
     await openMeeting('CONTRACT REVIEW');
     await chooseStatus('Complete');
-    await act(async () => {
-      fireEvent.press(dialog().getByText('Yes'));
-    });
-    await settle();
+    await pressDialogButton('Yes');
+    await overlayGone();
     const [change] = await writes();
     expect(change?.path).toBe('api/meeting/changeStatus');
     expect(Object.keys(change?.body as object)).toEqual(['meetingId', 'status']);
@@ -206,11 +206,9 @@ describe('status change', () => {
     await openMeeting('CONTRACT REVIEW');
     await server.faults({ count: 1, status: 500, path_prefix: 'api/meeting/changeStatus' });
     await chooseStatus('Complete');
-    await act(async () => {
-      fireEvent.press(dialog().getByText('Yes'));
-    });
-    await settle();
-    expect(dialog().getByText('Status updation failed!')).toBeTruthy();
+    await pressDialogButton('Yes');
+    await overlayGone();
+    expect(await dialogLines()).toContain('Status updation failed!');
     expect(shown('meeting-status')).toBe('Canceled');
     expect(currentRoute()?.name).toBe('ViewMeeting');
   });

@@ -1,10 +1,12 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { StyleSheet, Text } from 'react-native';
 
 import { navigateToMeeting } from '../../core/navigation/navigate';
 
-export { currentRoute, settle, showAppAs } from '../tasks/testKit';
+import { waitUntil } from '../../../test/screenWaits';
+
+export { currentRoute, showAppAs } from '../tasks/testKit';
 
 export interface ShownCard {
   name: string;
@@ -37,5 +39,6 @@ export const thisWeek = (weekday: number) => dayjs().day(weekday).format('YYYY-M
 
 export async function openCalendar() {
   act(() => navigateToMeeting());
-  await waitFor(() => expect(screen.getByTestId('meeting-day-0')).toBeTruthy());
+  // An empty list shows no week: the week is there once the meetings are.
+  await waitUntil(() => screen.queryByTestId('meeting-day-0') !== null, 'the week');
 }

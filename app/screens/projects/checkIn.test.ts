@@ -165,10 +165,7 @@ describe('check-in variants', () => {
   });
 });
 
+/** Asks the server again until `count` requests have arrived; the test's limit bounds it. */
 async function waitForCount(read: () => Promise<unknown[]>, count: number) {
-  for (let i = 0; i < 100; i += 1) {
-    if ((await read()).length >= count) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`fewer than ${count} requests arrived`);
+  while ((await read()).length < count);
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigateToChangePassword } from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
@@ -12,7 +12,8 @@ import { alertsFake } from '../../platform/alerts/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { debugLogFake } from '../../platform/debugLog/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { currentRoute, settle, showAppAs } from '../tasks/testKit';
+import { dialogText, overlayGone } from '../../../test/screenWaits';
+import { currentRoute, showAppAs } from '../tasks/testKit';
 
 const server = setUpDemoServer();
 let driver: SqlJsDriver;
@@ -53,15 +54,8 @@ async function submit() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('password-submit'));
   });
-  await settle(100);
-}
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
+  // Up from the press until the reply is handled (a failed rule raises none).
+  await overlayGone();
 }
 
 const masked = (testID: string) => screen.getByTestId(testID).props.secureTextEntry as boolean;
@@ -125,7 +119,6 @@ describe('change password', () => {
     await submit();
     expect(await dialogText()).toBe('KESTA Pro|The current password is incorrect.|Ok');
     fireEvent.press(screen.getByText('Ok'));
-    await settle();
     expect(currentRoute()?.name).toBe('ChangePassword');
     expect(screen.getByTestId('password-current').props.value).toBe('wrong-current');
     expect(screen.getByTestId('password-confirm').props.value).toBe(NEW);

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { navigateToClients, navigateToTestHarness } from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
@@ -12,7 +12,7 @@ import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { secureStoreFake } from '../../platform/secureStore/fake';
 import { AGENT, openScreen } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { settle } from '../tasks/testKit';
+import { flushed, waitUntil } from '../../../test/screenWaits';
 import { maskToken } from './DeviceDetailsScreen';
 
 const server = setUpDemoServer();
@@ -36,8 +36,9 @@ async function openDetails(before: () => Promise<unknown> | void = () => undefin
   act(() => navigateToTestHarness());
   await screen.findByText('Device Details', { exact: true });
   // The record is in once more lines than the two coordinates carry a value.
-  await waitFor(() => expect(lines().filter((line) => !line.endsWith(' : ')).length).toBeGreaterThan(2));
-  await settle();
+  await waitUntil(() => lines().filter((line) => !line.endsWith(' : ')).length > 2, 'the record');
+  // The position, read after the record, has come (or failed) by then, unless it is held.
+  await flushed();
 }
 
 const TOKEN = 'abcdefghij0123456789abcdefghij0123456789';
@@ -121,7 +122,7 @@ describe('device details', () => {
     expect(lines()[0]).toBe(FILLED[0]);
     expect(lines().slice(6, 8)).toEqual(['Latitude : 0', 'Longitude : 0']);
     await act(async () => positionFake.release());
-    await settle();
+    await waitUntil(() => lines()[6] !== 'Latitude : 0', 'the late position');
     expect(lines().slice(6, 8)).toEqual([FILLED[6], FILLED[7]]);
     expect(await retrieveLatitude()).toBeNull();
   });

@@ -20,9 +20,8 @@ import { urlOpenerFake } from '../../platform/urlOpener/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { FILE_TOO_LARGE_TEXT, MAX_ATTACHMENT_BYTES } from '../common/useFileAttachment';
 import { dayKey } from '../projects/projectText';
-import { settle, showAppAs } from './testKit';
-
-jest.setTimeout(20000);
+import { dialogText, overlayGone, waitUntil } from '../../../test/screenWaits';
+import { showAppAs } from './testKit';
 
 const server = setUpDemoServer();
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass' };
@@ -48,8 +47,7 @@ async function openTask(name: string, { online = true, account = AGENT } = {}) {
   seen = (await server.requests()).length;
   act(() => navigateToTask(task));
   await screen.findByText(/^REMARKS : /);
-  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-  await settle();
+  await overlayGone();
   return task as { id: number; name: string };
 }
 
@@ -65,22 +63,25 @@ async function statusRows(taskId: number) {
   return outcome.rows.map((row) => row.status);
 }
 
+/**
+ * Presses a control and waits until the screen has handled it: a position fix or a send raises the
+ * overlay at once, and it is down once the outcome is shown.
+ */
 async function press(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
   });
-  await settle();
+  await overlayGone();
+}
+
+/** Presses "Attach file" and waits until the picker has been asked. */
+async function attach() {
+  const opened = documentPickerFake.opens();
+  await press('Attach file');
+  await waitUntil(() => documentPickerFake.opens() > opened, 'the document picker');
 }
 
 const checkButton = () => screen.getByRole('button', { name: /^Check (In|Out)$/ });
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => node.props.children as string)
-    .join('|');
-}
 
 const typeNote = (text: string) => fireEvent.changeText(screen.getByTestId('note-input'), text);
 const noteText = () => screen.getByTestId('note-input').props.value as string;
@@ -88,7 +89,8 @@ const noteText = () => screen.getByTestId('note-input').props.value as string;
 async function pickPdf() {
   documentPickerFake.willPick(PDF);
   fileEncoderFake.putFile(PDF.uri, PDF_BASE64);
-  await press('Attach file');
+  await attach();
+  await screen.findByTestId('picked-file');
 }
 
 describe('task detail', () => {
@@ -104,7 +106,7 @@ describe('task detail', () => {
     const links = screen.getAllByLabelText('attachment');
     expect(links).toHaveLength(1);
     fireEvent.press(links[0]!);
-    expect(urlOpenerFake.opened()).toEqual([expect.stringMatching(/download\?path=/)]);
+    await waitFor(() => expect(urlOpenerFake.opened()).toEqual([expect.stringMatching(/download\?path=/)]));
   });
 
   it('writes rows from a cached reply: clock times, event captions, status chips, and the empty state', async () => {
@@ -168,6 +170,59 @@ describe('task detail', () => {
     act(() => navigateToTask({ id: 902, name: 'Empty', remark: null }));
     expect(await screen.findByText('No activity found!')).toBeTruthy();
     expect(screen.getByText('EMPTY')).toBeTruthy();
+  });
+
+  it('opening the attachment offline says so and opens nothing; online it opens', async () => {
+    await openTask('Install shop signage');
+    connectivityFake.setConnected(false);
+    fireEvent.press(screen.getByLabelText('attachment'));
+    expect(await dialogText()).toBe(
+      'KESTA Pro|You are offline now! The file can be opened once you are online.|Ok',
+    );
+    expect(urlOpenerFake.opened()).toEqual([]);
+    fireEvent.press(screen.getByText('Ok'));
+    connectivityFake.setConnected(true);
+    fireEvent.press(screen.getByLabelText('attachment'));
+    await waitFor(() => expect(urlOpenerFake.opened()).toHaveLength(1));
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///data/data/kesta/databases/KESTAOFFLINEDATABASE.db',
+  ])('a document link %j from the server opens nothing and says so', async (link) => {
+    await localDbAsync(
+      'insert',
+      [
+        JSON.stringify({
+          status: 200,
+          data: {
+            status: true,
+            activities: [
+              {
+                id: 1,
+                time: '10:00',
+                date: '',
+                activity_type: 'text-message',
+                message: 'See',
+                documents: [link],
+              },
+            ],
+          },
+        }),
+        'api/task/903',
+      ],
+      tables.OFFLINE_RESPONSE,
+    );
+    await showAppAs(server, AGENT.email, AGENT.password);
+    connectivityFake.setConnected(false);
+    act(() => navigateToTask({ id: 903, name: 'Linked', remark: null }));
+    await screen.findByText('See');
+    connectivityFake.setConnected(true);
+    fireEvent.press(screen.getByLabelText('attachment'));
+    expect(await dialogText()).toBe('KESTA Pro|This link cannot be opened.|Ok');
+    expect(urlOpenerFake.opened()).toEqual([]);
   });
 
   it('offline without a cached reply: "Offline data not available!"', async () => {
@@ -304,7 +359,7 @@ describe('notes', () => {
     await openTask('Quarterly stock audit');
     await pickPdf();
     arrange();
-    await press('Attach file');
+    await attach();
     if (kept) expect(within(screen.getByTestId('picked-file')).getByText(kept)).toBeTruthy();
     else expect(screen.queryByTestId('picked-file')).toBeNull();
     expect(alertsFake.shown().map((a) => a.title)).toEqual(alerted ? ['File is unreadable'] : []);
@@ -313,13 +368,13 @@ describe('notes', () => {
   it('a file over 10 MB says so; a large file without a size is judged by its content', async () => {
     await openTask('Quarterly stock audit');
     documentPickerFake.willPick({ uri: 'file:///big.mp4', name: 'big.mp4', size: MAX_ATTACHMENT_BYTES + 1 });
-    await press('Attach file');
+    await attach();
     expect(await dialogText()).toBe(`KESTA Pro|${FILE_TOO_LARGE_TEXT}|Ok`);
     fireEvent.press(screen.getByText('Ok'));
 
     documentPickerFake.willPick({ uri: 'file:///big.bin', name: 'big.bin', size: null });
     fileEncoderFake.putFile('file:///big.bin', 'A'.repeat(Math.ceil((MAX_ATTACHMENT_BYTES * 4) / 3) + 8));
-    await press('Attach file');
+    await attach();
     expect(await dialogText()).toContain(FILE_TOO_LARGE_TEXT);
     expect(screen.queryByTestId('picked-file')).toBeNull();
   });
@@ -329,14 +384,13 @@ describe('notes', () => {
     const encoding = fileEncoderFake.hold();
     documentPickerFake.willPick(PDF);
     fileEncoderFake.putFile(PDF.uri, PDF_BASE64);
-    await press('Attach file');
+    await attach();
     typeNote('Too early');
     await press('Send note');
     expect(await sent('api/task/sendNote')).toEqual([]);
 
     await act(async () => encoding.release());
-    await settle();
-    expect(screen.getByTestId('picked-file')).toBeTruthy();
+    expect(await screen.findByTestId('picked-file')).toBeTruthy();
     await press('Remove file');
     expect(screen.queryByTestId('picked-file')).toBeNull();
     await press('Send note');
@@ -367,7 +421,7 @@ describe('notes', () => {
       fireEvent.press(screen.getByText('Enable Now'));
     });
     await act(async () => locationSettingsFake.returnToApp());
-    await settle(200);
+    await overlayGone();
     expect((await sent('api/task/sendNote')).map((b) => [b.message, b.attachments])).toEqual([
       ['After the switch', [{ fileData: PDF_BASE64, extension: 'pdf' }]],
     ]);
@@ -424,7 +478,7 @@ describe('completion', () => {
       fireEvent.press(screen.getByText('Enable Now'));
     });
     await act(async () => locationSettingsFake.returnToApp());
-    await settle(200);
+    await overlayGone();
     expect(await sent('api/task/markAsComplete')).toHaveLength(1);
     expect(await sent('api/task/attendance')).toEqual([]);
   });

@@ -20,9 +20,9 @@ import { getPositionFix, type Position } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
 import { localDbAsync, tables } from '../../data/localDb';
 import { debugLog } from '../../platform/debugLog';
-import { urlOpener } from '../../platform/urlOpener';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { MessageDialog, useMessageDialog } from '../common/MessageDialog';
+import { openAttachment } from '../common/openAttachment';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { RowMarker } from '../common/RowMarker';
 import { showSuccessBanner } from '../common/SuccessBanner';
@@ -67,7 +67,7 @@ function Chip({ caption, color, icon }: { caption: string; color: string; icon?:
   );
 }
 
-function ActivityRow({ activity }: { activity: JsonRecord }) {
+function ActivityRow({ activity, onOpen }: { activity: JsonRecord; onOpen: (document: string) => void }) {
   const note = isNote(activity);
   const document = firstDocument(activity);
   const markerColor = note ? taskDetailColors.note : taskDetailColors.event;
@@ -95,7 +95,7 @@ function ActivityRow({ activity }: { activity: JsonRecord }) {
         ) : null}
         {document ? (
           <Pressable
-            onPress={() => void urlOpener.open(document)}
+            onPress={() => onOpen(document)}
             accessibilityRole="link"
             accessibilityLabel="attachment"
             style={styles.attachmentLink}
@@ -284,6 +284,7 @@ export function TaskDetailScreen() {
             <ActivityRow
               key={typeof activity.id === 'number' ? activity.id : `i${index}`}
               activity={activity}
+              onOpen={(document) => void openAttachment(document, showPlain)}
             />
           ))
         )}

@@ -11,7 +11,8 @@ import { alertsFake } from '../../platform/alerts/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { formatForField } from '../common/DateField';
-import { currentRoute, settle, showAppAs, shownNames } from './testKit';
+import { overlayGone, waitForChoices } from '../../../test/screenWaits';
+import { currentRoute, showAppAs, shownNames } from './testKit';
 
 const server = setUpDemoServer();
 let seen = 0;
@@ -31,7 +32,7 @@ async function openEditor(open: () => void = () => navigateToNewTask()) {
   await screen.findByText('Tasks List');
   act(open);
   await screen.findByTestId('task-submit');
-  await settle(200);
+  await waitForChoices('task-priority');
   seen = (await server.requests()).length;
 }
 
@@ -40,7 +41,7 @@ function type(testID: string, text: string) {
 }
 
 async function choosePriority(label: string) {
-  await settle(200); // the options arrive after the screen is shown
+  await waitForChoices('task-priority');
   fireEvent.press(screen.getByTestId('task-priority'));
   fireEvent.press(await screen.findByText(label));
 }
@@ -63,7 +64,8 @@ async function submit() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('task-submit'));
   });
-  await settle();
+  // Up from the press until the outcome is shown.
+  await overlayGone();
 }
 
 describe('task creation', () => {
@@ -150,7 +152,6 @@ describe('task creation', () => {
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
     await getApiData(endpoints.GET_TASK_CREATE_UPDATE, {}, 'get');
     await getApiData(endpoints.GET_TASKS, {}, 'get');
-    await settle();
     connectivityFake.setConnected(false);
     act(() => navigateToTasks());
     await screen.findByText('Tasks List');

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigateToNewTask, navigateToTasks } from '../../core/navigation/navigate';
@@ -12,7 +12,8 @@ import { endpoints } from '../../data/endpoints';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { taskColors } from './taskLists';
-import { currentRoute, settle, showAppAs, shownNames, shownTasks } from './testKit';
+import { overlayGone, waitUntil } from '../../../test/screenWaits';
+import { currentRoute, showAppAs, shownNames, shownTasks } from './testKit';
 
 const server = setUpDemoServer();
 
@@ -54,13 +55,12 @@ const PENDING = [
 async function openTasks() {
   act(() => navigateToTasks());
   await screen.findByText('Tasks List');
-  await waitFor(() => expect(shownTasks().length).toBeGreaterThan(0));
+  await waitUntil(() => shownTasks().length > 0, 'the listed tasks');
 }
 
 async function pickFilter(item: string) {
   fireEvent.press(screen.getByLabelText('Filter tasks'));
   fireEvent.press(await screen.findByText(item, { includeHiddenElements: true }));
-  await settle();
 }
 
 /** The glyph and colour the row's icon draws. */
@@ -78,11 +78,12 @@ const cardColour = (index: number) =>
 /** Opens the editor on top and comes back: the same screen comes to the front and loads again. */
 async function reopenTasks(beforeReturn: () => Promise<void> = async () => undefined) {
   act(() => navigateToNewTask());
-  await waitFor(() => expect(currentRoute()?.name).toBe('NewTask'));
-  await settle(200);
+  await waitUntil(() => currentRoute()?.name === 'NewTask', 'the task editor');
+  await overlayGone();
   await beforeReturn();
+  // Coming to the front raises the overlay at once; it is down when the list has loaded.
   act(() => navigateToTasks());
-  await settle(300);
+  await overlayGone();
 }
 
 describe('task list', () => {
@@ -171,7 +172,7 @@ describe('task list', () => {
     await showAppAs(server, 'supervisor@kesta.test', 'supervisor-pass');
     connectivityFake.setConnected(false);
     await getApiData(endpoints.POST_TASKS, { name: 'Queued', description: 'Later', priority: 1 }, 'post');
-    await openTasks().catch(() => undefined);
+    act(() => navigateToTasks());
     expect(await screen.findByText('Offline data not available!')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
     expect(shownTasks()).toEqual([]);

@@ -30,10 +30,3 @@ export function shownTasks(): Record<string, unknown>[] {
 }
 
 export const shownNames = () => shownTasks().map((task) => task.name);
-
-/** Lets pending requests, database statements and renders settle. */
-export async function settle(ms = 50) {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}

@@ -1,7 +1,7 @@
 // The storage check's Node half: the app itself (its screens, platform fakes, real SQLite in sql.js, the
 // demo server over HTTP) runs a session, then every store it wrote is searched. Run by
 // `storedSecrets.ts` under jest's app project; the findings go to the file named by RELIABILITY_OUT.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'fs';
 import { createElement } from 'react';
 
@@ -28,6 +28,7 @@ import { fileEncoderFake } from '../../../app/platform/fileEncoder/fake';
 import { keyValueFake } from '../../../app/platform/keyValue/fake';
 import { secureStoreFake } from '../../../app/platform/secureStore/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { dialogText, flushed, overlayGone, waitForChoices, waitUntil } from '../../../test/screenWaits';
 import { randomMarker, searchStores, type Secret, type StoreContent } from '../secretSearch';
 
 const server = setUpDemoServer();
@@ -45,23 +46,11 @@ afterEach(() => {
 
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass' };
 
-const settle = (ms = 100) =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const press = (testID: string) =>
   act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });
-
-async function dialogText(): Promise<string> {
-  const dialog = await screen.findByTestId('message-dialog');
-  return within(dialog)
-    .getAllByText(/./)
-    .map((node) => String(node.props.children))
-    .join('|');
-}
 
 test('what a session leaves in storage', async () => {
   const consoleLines: string[] = [];
@@ -98,7 +87,7 @@ test('what a session leaves in storage', async () => {
   await screen.findByText('Leave List');
   act(() => navigateToCreateLeave());
   await screen.findByTestId('leave-submit');
-  await settle(300);
+  await waitForChoices('leave-type');
   connectivityFake.setConnected(false);
   type('leave-reason', marker);
   fireEvent.press(screen.getByTestId('leave-type'));
@@ -107,9 +96,9 @@ test('what a session leaves in storage', async () => {
   documentPickerFake.willPick(note);
   fileEncoderFake.putFile(note.uri, Buffer.from(fileText).toString('base64'));
   await press('leave-attach');
-  await settle();
+  await waitUntil(() => documentPickerFake.opens() > 0, 'the document picker');
   await press('leave-submit');
-  await settle(300);
+  await overlayGone();
   step('leave queued offline', (await screen.findByText(/You are offline now!/)) !== null);
   step('the queued leave listed', (await screen.findByText(marker.toUpperCase())) !== null);
 
@@ -124,11 +113,10 @@ test('what a session leaves in storage', async () => {
   type('password-new', newPassword);
   type('password-confirm', newPassword);
   await press('password-submit');
-  await settle();
+  await overlayGone();
   step('password change queued offline', (await dialogText()).includes('You are offline now!'));
   fireEvent.press(screen.getByText('Ok'));
   act(() => navigateToHome({}));
-  await settle(300);
 
   const rows = await selectQueuedRequests();
   step('three rows in the queue', rows.ok && rows.rows.length === 3);
@@ -156,12 +144,12 @@ test('what a session leaves in storage', async () => {
 
   // Sent, the passwords and the marker reach the server: they were in the queue.
   connectivityFake.setConnected(true);
-  for (let i = 0; i < 20; i++) {
+  // A drain the connectivity watch runs meanwhile makes this one return at once: tried until it is empty.
+  await waitFor(async () => {
     await act(() => syncOfflineRequests());
     const left = await selectQueuedRequests();
-    if (left.ok && left.rows.length === 0) break;
-    await settle(250);
-  }
+    if (left.ok && left.rows.length > 0) throw new Error(`${left.rows.length} rows still queued`);
+  }).catch(() => undefined);
   const after = await selectQueuedRequests();
   step('the queue drained', after.ok && after.rows.length === 0);
   const leaves = (await server.requests()).filter((r) => r.path === endpoints.POST_LEAVE_REQUEST);
@@ -171,7 +159,11 @@ test('what a session leaves in storage', async () => {
     () => false,
   );
   step('the password change reached the server', changed);
-  await settle(500);
+  // What the drain set off (the reads it refreshes) has been answered and handled.
+  await waitFor(async () => {
+    if ((await server.requests()).some((request) => request.status === null)) throw new Error('unanswered');
+  });
+  await flushed();
   // Once sent, the leave is the server's record and may be cached like any read; the passwords and token never.
   const afterDrain = searchStores(stores(), secrets.slice(0, 3));
 

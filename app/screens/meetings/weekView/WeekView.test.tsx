@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { Dayjs } from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import { Text } from 'react-native';
 
 import type { WeekViewProps } from './types';
@@ -75,6 +75,22 @@ describe('title and labels per locale', () => {
     await show({ selected: WEDNESDAY, locale, titleFormat });
     expect(title()).toBe(text);
     expect(labels()).toEqual(weekdays);
+  });
+
+  it('an unknown locale is English even when the date handed in carries another locale', async () => {
+    // Dates read while dayjs's own default is a Monday-first locale with its own names carry it: none of
+    // it may show through.
+    dayjs.locale('zh-cn');
+    try {
+      await show({ selected: WEDNESDAY, locale: 'fr' });
+    } finally {
+      dayjs.locale('en');
+    }
+    expect(title()).toBe('March 2024');
+    expect(labels()).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    expect(dayNumbers()).toEqual([3, 4, 5, 6, 7, 8, 9]);
+    fireEvent.press(screen.getByTestId('week-view-forward'));
+    expect(dayNumbers()).toEqual([10, 11, 12, 13, 14, 15, 16]);
   });
 
   it('weekdayFormat writes the labels', async () => {
