@@ -447,12 +447,31 @@ function readRefusalMessage(text: string): string | null {
   }
 }
 
+/** Where queued writes go and how long each may take; a drain reads it once for all its rows. */
+export interface DrainServer {
+  baseUrl: string;
+  limitMs: number;
+}
+
+export async function readDrainServer(): Promise<DrainServer | null> {
+  try {
+    const [baseUrl, limitMs] = await Promise.all([retrieveUrl(), retrieveRequestTimeoutMs()]);
+    return baseUrl ? { baseUrl, limitMs } : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Sends one queued write as its author made it: the sealed token, and the idempotency key so a
- * write whose answer was lost is applied once. Only the drain calls this.
+ * write whose answer was lost is applied once. Only the drain calls this, with the server it read
+ * at its start (read here when not given).
  */
-export async function resendQueuedWrite(write: QueuedWrite): Promise<ResendOutcome> {
-  const server = await readServer();
+export async function resendQueuedWrite(
+  write: QueuedWrite,
+  stored?: DrainServer | null,
+): Promise<ResendOutcome> {
+  const server = stored === undefined ? await readDrainServer() : stored;
   if (!server) return { kind: 'retry', reason: 'no server stored', answered: false };
   const raw = await sendRaw({
     url: server.baseUrl + write.path,
