@@ -21,10 +21,12 @@ import {
 import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
+import { whenIdle } from '../../core/whenIdle';
 import { doLogin, syncData } from '../../data/api';
 import { readAccessToken, readLoginProfile } from '../../data/apiTypes';
 import { claimCheckInRows } from '../../data/checkInOwner';
 import { endpoints } from '../../data/endpoints';
+import { databaseStatus } from '../../data/localDb';
 import {
   retrieveUrl,
   retrieveUserPassword,
@@ -99,8 +101,12 @@ export function LoginScreen() {
     fill(retrieveUrl(), setDomain, domainFromBaseUrl);
     fill(retrieveUsername(), setUsername);
     fill(retrieveUserPassword(), setPassword);
+    // The database opens (on the web its engine loads) once the login is drawn and idle, not on the
+    // press: the login's own work then need not wait for it.
+    const cancelOpen = whenIdle(() => void databaseStatus());
     return () => {
       mounted.current = false;
+      cancelOpen();
     };
   }, []);
 
@@ -118,12 +124,13 @@ export function LoginScreen() {
     const result = await doLogin(endpoints.LOGIN, { email: username, password }, 'post');
     const profile = result ? readLoginProfile(result.data) : null;
     if (result && profile) {
+      // The refresh's reads carry the stored token, so it goes first; the rest runs beside them.
       await quietly(storeAccessToken(readAccessToken(result.data) ?? ''));
-      await quietly(storeUsername(username));
-      await quietly(storeUserPassword(password));
-      await claimCheckInRows(sessionUserIdOf(profile));
+      const claimed = claimCheckInRows(sessionUserIdOf(profile));
+      // The claim may clear the cache: the answers are written once it is done.
+      syncData(['ALL'], { cacheAfter: claimed });
+      await Promise.all([quietly(storeUsername(username)), quietly(storeUserPassword(password)), claimed]);
       if (mounted.current) setLoading(false);
-      syncData(['ALL']);
       dispatch(onLoginResponse(result));
       return;
     }
