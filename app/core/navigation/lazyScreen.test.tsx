@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appCodeFake } from '../../platform/appCode/fake';
+import { useRefreshOnFront } from '../../screens/common/RefreshOnFront';
 import { RootErrorBoundary, SCREEN_ERROR_TITLE } from '../RootErrorBoundary';
 import { lazyScreen } from './lazyScreen';
 import { ROOT_ROUTE } from './routes';
@@ -90,6 +91,21 @@ describe('a screen loaded on demand', () => {
     await act(async () => calls[0]?.resolve(Tasks));
 
     expect(await screen.findByText('Task list')).toBeTruthy();
+  });
+
+  it('whose code arrives after it came to the front still fetches its data, once', async () => {
+    const fetch = jest.fn();
+    function List() {
+      useRefreshOnFront(fetch);
+      return <Text>Task list</Text>;
+    }
+    const { load, calls } = controlledLoad();
+    renderWith(lazyScreen(load));
+    expect(await screen.findByTestId('loading-overlay')).toBeTruthy();
+    await act(async () => calls[0]?.resolve(List));
+
+    expect(await screen.findByText('Task list')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('asked for ahead loads once, and then shows at once, without the overlay', async () => {
