@@ -633,6 +633,8 @@ async function writeRefresh(held: readonly HeldAnswer[]): Promise<void> {
 }
 
 export interface RefreshOptions {
+  /** The token to send, when the caller has it before the settings store does (a login). */
+  token?: string;
   /**
    * The answers reach the cache only after this settles (the reads go at once): a login's claim of
    * the cache, which may clear it, must not clear answers already written for the new user.
@@ -645,9 +647,10 @@ export interface RefreshOptions {
  * Sends a few reads at a time and returns before any answers; the answers are written to the cache
  * together once all are in. Failures go to the debug log only.
  */
-export function syncData(paths: readonly string[], { cacheAfter }: RefreshOptions = {}): void {
+export function syncData(paths: readonly string[], { token, cacheAfter }: RefreshOptions = {}): void {
   void (async () => {
-    const server = await readServer();
+    const given = token ? await readDrainServer() : null;
+    const server: ServerSettings | null = given && token ? { ...given, token } : await readServer();
     if (!server) return;
     const list = paths[0] === 'ALL' ? FULL_REFRESH_PATHS : paths;
     const held: HeldAnswer[] = [];

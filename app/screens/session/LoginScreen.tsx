@@ -124,12 +124,18 @@ export function LoginScreen() {
     const result = await doLogin(endpoints.LOGIN, { email: username, password }, 'post');
     const profile = result ? readLoginProfile(result.data) : null;
     if (result && profile) {
-      // The refresh's reads carry the stored token, so it goes first; the rest runs beside them.
-      await quietly(storeAccessToken(readAccessToken(result.data) ?? ''));
+      const token = readAccessToken(result.data) ?? '';
+      const stored = quietly(storeAccessToken(token));
       const claimed = claimCheckInRows(sessionUserIdOf(profile));
-      // The claim may clear the cache: the answers are written once it is done.
-      syncData(['ALL'], { cacheAfter: claimed });
-      await Promise.all([quietly(storeUsername(username)), quietly(storeUserPassword(password)), claimed]);
+      // The refresh goes at once with the token it was given; the claim may clear the cache, so the
+      // answers are written once it is done.
+      syncData(['ALL'], { token, cacheAfter: claimed });
+      await Promise.all([
+        stored,
+        quietly(storeUsername(username)),
+        quietly(storeUserPassword(password)),
+        claimed,
+      ]);
       if (mounted.current) setLoading(false);
       dispatch(onLoginResponse(result));
       return;
