@@ -1,8 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { useState, type ComponentType } from 'react';
+import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appCodeFake } from '../../platform/appCode/fake';
@@ -106,6 +106,28 @@ describe('a screen loaded on demand', () => {
 
     expect(await screen.findByText('Task list')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its state once its code came, when its params change', async () => {
+    function Counter() {
+      const [presses, setPresses] = useState(0);
+      const navigation = useNavigation();
+      return (
+        <Button
+          title={`Pressed ${presses}`}
+          onPress={() => {
+            setPresses(presses + 1);
+            navigation.setParams({ presses: presses + 1 } as never);
+          }}
+        />
+      );
+    }
+    const { load, calls } = controlledLoad();
+    renderWith(lazyScreen(load));
+    await act(async () => calls[0]?.resolve(Counter));
+
+    fireEvent.press(await screen.findByText('Pressed 0'));
+    expect(await screen.findByText('Pressed 1')).toBeTruthy();
   });
 
   it('asked for ahead loads once, and then shows at once, without the overlay', async () => {

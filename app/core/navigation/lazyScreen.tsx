@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
 import { appCode } from '../../platform/appCode';
 import { LoadingOverlay } from '../../screens/common/LoadingOverlay';
@@ -40,8 +40,10 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let pending = fresh();
 
   function Screen() {
-    // Code already here (asked for ahead, or shown before) renders at once, without the overlay.
-    const Loaded = loaded ?? pending;
+    // Code already here (asked for ahead, or shown before) renders at once, without the overlay. The
+    // choice holds for this showing: switching from the lazy wrapper to the screen itself once its
+    // code came would build the screen again and lose its state (at the next params, say).
+    const [Loaded] = useState(() => loaded ?? pending);
     return (
       <Suspense fallback={<LoadingOverlay visible />}>
         <Loaded />
