@@ -4,6 +4,7 @@ import { configure } from '@testing-library/react-native';
 
 import { backgroundAction } from '../app/core/sync/backgroundAction';
 import { alertsFake } from '../app/platform/alerts/fake';
+import { appCodeFake } from '../app/platform/appCode/fake';
 import { appUpdateFake } from '../app/platform/appUpdate/fake';
 import { biometricsFake } from '../app/platform/biometrics/fake';
 import { cameraFake } from '../app/platform/camera/fake';
@@ -46,6 +47,7 @@ beforeEach(() => {
   fileEncoderFake.reset();
   foregroundServiceFake.reset();
   appUpdateFake.reset();
+  appCodeFake.reset();
 });
 
 // A background service a test started ends with the test: its position loop sleeps for minutes. So does

@@ -7,16 +7,21 @@
 //   author signs in again; a later user's token is never put on it.
 // - Nothing lost: a row leaves the queue only on a final answer (applied, or refused and kept in
 //   the refused list); no answer leaves it where it is, under its own id.
+// - Fast on a slow disk: accepted rows leave the queue in batches, one statement each. A stop before
+//   a batch is taken out sends its rows again, with their keys: the server answers them, once.
 import {
   isSentByItsScreen,
+  readDrainServer,
   resendQueuedWrite,
   setDrainStarter,
   syncData,
+  type DrainServer,
   type QueuedWrite,
   type ResendOutcome,
 } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
 import {
+  deleteQueuedRequests,
   localDbAsync,
   queueKnownEmpty,
   restampQueuedRequest,
@@ -54,8 +59,12 @@ export type RowResult = 'sent' | 'refused' | 'held' | 'later' | 'noAnswer';
 export interface SyncDeps {
   isConnected(): Promise<boolean>;
   readQueue(): Promise<QueueRead>;
-  send(write: QueuedWrite): Promise<ResendOutcome>;
+  /** Where the writes go; read once per drain. */
+  server(): Promise<DrainServer | null>;
+  send(write: QueuedWrite, server: DrainServer | null): Promise<ResendOutcome>;
   deleteRow(requestId: number): Promise<boolean>;
+  /** Takes out rows the server accepted, all in one statement (at most `DELETE_BATCH`). */
+  deleteRows(requestIds: readonly number[]): Promise<boolean>;
   restamp(requestId: number, accessToken: string | null): Promise<boolean>;
   /** The signed-in user and the token stored now. */
   session(): Promise<{ userId: number | null; accessToken: string | null }>;
@@ -120,8 +129,10 @@ export const defaultSyncDeps: SyncDeps = {
     if (await queueKnownEmpty()) return { ok: true, rows: [], unreadable: [] };
     return toQueueRead(await selectQueuedRequests());
   },
+  server: readDrainServer,
   send: resendQueuedWrite,
   deleteRow: async (requestId) => (await localDbAsync('delete', [requestId], tables.OFFLINE_REQUEST)).ok,
+  deleteRows: async (requestIds) => (await deleteQueuedRequests(requestIds)).ok,
   restamp: restampQueuedRequest,
   async session() {
     let accessToken: string | null = null;
@@ -157,6 +168,12 @@ export interface OfflineSync {
   restampForLogin(userId: number, accessToken: string): Promise<void>;
 }
 
+/**
+ * Accepted rows taken out of the queue together. On OPFS a delete of its own costs a commit (~20 ms,
+ * more than the send); a stop before a batch goes out resends at most this many, each with its key.
+ */
+export const DELETE_BATCH = 50;
+
 export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync {
   let running: Promise<void> | null = null;
   // What the next run sends: nothing asked yet (null), everyone, or these users.
@@ -168,32 +185,49 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
   let tried = false;
   let sent = false;
   let sentKinds = new Set<WriteKind>();
+  // Rows the server accepted that are still queued, and the reads they made stale, in order.
+  let accepted: number[] = [];
+  let stale = new Set<string>();
 
-  async function resendOfflineRequest(given: QueueRow): Promise<RowResult> {
+  /** Takes the accepted rows out; their stale reads are refreshed once they are gone. */
+  async function flush(): Promise<void> {
+    if (accepted.length === 0) return;
+    const ids = accepted;
+    const paths = [...stale];
+    accepted = [];
+    stale = new Set();
+    // Left in the queue when this fails: the next drain sends them again, with their keys.
+    if (!(await deps.deleteRows(ids))) return;
+    deps.log('Data Sync Items Removed : ', `${ids.length} (${ids[0]}–${ids[ids.length - 1]})`);
+    if (paths.length > 0) deps.refresh(paths);
+  }
+
+  async function sendRow(given: QueueRow, server: () => Promise<DrainServer | null>): Promise<RowResult> {
     const token = given.accessToken;
     // A logout of a refused session was taken out with it; it must not go under the replacement.
     if (token && retired.has(token) && given.url === endpoints.LOGOUT) return 'sent';
     const row = token && retired.has(token) ? { ...given, accessToken: retired.get(token) ?? null } : given;
     if (!row.accessToken) return 'held';
     tried = true;
-    const outcome = await deps.send({
-      path: row.url,
-      method: row.method,
-      bodyText: row.payload,
-      token: row.accessToken,
-      idempotencyKey: row.idempotencyKey,
-    });
+    const outcome = await deps.send(
+      {
+        path: row.url,
+        method: row.method,
+        bodyText: row.payload,
+        token: row.accessToken,
+        idempotencyKey: row.idempotencyKey,
+      },
+      await server(),
+    );
     deps.log('Data Sync URL : ', row.url);
     deps.log('Data Sync METHOD : ', row.method);
     switch (outcome.kind) {
       case 'accepted':
         sent = true;
         sentKinds.add(writeKindOf(row.url));
-        if (await deps.deleteRow(row.requestId)) {
-          deps.log('Data Sync Item Removed : ', String(row.requestId));
-          const stale = staleReadsFor(row.url);
-          if (stale.length > 0) deps.refresh(stale);
-        }
+        accepted.push(row.requestId);
+        for (const path of staleReadsFor(row.url)) stale.add(path);
+        if (accepted.length >= DELETE_BATCH) await flush();
         return 'sent';
       case 'refused':
         sent = true;
@@ -215,13 +249,13 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         deps.log('Data Sync Item Refused : ', `${row.requestId} (${outcome.status})`);
         return 'refused';
       case 'unauthorized':
-        return holdForOwner(row);
+        return holdForOwner(row, server);
       case 'retry':
         return outcome.answered ? 'later' : 'noAnswer';
     }
   }
 
-  async function holdForOwner(row: QueueRow): Promise<RowResult> {
+  async function holdForOwner(row: QueueRow, server: () => Promise<DrainServer | null>): Promise<RowResult> {
     // A logout whose session has already ended has nothing left to do; sent with a newer token it
     // would end a session it was never meant for.
     if (row.url === endpoints.LOGOUT) {
@@ -239,7 +273,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     await retireToken(row, replacement);
     if (replacement) {
       // Its author is signed in under a newer session: send it under that one now.
-      return resendOfflineRequest({ ...row, accessToken: replacement });
+      return sendRow({ ...row, accessToken: replacement }, server);
     }
     deps.log('Data Sync Item Held : ', String(row.requestId));
     return 'held';
@@ -251,6 +285,8 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
    * each waiting for a sign-in of its own. Logouts of that session are done already.
    */
   async function retireToken(row: QueueRow, replacement: string | null): Promise<void> {
+    // Rows already accepted go first: they are through, and must not be re-stamped.
+    await flush();
     const queue = await deps.readQueue();
     const same = queue.ok
       ? queue.rows.filter((other) => other.userId === row.userId && other.accessToken === row.accessToken)
@@ -277,17 +313,30 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     if (queue.rows.length > 0) deps.log('Data Sync Request Length : ', String(queue.rows.length));
     // Authors whose earlier row is not through: their later rows wait, to keep their order.
     const stopped = new Set<number | null>();
-    for (const row of queue.rows) {
-      if (stopped.has(row.userId) || (scope !== 'all' && !scope.has(row.userId))) continue;
-      if (deps.sentByItsScreen(row.requestId)) {
-        stopped.add(row.userId);
-        continue;
+    // Where the writes go: read once, when the first row goes.
+    let target: Promise<DrainServer | null> | null = null;
+    const server = () => (target ??= deps.server());
+    let reached = true;
+    try {
+      for (const row of queue.rows) {
+        if (stopped.has(row.userId) || (scope !== 'all' && !scope.has(row.userId))) continue;
+        if (deps.sentByItsScreen(row.requestId)) {
+          stopped.add(row.userId);
+          continue;
+        }
+        const result = await sendRow(row, server);
+        if (result === 'noAnswer') {
+          reached = false;
+          break;
+        }
+        if (result === 'held' || result === 'later') stopped.add(row.userId);
       }
-      const result = await resendOfflineRequest(row);
-      if (result === 'noAnswer') return ended(false);
-      if (result === 'held' || result === 'later') stopped.add(row.userId);
+    } finally {
+      // Done only once the accepted rows are out: the next drain reads a queue without them.
+      await flush();
     }
-    await ended(true);
+    // Told once the rows are out, so lists that reload show them sent.
+    await ended(reached);
   }
 
   async function ended(reached: boolean): Promise<void> {
@@ -327,7 +376,13 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
       running ??= loop();
       return running;
     },
-    resendOfflineRequest,
+    async resendOfflineRequest(row) {
+      try {
+        return await sendRow(row, deps.server);
+      } finally {
+        await flush();
+      }
+    },
     async restampForLogin(userId, accessToken) {
       const queue = await deps.readQueue();
       if (!queue.ok) return;
