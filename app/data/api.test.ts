@@ -447,7 +447,7 @@ describe('a refresh holding its answers', () => {
     const list = (await cached(endpoints.GET_MEETING)).map(
       (row) => JSON.parse(String(row.response)) as unknown,
     );
-    expect(list).toEqual([late]);
+    expect(list).toEqual([{ ...(late as object), saved_at: expect.any(String) }]);
   });
 });
 
