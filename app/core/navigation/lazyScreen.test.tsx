@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Button, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -95,10 +95,7 @@ describe('a screen loaded on demand', () => {
 
   it('whose code arrives after it came to the front still fetches its data, once', async () => {
     const fetch = jest.fn();
-    // Once per mount: StrictMode mounts every component twice.
-    const mounts = jest.fn();
     function List() {
-      useEffect(() => mounts(), []);
       useRefreshOnFront(fetch);
       return <Text>Task list</Text>;
     }
@@ -108,8 +105,7 @@ describe('a screen loaded on demand', () => {
     await act(async () => calls[0]?.resolve(List));
 
     expect(await screen.findByText('Task list')).toBeTruthy();
-    expect(mounts).toHaveBeenCalled();
-    expect(fetch).toHaveBeenCalledTimes(mounts.mock.calls.length);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   it('keeps its state once its code came, when its params change', async () => {

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 /**
@@ -7,12 +7,25 @@ import { useCallback, useEffect, useRef } from 'react';
  * the one called.
  */
 export function useRefreshOnFront(fetch: () => void): void {
+  const navigation = useNavigation();
   const latest = useRef(fetch);
   useEffect(() => {
     latest.current = fetch;
   });
+  // Once per showing: StrictMode runs a focus effect twice for one, and two loads at once would
+  // both find the day's status row missing and both write it.
+  const due = useRef(true);
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        due.current = true;
+      }),
+    [navigation],
+  );
   useFocusEffect(
     useCallback(() => {
+      if (!due.current) return;
+      due.current = false;
       latest.current();
     }, []),
   );
