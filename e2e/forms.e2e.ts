@@ -163,7 +163,7 @@ describe('visit report forms', () => {
       await page.getByTestId('field-parent_account').waitFor();
       await page.waitForTimeout(300);
       expect(await page.getByTestId('field-parent_ac_name').count()).toBe(0);
-      expect(await page.getByTestId('field-parent_account').locator('input').inputValue()).toBe(
+      expect(await page.getByTestId('field-parent_account').getByTestId('field-value').innerText()).toBe(
         'Gulf Fresh Foods',
       );
       for (const [, fill] of ruleSteps(forms).slice(1)) await fill();
@@ -216,7 +216,7 @@ describe('visit report forms', () => {
     await forms.rows.first().click();
     await page.getByText('Update', { exact: true }).waitFor();
     await forms.waitUntilIdle();
-    const account = await page.getByTestId('field-parent_account').locator('input').inputValue();
+    const account = await page.getByTestId('field-parent_account').getByTestId('field-value').innerText();
     expect(account.toUpperCase()).toBe(first);
     await settledSnapshot(page, 'forms-editor-edit');
     await forms.type('contact_person', 'Edited Person');

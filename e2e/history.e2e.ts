@@ -69,6 +69,23 @@ describe('browser history', () => {
     expect(await inFront(page)).toBe('Home');
   });
 
+  app.test(
+    'a reload on the report list opens the forms menu, whose entry gives the list its title',
+    async ({ page, url, server }) => {
+      await logIn(page, url, server.domain);
+      await page.getByTestId('home-tile-Forms').click();
+      await page.getByTestId('form-entry').click();
+      await page.getByText('TELVARO DVR FORM LIST', { exact: true }).waitFor();
+      await page.reload();
+      await page.getByText('Forms List', { exact: true }).waitFor();
+      expect(await page.getByText('LIST', { exact: true }).count()).toBe(0);
+      await page.getByTestId('form-entry').click();
+      await page.getByText('TELVARO DVR FORM LIST', { exact: true }).waitFor();
+      await page.goBack();
+      expect(await inFront(page)).toBe('Forms');
+    },
+  );
+
   app.test("a screen's address while logged out shows the login screen", async ({ page, url, server }) => {
     await logIn(page, url, server.domain);
     await page.getByTestId('home-tile-Projects').click();

@@ -63,6 +63,30 @@ describe('keyboard and names', () => {
     }
   });
 
+  app.test(
+    'Enter moves through the password fields and changes the password from the confirmation',
+    async ({ page, url, server }) => {
+      await page.goto(url);
+      await loginPage(page).logIn({ domain: server.domain, ...AGENT });
+      const home = homePage(page);
+      await home.waitUntilShown();
+      await home.openMenu();
+      await page.getByRole('menuitem', { name: 'Change Password' }).click();
+      await page.getByTestId('password-current').click();
+      await page.keyboard.type(AGENT.password);
+      await page.keyboard.press('Enter');
+      expect(await focusedName(page)).toBe('password-new');
+      await page.keyboard.type('new-pass-1');
+      await page.keyboard.press('Enter');
+      expect(await focusedName(page)).toBe('password-confirm');
+      await page.keyboard.type('new-pass-1');
+      await page.keyboard.press('Enter');
+      expect(await messageDialog(page).text()).toContain('Password updated successfully.');
+      const sent = (await server.requests()).filter((r) => r.path === 'api/password/update');
+      expect(sent).toHaveLength(1);
+    },
+  );
+
   app.test('the message dialog is a dialog, takes the focus, and Escape closes it', async ({ page, url }) => {
     await page.goto(url);
     const login = loginPage(page);

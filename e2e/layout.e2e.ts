@@ -1,5 +1,8 @@
+import type { Locator, Page } from 'playwright-core';
+
 import { useBrowserApp } from './harness';
 import { loginPage } from './pages/login';
+import { logInAs } from './pages/tasks';
 import { settledSnapshot } from './pages/shots';
 
 const BLUE = 'rgb(28, 63, 169)';
@@ -37,4 +40,79 @@ describe('the login form on a narrow screen', () => {
     const button = await page.getByTestId('login-button').boundingBox();
     expect(button && button.x >= 0 && button.x + button.width <= 320).toBe(true);
   });
+});
+
+describe('room for what the user reads and types', () => {
+  const app = useBrowserApp({
+    contextOptions: {
+      viewport: { width: 320, height: 640 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 40.42, longitude: -3.7 },
+    },
+  });
+
+  /** Scrolls the scroll view holding `inside` to its end, as a user's wheel would. */
+  async function scrollToEnd(page: Page, inside: Locator): Promise<void> {
+    await inside.first().hover();
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(500);
+  }
+
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  app.test(
+    'the floating buttons leave the last card of their list uncovered',
+    async ({ page, url, server }) => {
+      await logInAs(page, url, server.domain);
+      const cases = [
+        {
+          tile: 'Tasks',
+          cards: page.locator('[data-testid^="task-row-"]'),
+          fab: page.getByLabel('Filter tasks'),
+        },
+        {
+          tile: 'Meeting',
+          cards: page.locator('[data-testid^="meeting-card-"]'),
+          fab: page.getByLabel('Meeting actions'),
+        },
+      ];
+      for (const { tile, cards, fab } of cases) {
+        await page.getByTestId(`home-tile-${tile}`).click();
+        await cards.first().waitFor();
+        await scrollToEnd(page, cards);
+        const last = await cards.last().boundingBox();
+        const button = await fab.boundingBox();
+        expect({ tile, covered: !!last && !!button && overlaps(last, button) }).toEqual({
+          tile,
+          covered: false,
+        });
+        await page.goBack();
+        await page.getByText(/^Hi, /).waitFor();
+      }
+    },
+  );
+
+  app.test(
+    'the task note field grows with its text up to four lines, then scrolls',
+    async ({ page, url, server }) => {
+      await logInAs(page, url, server.domain);
+      await page.getByTestId('home-tile-Tasks').click();
+      await page.locator('[data-testid^="task-row-"]').first().click();
+      const note = page.getByTestId('note-input');
+      await note.click();
+      const heights: number[] = [];
+      for (const line of ['one', 'two', 'three', 'four', 'five', 'six']) {
+        if (heights.length > 0) await page.keyboard.press('Shift+Enter');
+        await page.keyboard.type(line);
+        heights.push(await note.evaluate((el) => el.getBoundingClientRect().height));
+      }
+      const [one, two, , four, five, six] = heights;
+      expect(two).toBeGreaterThan(one!);
+      expect(four).toBeGreaterThan(two!);
+      expect([five, six]).toEqual([four, four]);
+      expect(await note.inputValue()).toBe('one\ntwo\nthree\nfour\nfive\nsix');
+    },
+  );
 });

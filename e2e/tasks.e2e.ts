@@ -154,7 +154,8 @@ describe('tasks in the browser', () => {
       await page.getByTestId('note-input').fill('Measured the wall');
       await settledSnapshot(page, 'task-detail-note-with-file');
       await page.getByLabel('Send note').click();
-      await page.getByText('Measured the wall', { exact: true }).waitFor();
+      // In the activity list, not in the note field, which grows and shows the text too.
+      await page.getByTestId('activity-row').getByText('Measured the wall', { exact: true }).waitFor();
       const [note] = await writesTo(server, 'api/task/sendNote');
       expect(note?.body).toMatchObject({
         message: 'Measured the wall',

@@ -9,6 +9,7 @@ import { appUpdateFake } from '../app/platform/appUpdate/fake';
 import { biometricsFake } from '../app/platform/biometrics/fake';
 import { cameraFake } from '../app/platform/camera/fake';
 import { connectivityFake } from '../app/platform/connectivity/fake';
+import { contrastFake } from '../app/platform/contrast/fake';
 import { debugLogFake } from '../app/platform/debugLog/fake';
 import { deviceInfoFake } from '../app/platform/deviceInfo/fake';
 import { documentPickerFake } from '../app/platform/documentPicker/fake';
@@ -48,6 +49,7 @@ beforeEach(() => {
   foregroundServiceFake.reset();
   appUpdateFake.reset();
   appCodeFake.reset();
+  contrastFake.reset();
 });
 
 // A background service a test started ends with the test: its position loop sleeps for minutes. So does

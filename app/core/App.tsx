@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { alerts } from '../platform/alerts';
+import { contrast } from '../platform/contrast';
 import { InsecurePageNotice, insecurePage } from '../screens/common/InsecurePageNotice';
 import { SuccessBannerHost } from '../screens/common/SuccessBanner';
 import { UpdateReadyBanner } from '../screens/common/UpdateReadyBanner';
@@ -17,11 +19,17 @@ import { RootErrorBoundary } from './RootErrorBoundary';
 import { SessionGate } from './session/SessionGate';
 import { store, useAppSelector } from './session/store';
 import { useBackgroundSync } from './sync/backgroundSync';
-import { colors, themePair } from './theme';
+import { themePair } from './controlThemes';
+import { colors, PaletteProvider, palettes } from './theme';
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+    // Pictures beside a control's own name: readers skip them.
+    <MaterialCommunityIcons
+      {...props}
+      name={props.name as keyof typeof MaterialCommunityIcons.glyphMap}
+      aria-hidden
+    />
   ),
 };
 
@@ -29,32 +37,41 @@ function ThemedRoot() {
   const isDark = useAppSelector((state) => state.themeReducer.isDark);
   const isLoggedIn = useAppSelector((state) => state.loginReducer.isLoggedIn);
   useBackgroundSync();
-  const theme = themePair(isDark);
+  const [moreContrast, setMoreContrast] = useState(false);
+  useEffect(() => contrast.subscribe(setMoreContrast), []);
+  const palette = palettes[moreContrast ? 'more' : 'standard'];
+  const theme = themePair(isDark, palette);
   return (
-    <PaperProvider theme={theme.controls} settings={paperSettings}>
-      <View style={styles.root}>
-        {/* Edge to edge: the brand-blue root shows through behind the light status bar. */}
-        <StatusBar style="light" />
-        <UpdateReadyBanner />
-        <RootErrorBoundary isLoggedIn={isLoggedIn}>
-          {(initialState) => (
-            <NavigationContainer
-              ref={navigationContainer}
-              initialState={initialState}
-              theme={theme.navigation}
-              linking={linking}
-              documentTitle={{
-                formatter: (options) => (options?.title ? `${options.title} - KESTA Pro` : 'KESTA Pro'),
-              }}
-            >
-              <RootNavigator isLoggedIn={isLoggedIn} />
-            </NavigationContainer>
-          )}
-        </RootErrorBoundary>
-        <SuccessBannerHost />
-        <alerts.Host />
-      </View>
-    </PaperProvider>
+    <PaletteProvider palette={palette}>
+      <PaperProvider theme={theme.controls} settings={paperSettings}>
+        {/* The look in force, for the browser tests to wait on. */}
+        <View style={styles.root} nativeID={moreContrast ? 'look-more-contrast' : 'look-standard'}>
+          {/* Edge to edge: the brand-blue root shows through behind the light status bar. */}
+          <StatusBar style="light" />
+          <UpdateReadyBanner />
+          {/* The screens' content: one landmark for the one screen in view. */}
+          <View role="main" style={styles.main}>
+            <RootErrorBoundary isLoggedIn={isLoggedIn}>
+              {(initialState) => (
+                <NavigationContainer
+                  ref={navigationContainer}
+                  initialState={initialState}
+                  theme={theme.navigation}
+                  linking={linking}
+                  documentTitle={{
+                    formatter: (options) => (options?.title ? `${options.title} - KESTA Pro` : 'KESTA Pro'),
+                  }}
+                >
+                  <RootNavigator isLoggedIn={isLoggedIn} />
+                </NavigationContainer>
+              )}
+            </RootErrorBoundary>
+          </View>
+          <SuccessBannerHost />
+          <alerts.Host />
+        </View>
+      </PaperProvider>
+    </PaletteProvider>
   );
 }
 
@@ -76,4 +93,5 @@ export function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.brand },
+  main: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import { createSessionStore } from '../core/session/store';
-import { themePair } from '../core/theme';
+import { themePair } from '../core/controlThemes';
 import { alertsFake } from '../platform/alerts/fake';
 import { biometricsFake } from '../platform/biometrics/fake';
 import { deviceInfoFake } from '../platform/deviceInfo/fake';

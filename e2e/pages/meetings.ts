@@ -82,7 +82,7 @@ export function meetingForm(page: Page) {
       await page.getByTestId('meeting-email').fill('hana@example.com');
     },
     async fieldText(testID: string): Promise<string> {
-      return page.getByTestId(testID).locator('input').inputValue();
+      return page.getByTestId(testID).getByTestId('field-value').innerText();
     },
   };
 }

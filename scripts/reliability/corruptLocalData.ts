@@ -33,7 +33,8 @@ const SCREENS: { path: string; rows?: string }[] = [
   { path: 'meetings/new' },
   { path: 'leave', rows: '[data-testid^="leave-row-"]' },
   { path: 'leave/new' },
-  { path: 'forms/list', rows: '[data-testid^="report-row"]' },
+  // Opened by its address alone, the report list hands over to the forms menu, which names the list.
+  { path: 'forms/list', rows: '[data-testid^="report-row"], [data-testid="form-entry"]' },
   { path: 'forms/new' },
   { path: 'attendance' },
   { path: 'supervise' },

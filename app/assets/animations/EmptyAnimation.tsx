@@ -10,7 +10,7 @@ export function EmptyAnimation({ text }: { text?: string }) {
   const float = t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, -10, 0] });
   return (
     <View style={styles.wrap}>
-      <Animated.View style={{ transform: [{ translateY: float }] }}>
+      <Animated.View style={{ transform: [{ translateY: float }] }} testID="endless-motion">
         <MaterialCommunityIcons name="tray-remove" size={72} color={colors.rowLine} />
       </Animated.View>
       {text ? <Text style={styles.text}>{text}</Text> : null}

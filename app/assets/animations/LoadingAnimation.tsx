@@ -20,6 +20,7 @@ function Dot({ t, color, phase }: { t: Animated.Value; color: string; phase: num
   const scale = t.interpolate(along(1, 1.25));
   return (
     <Animated.View
+      testID="endless-motion"
       style={[styles.dot, { backgroundColor: color, transform: [{ translateY: lift }, { scale }] }]}
     />
   );

@@ -45,7 +45,7 @@ function motionStyle(motion: TileMotion, t: Animated.Value) {
 export function TileAnimation({ icon, motion }: { icon: IconName; motion: TileMotion }) {
   const t = useLoop(1600);
   return (
-    <Animated.View style={[styles.disc, motionStyle(motion, t)]}>
+    <Animated.View style={[styles.disc, motionStyle(motion, t)]} testID="endless-motion">
       <MaterialCommunityIcons name={icon} size={34} color={colors.white} />
     </Animated.View>
   );

@@ -31,12 +31,17 @@ describe('addresses of the routes', () => {
     ['/projects/detail', ['Home', 'Projects']],
     ['/tasks/detail', ['Home', 'Tasks']],
     ['/tasks/edit', ['Home', 'Tasks']],
-    ['/forms/edit', ['Home', 'FormsList']],
+    ['/forms/list', ['Home', 'Forms']],
+    ['/forms/edit', ['Home', 'Forms']],
+    ['/forms/new', ['Home', 'Forms']],
     ['/meetings/view', ['Home', 'Meeting']],
     ['/leave/detail', ['Home', 'Leave']],
-  ])('%s, which needs a record handed over, opens the list it was chosen from', (path, stack) => {
-    expect(stackAt(path)).toEqual(stack);
-  });
+  ])(
+    '%s, which needs a record (or form entry) handed over, opens the screen it was chosen on',
+    (path, stack) => {
+      expect(stackAt(path)).toEqual(stack);
+    },
+  );
 
   it('keeps the records handed over out of the address, and reads none from it', () => {
     const path = pathOf(['Home', 'Projects', 'ProjectDetail'], { id: 9, token: 'secret' });

@@ -9,11 +9,14 @@ import { LOGIN_PATH, ROOT_ROUTE, mainRoutes, type MainRouteName, type MainStackP
 
 /**
  * Routes that show a record handed over by the screen before them. An address cannot carry the record, so a
- * reload there opens the list the record was chosen from.
+ * reload there opens the list the record was chosen from. The report list and its editors belong to the
+ * form entry chosen in the forms menu: they open the menu.
  */
 const chosenFrom: Partial<Record<MainRouteName, MainRouteName>> = {
   ProjectDetail: 'Projects',
-  EditForm: 'FormsList',
+  FormsList: 'Forms',
+  NewForm: 'Forms',
+  EditForm: 'Forms',
   Task: 'Tasks',
   EditTask: 'Tasks',
   ViewMeeting: 'Meeting',

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import type { DateWheelMode } from './DateWheel.types';
+import { renderShownValue } from './shownValue';
 
 export interface DateFieldProps {
   label: string;
@@ -24,8 +25,14 @@ export function formatForField(value: Date, mode: DateWheelMode): string {
 
 /** A read-only field; a tap anywhere on it opens its picker. */
 export function DateField({ label, value, onPress, mode = 'date', testID }: DateFieldProps) {
+  const palette = useColors();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${formatForField(value, mode)}`}
+      testID={testID}
+    >
       <View pointerEvents="none">
         <TextInput
           mode="flat"
@@ -33,14 +40,17 @@ export function DateField({ label, value, onPress, mode = 'date', testID }: Date
           value={formatForField(value, mode)}
           editable={false}
           showSoftInputOnFocus={false}
+          render={renderShownValue}
           style={styles.input}
           right={
             <TextInput.Icon
+              disabled
+              aria-hidden
               icon={({ size }) => (
                 <MaterialIcons
                   name={mode === 'date' ? 'date-range' : 'access-time'}
                   size={size}
-                  color={colors.action}
+                  color={palette.actionMark}
                 />
               )}
             />

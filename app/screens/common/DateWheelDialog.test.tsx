@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { themePair } from '../../core/theme';
+import { themePair } from '../../core/controlThemes';
 import { DateField, formatForField } from './DateField';
 import { DateWheelDialog, type DateWheelMode } from './DateWheelDialog';
 

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
 import type { DateWheelMode } from './DateWheel.types';
+import { useDialogKeyboard } from './dialogKeyboard';
 import { DialogTitle } from './DialogTitle';
 
 interface Props {
@@ -16,6 +17,8 @@ interface Props {
 
 /** The message dialog's frame around a date or time wheel, with "Ok" as its one button. */
 export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
+  const box = useRef<View>(null);
+  useDialogKeyboard(visible, onClose, box);
   return (
     <Portal>
       <Dialog
@@ -24,13 +27,24 @@ export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
         style={styles.dialog}
         testID={`date-wheel-dialog-${mode}`}
       >
-        <View style={styles.title}>
-          <DialogTitle />
+        <View
+          ref={box}
+          role="dialog"
+          aria-modal
+          aria-label={mode === 'date' ? 'Choose a date' : 'Choose a time'}
+          tabIndex={-1}
+          style={styles.box}
+        >
+          <View style={styles.title}>
+            <DialogTitle />
+          </View>
+          <Dialog.Content>{children}</Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onClose} textColor={colors.primaryText}>
+              Ok
+            </Button>
+          </Dialog.Actions>
         </View>
-        <Dialog.Content>{children}</Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Ok</Button>
-        </Dialog.Actions>
       </Dialog>
     </Portal>
   );
@@ -44,5 +58,6 @@ const styles = StyleSheet.create({
     width: '88%',
     alignSelf: 'center',
   },
+  box: { outlineWidth: 0 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
 });

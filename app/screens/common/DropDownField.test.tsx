@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { themePair } from '../../core/theme';
+import { themePair } from '../../core/controlThemes';
 import {
   DropDownField,
   type DropDownChoice,
@@ -84,8 +84,9 @@ describe('DropDownField menu', () => {
     render(<Field visible value={7} activeColor="#ff0000" />);
     expect(screen.getByText('Won (closed)')).toBeTruthy();
     expect(screen.queryByText('Won')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByText('Seven').props.style).color).toBe('#ff0000');
-    expect(StyleSheet.flatten(screen.getByText('Lead').props.style).color).not.toBe('#ff0000');
+    const menu = within(screen.getByTestId('stage-list'));
+    expect(StyleSheet.flatten(menu.getByText('Seven').props.style).color).toBe('#ff0000');
+    expect(StyleSheet.flatten(menu.getByText('Lead').props.style).color).not.toBe('#ff0000');
   });
 
   it('calls setValue with the exact value before onDismiss', () => {

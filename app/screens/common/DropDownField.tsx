@@ -1,4 +1,5 @@
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { cloneElement, isValidElement, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -12,6 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Menu, TextInput, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { renderShownValue } from './shownValue';
 
 /** A value a choice stands for: mostly the server's id; -1 for an entry the user typed in. */
 export type DropDownValue = string | number | boolean;
@@ -98,12 +101,14 @@ export function DropDownField({
       <View pointerEvents="none">
         <TextInput
           {...inputProps}
+          right={inputProps?.right ? quiet(inputProps.right, colors.onSurfaceVariant) : undefined}
           mode={mode}
           label={label}
           placeholder={placeholder}
           value={shown}
           editable={false}
           showSoftInputOnFocus={false}
+          render={renderShownValue}
           theme={theme}
         />
       </View>
@@ -122,6 +127,8 @@ export function DropDownField({
       testID={testID ? `${testID}-menu` : undefined}
     >
       <ScrollView
+        role="menu"
+        aria-label={label}
         style={{ maxHeight: dropDownContainerMaxHeight }}
         keyboardShouldPersistTaps="handled"
         testID={testID ? `${testID}-list` : undefined}
@@ -158,6 +165,29 @@ export function DropDownField({
       </ScrollView>
     </Menu>
   );
+}
+
+// The icon at the field's end is a picture: the whole field is the button, and a button in a button would
+// be a second stop for the keyboard and readers. Turned off it takes no focus; drawn by hand it keeps its
+// colour, which the control kit would grey out.
+function quiet(icon: ReactNode, fallbackColor: string): ReactNode {
+  if (!isValidElement<ComponentProps<typeof TextInput.Icon>>(icon)) return icon;
+  const { icon: source, color } = icon.props;
+  const shade = typeof color === 'string' ? color : fallbackColor;
+  return cloneElement(icon, {
+    disabled: true,
+    'aria-hidden': true,
+    icon:
+      typeof source === 'string'
+        ? ({ size }: { size: number }) => (
+            <MaterialCommunityIcons
+              name={source as keyof typeof MaterialCommunityIcons.glyphMap}
+              size={size}
+              color={shade}
+            />
+          )
+        : source,
+  });
 }
 
 // In the browser the menu hands focus back to its field whenever it settles closed, first right after

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 
 import { onLoginResponse } from '../../core/session/actions';
 import { createSessionStore } from '../../core/session/store';
-import { themePair } from '../../core/theme';
+import { themePair } from '../../core/controlThemes';
 import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessageDialog, useMessageDialog, type MessageControl } from './MessageDialog';

@@ -38,6 +38,7 @@ export function MessageDialog({ visible, text, buttons, onDismiss }: MessageDial
             {buttons.map((button) => (
               <Button
                 key={button.caption}
+                textColor={colors.primaryText}
                 onPress={() => {
                   // Close first: an action that shows a follow-up message must not have it hidden again.
                   onDismiss();

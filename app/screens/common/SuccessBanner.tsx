@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 12,
   },
-  text: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  text: { color: colors.onFill, fontSize: 16, fontWeight: '600' },
 });

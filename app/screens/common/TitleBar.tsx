@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, solidShade, useColors } from '../../core/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -33,6 +33,7 @@ export interface TitleBarProps {
 /** The blue bar at the top of a screen's body, below the navigation header. */
 export function TitleBar({ title, icon, materialIcon, action, actions, titleLines = 1 }: TitleBarProps) {
   const buttons = actions ?? (action ? [action] : []);
+  const palette = useColors();
   return (
     <View style={styles.bar}>
       <Text style={styles.title} numberOfLines={titleLines} accessibilityRole="header">
@@ -48,7 +49,7 @@ export function TitleBar({ title, icon, materialIcon, action, actions, titleLine
               accessibilityLabel={button.caption}
               style={({ pressed }) => [
                 styles.disc,
-                { backgroundColor: button.color ?? colors.action },
+                { backgroundColor: solidShade(palette, button.color ?? colors.actionSolid) },
                 pressed && styles.pressed,
               ]}
             >

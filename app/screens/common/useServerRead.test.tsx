@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { onLoginResponse } from '../../core/session/actions';
 import { createSessionStore } from '../../core/session/store';
-import { themePair } from '../../core/theme';
+import { themePair } from '../../core/controlThemes';
 import { hasStatus200, isServerResponse, readTaskList, readTaskCreateUpdate } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { storeAccessToken, storeUrl } from '../../data/settings';

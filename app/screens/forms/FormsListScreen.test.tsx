@@ -131,6 +131,20 @@ describe('report list paging and search', () => {
     ]);
   });
 
+  it('a search that matches nothing says "No results found."; clearing it brings the first page back', async () => {
+    await open();
+    expect(screen.queryByText('No results found.')).toBeNull();
+    await searchFor('Nobody by this name');
+    await overlayGone();
+    expect(listed()).toEqual([]);
+    expect(screen.getByText('No results found.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('report-search-clear-icon'));
+    });
+    await waitFor(() => expect(listed()).toHaveLength(10));
+    expect(screen.queryByText('No results found.')).toBeNull();
+  });
+
   it('a further page after a search is the page the search named', async () => {
     await open();
     await searchFor('on');

@@ -11,6 +11,7 @@ import { isServerResponse, isWriteSuccess, readDvrList, readMessage } from '../.
 import { endpoints } from '../../data/endpoints';
 import { debugLog as debugLogImpl } from '../../platform/debugLog';
 import type { DebugLog } from '../../platform/debugLog/types';
+import { NoResults } from '../common/NoResults';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { useReloadWhenSent } from '../common/ReloadWhenSent';
@@ -59,6 +60,8 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
   const [rows, setRows] = useState<readonly ReportRow[]>([]);
   const [filled, setFilled] = useState(false);
   const [searchText, setSearchText] = useState('');
+  // Rows that a search gave: an empty answer says so, an empty first page does not.
+  const [searched, setSearched] = useState(false);
   const [footer, setFooter] = useState(false);
   const { isOpen, setLoading, show, showPlain, showSessionExpiredDialog } = useScreenFrame();
   const tag = useOrientationTag(rows);
@@ -71,9 +74,10 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
   // While a load runs, reaching the end again asks for nothing.
   const running = useRef(0);
 
-  const replace = useCallback((page: Page) => {
+  const replace = useCallback((page: Page, fromSearch = false) => {
     next.current = page.next;
     setRows(page.rows);
+    setSearched(fromSearch);
     setFilled(true);
   }, []);
 
@@ -110,7 +114,7 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
       setFooter(true);
       const outcome = await reports.read(searchPath(searchText), { cache: false, failure: 'silent' });
       if (outcome.kind === 'dropped') return;
-      if (outcome.kind === 'answered') replace(pageOf(outcome.body));
+      if (outcome.kind === 'answered') replace(pageOf(outcome.body), true);
       setFooter(false);
     });
   };
@@ -186,6 +190,9 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
           onChangeText={setSearchText}
           onSubmitEditing={search}
           onClearIconPress={clearSearch}
+          // Named, the icons go through the app's icon setting, which hides them from readers.
+          icon="magnify"
+          clearIcon="close"
           returnKeyType="search"
           autoCapitalize="none"
           style={styles.search}
@@ -201,6 +208,7 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
         onEndReached={loadNextPage}
         onEndReachedThreshold={0}
         contentContainerStyle={styles.list}
+        ListEmptyComponent={searched ? <NoResults /> : null}
         ListFooterComponent={
           footer ? (
             <ActivityIndicator color={colors.brand} style={styles.footer} testID="report-footer" />
@@ -232,13 +240,15 @@ function ReportRowView({
   return (
     <View style={styles.row}>
       <RowMarker index={index} />
+      {/* A tap anywhere on the card opens it; for the keyboard and readers the lines are the open button,
+          beside the delete button rather than around it. */}
       <Pressable
         onPress={() => onOpen(report)}
-        accessibilityRole="button"
+        focusable={false}
         testID={pending ? 'report-row-pending' : 'report-row'}
         style={[styles.panel, { backgroundColor: pending ? colors.action : LIGHT_GREEN }]}
       >
-        <View style={styles.lines}>
+        <Pressable onPress={() => onOpen(report)} accessibilityRole="button" style={styles.lines}>
           <Text style={styles.name} numberOfLines={2}>
             {lines.name}
           </Text>
@@ -248,7 +258,7 @@ function ReportRowView({
           <Text style={styles.line} numberOfLines={1}>
             {lines.account}
           </Text>
-        </View>
+        </Pressable>
         <Pressable
           onPress={() => onDelete(report)}
           accessibilityRole="button"

@@ -2,23 +2,31 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MainScreenProps } from '../../core/navigation/routes';
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { attachmentDownloadUrl } from '../../data/api';
 import { textOf } from '../../data/apiTypes';
 import { NOT_OPENED_TEXT, openAttachment } from '../common/openAttachment';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
-import { detailStatusName, downloadsOf, leaveColors, leaveDate, type Download } from './leaveText';
+import {
+  attachmentChipsOf,
+  detailStatusName,
+  leaveColors,
+  leaveDate,
+  type AttachmentChip,
+} from './leaveText';
 
 /** One request as the list handed it over, with its stored files offered for download. */
 export const LeaveDetailScreen = framed(function LeaveDetailScreen({
   route,
 }: MainScreenProps<'LeaveDetail'>) {
+  const palette = useColors();
   const leave = route.params;
-  const downloads = downloadsOf(leave);
+  const chips = attachmentChipsOf(leave);
   const { showPlain } = useScreenFrame();
 
-  const download = async (file: Download) => {
+  const download = async (file: AttachmentChip) => {
+    if (file.location === null) return;
     const url = await attachmentDownloadUrl(file.location);
     if (url === null) showPlain(NOT_OPENED_TEXT);
     else await openAttachment(url, showPlain);
@@ -36,18 +44,23 @@ export const LeaveDetailScreen = framed(function LeaveDetailScreen({
         <Text style={styles.line} numberOfLines={1}>
           Remark : {textOf(leave.remark)}
         </Text>
-        {downloads.length === 0 ? (
+        {chips.length === 0 ? (
           <Text style={styles.none}>No attachments found!</Text>
         ) : (
           <View style={styles.chips}>
-            {downloads.map((file, index) => (
+            {chips.map((file, index) => (
               <Pressable
-                key={`${index}-${file.location}`}
+                key={`${index}-${file.location ?? ''}`}
                 onPress={() => void download(file)}
+                disabled={file.location === null}
                 accessibilityRole="link"
                 accessibilityLabel={file.name || 'attachment'}
                 testID={`leave-chip-${index}`}
-                style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.chip,
+                  { backgroundColor: palette.successSolid },
+                  pressed && styles.pressed,
+                ]}
               >
                 <MaterialCommunityIcons name="paperclip" size={16} color={colors.white} />
                 <Text style={styles.chipText} numberOfLines={1}>

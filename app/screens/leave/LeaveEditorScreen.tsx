@@ -176,6 +176,7 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
           loading={file.encoding}
           style={styles.button}
           buttonColor={colors.action}
+          textColor={colors.onFill}
           testID="leave-submit"
         >
           Create Leave

@@ -164,9 +164,15 @@ describe('leave list', () => {
     fireEvent.press(screen.getByTestId(`leave-row-${REASONS.length}`));
     await screen.findByText('Leave Detail');
     expect(screen.getByText('Status : NIL')).toBeTruthy();
-    // Its file has not reached the server yet: there is nothing to download.
-    expect(screen.getByText('No attachments found!')).toBeTruthy();
-    expect(screen.queryByTestId('leave-chip-0')).toBeNull();
+    // One chip without a name for its file, which has not reached the server yet: nothing to open.
+    expect(screen.queryByText('No attachments found!')).toBeNull();
+    const chip = screen.getByTestId('leave-chip-0');
+    expect(within(chip).queryByText(/\w/)).toBeNull();
+    expect(screen.queryByTestId('leave-chip-1')).toBeNull();
+    fireEvent.press(chip);
+    await act(async () => undefined);
+    expect(urlOpenerFake.opened()).toEqual([]);
+    expect(screen.queryByText('The attachment could not be opened.')).toBeNull();
   });
 
   it("offline: another user's queued requests are not listed", async () => {
@@ -263,7 +269,9 @@ describe('leave detail', () => {
     );
     await screen.findByText('ODD FILE');
     expect(screen.getByText('Status : Complete')).toBeTruthy();
-    expect(screen.queryByText('no location')).toBeNull();
+    // A file the server keeps under no location has its chip, but nothing to download.
+    expect(screen.getByText('no location')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('leave-chip-1'));
     fireEvent.press(screen.getByTestId('leave-chip-0'));
     await waitFor(() =>
       expect(urlOpenerFake.opened()).toEqual([`${server.baseUrl}download?path=files%2Fa%20b%26c%23d.pdf`]),

@@ -59,14 +59,17 @@ export function leaveDate(value: unknown): string {
 export const attachmentsOf = (leave: LeaveRecord): JsonRecord[] =>
   Array.isArray(leave.attachments) ? leave.attachments.filter(isRecord) : [];
 
-export interface Download {
+export interface AttachmentChip {
+  /** Empty for a file that has none, as a request still in the queue carries it. */
   name: string;
-  location: string;
+  /** Where the server keeps the file; null while it has none (still queued): nothing to download. */
+  location: string | null;
 }
 
-/** The attachments that can be fetched: those the server stored under a location. */
-export function downloadsOf(leave: LeaveRecord): Download[] {
-  return attachmentsOf(leave)
-    .filter((file) => typeof file.location === 'string' && file.location !== '')
-    .map((file) => ({ name: textOf(file.name), location: String(file.location) }));
+/** One chip per attachment, as the request lists them. */
+export function attachmentChipsOf(leave: LeaveRecord): AttachmentChip[] {
+  return attachmentsOf(leave).map((file) => ({
+    name: textOf(file.name),
+    location: typeof file.location === 'string' && file.location !== '' ? file.location : null,
+  }));
 }

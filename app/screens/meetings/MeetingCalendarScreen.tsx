@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Dayjs } from 'dayjs';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { navigateToNewMeeting, navigateToViewMeeting } from '../../core/navigation/navigate';
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { isServerResponse, readMeetingList, textOf, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
+import { ActionMenu } from '../common/ActionMenu';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { useReloadWhenSent } from '../common/ReloadWhenSent';
@@ -54,6 +54,7 @@ const closeIcon = ({ size, color }: { size: number; color: string }) => (
 );
 
 export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
+  const palette = useColors();
   const [meetings, setMeetings] = useState<CalendarMeeting[]>([]);
   // A new week view for every filled list: it reads its events only when it is created.
   const [fill, setFill] = useState(0);
@@ -127,7 +128,7 @@ export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
           selected={new Date()}
           startWeekday={7}
           weekdayFormat="ddd"
-          themeColor={colors.action}
+          themeColor={palette.actionMark}
           dayLabelStyle={styles.weekday}
           renderEvent={renderEvent}
           renderDay={renderDay}
@@ -135,20 +136,20 @@ export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
         />
       ) : null}
       {/* Inside the screen, not a portal: it must not stay above the screen opened on top. */}
-      <FAB.Group
+      <ActionMenu
         open={fabOpen}
-        visible
-        onStateChange={({ open: next }) => setFabOpen(next)}
+        onOpenChange={setFabOpen}
         icon={fabOpen ? closeIcon : plusIcon}
         fabStyle={styles.fab}
         color={colors.white}
         accessibilityLabel="Meeting actions"
+        menuLabel="New meeting"
         testID="meeting-fab"
         actions={[
           {
             icon: createIcon,
             label: 'Create Meeting',
-            color: colors.white,
+            color: colors.onFill,
             style: { backgroundColor: colors.action },
             onPress: () => navigateToNewMeeting(),
           },
@@ -165,9 +166,9 @@ const styles = StyleSheet.create({
   card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, marginVertical: 4 },
   // A meeting still in the queue: not the server's yet.
   queuedCard: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.brand },
-  cardName: { fontWeight: 'bold', fontSize: 14, color: colors.white },
-  cardTime: { marginTop: 4, fontSize: 13, color: colors.white },
-  cardWaiting: { marginTop: 4, fontSize: 12, fontStyle: 'italic', color: colors.white },
+  cardName: { fontWeight: 'bold', fontSize: 14, color: colors.onFill },
+  cardTime: { marginTop: 4, fontSize: 13, color: colors.onFill },
+  cardWaiting: { marginTop: 4, fontSize: 12, fontStyle: 'italic', color: colors.onFill },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
   day: { flexDirection: 'row', minHeight: 72, borderTopWidth: 1, borderColor: '#eeeeee' },
   dayDate: { width: 64, alignItems: 'center', paddingTop: 12 },

@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToMeeting } from '../../core/navigation/navigate';
 import { sessionUserIdOf } from '../../core/session/profile';
@@ -114,12 +115,18 @@ function MeetingCreate() {
           <Pressable
             style={styles.checkRow}
             onPress={() => setUseCurrentLocation((on) => !on)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: useCurrentLocation }}
+            role="checkbox"
+            aria-checked={useCurrentLocation}
             testID="meeting-use-location"
           >
-            <View pointerEvents="none">
-              <Checkbox.Android status={useCurrentLocation ? 'checked' : 'unchecked'} color={colors.brand} />
+            {/* The row is the one check box; the box drawn in it is a picture of its state. */}
+            <View pointerEvents="none" aria-hidden>
+              <MaterialCommunityIcons
+                name={useCurrentLocation ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={colors.brand}
+                style={styles.checkBox}
+              />
             </View>
             <Text style={styles.checkText}>Use current location</Text>
           </Pressable>
@@ -128,6 +135,7 @@ function MeetingCreate() {
             onPress={() => void create()}
             style={formStyles.button}
             buttonColor={colors.action}
+            textColor={colors.onFill}
             testID="meeting-create"
           >
             Create
@@ -146,5 +154,6 @@ export const MeetingCreateScreen = framed(MeetingCreate, { loading: true });
 const styles = StyleSheet.create({
   input: { marginBottom: 12, backgroundColor: colors.white },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  checkBox: { padding: 8 },
   checkText: { fontSize: 16, color: colors.text },
 });

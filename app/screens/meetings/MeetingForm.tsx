@@ -9,6 +9,7 @@ import { colors } from '../../core/theme';
 import { hasStatus200, readMeetingCreateUpdate } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { DateField } from '../common/DateField';
+import { renderShownValue } from '../common/shownValue';
 import { DateWheelDialog } from '../common/DateWheelDialog';
 import { ChoiceField } from '../common/ChoiceField';
 import type { DropDownValue } from '../common/DropDownField';
@@ -135,7 +136,12 @@ const TimeField = memo(function TimeField({
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID="meeting-time">
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${dayjs(value).format('hh:mm:ss A')}`}
+      testID="meeting-time"
+    >
       <View pointerEvents="none">
         <TextInput
           mode="flat"
@@ -144,9 +150,12 @@ const TimeField = memo(function TimeField({
           value={dayjs(value).format('hh:mm:ss A')}
           editable={false}
           showSoftInputOnFocus={false}
+          render={renderShownValue}
           style={styles.white}
           right={
             <TextInput.Icon
+              disabled
+              aria-hidden
               icon={({ size }) => <MaterialIcons name="schedule" size={size} color={colors.action} />}
             />
           }

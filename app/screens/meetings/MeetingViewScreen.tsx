@@ -166,6 +166,7 @@ export const MeetingViewScreen = framed(function MeetingViewScreen({
               onPress={() => void update()}
               style={formStyles.button}
               buttonColor={colors.action}
+              textColor={colors.onFill}
               testID="meeting-update"
             >
               Update

@@ -322,6 +322,18 @@ describe('employee search', () => {
     expect(suggestions()).toEqual([]);
   });
 
+  it('says "No results found." while the latest text matches nobody, and not before the reply', async () => {
+    await openSupervisor();
+    await server.faults({ count: 1, delay_ms: 300, path_prefix: 'api/getSearchData' });
+    await type('Nobody here');
+    expect(screen.queryByText('No results found.')).toBeNull();
+    expect(await screen.findByText('No results found.')).toBeTruthy();
+    expect(suggestions()).toEqual([]);
+    await type('park');
+    await waitFor(() => expect(suggestions()).toEqual(['Lina Park']));
+    expect(screen.queryByText('No results found.')).toBeNull();
+  });
+
   it('keeps only the reply to the latest text when an older one answers last', async () => {
     await openSupervisor();
     await server.faults({ count: 1, delay_ms: 600, path_prefix: 'api/getSearchData' });
@@ -346,6 +358,7 @@ describe('employee search', () => {
     await waitFor(() => expect(suggestions()).toEqual(OBSERVED));
     await type('zz');
     await waitFor(() => expect(suggestions()).toEqual([]));
+    expect(screen.getByText('No results found.')).toBeTruthy();
     const queued = await selectQueuedRequests();
     expect(queued.ok && queued.rows).toEqual([]);
     expect(await searchesSent()).toEqual([]);

@@ -11,6 +11,7 @@ import { hasStatus200, isOfflineMarker, isWriteSuccess, TIME_OUT_MESSAGE } from 
 import { endpoints } from '../../data/endpoints';
 import type { CameraFacing, SnapshotOutcome } from '../../platform/camera/types';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
+import { NoResults } from '../common/NoResults';
 import { TitleBar } from '../common/TitleBar';
 import { useCheckIn, type InOutMode } from './checkIn';
 import { supervisorCheckIn } from './checkInVariants';
@@ -29,6 +30,8 @@ const observed = () => employeesToObserve(store.getState().loginReducer.user);
 export const SupervisorScreen = framed(function SupervisorScreen() {
   const [suggestions, setSuggestions] = useState<readonly Suggestion[]>(() => suggestionsOf(observed()));
   const [text, setText] = useState('');
+  // The text the suggestions shown answer; until its reply arrives, an empty list says nothing.
+  const [answered, setAnswered] = useState('');
   const [hidden, setHidden] = useState(true);
   const [chosen, setChosen] = useState('');
   const [mode, setMode] = useState<InOutMode>(0);
@@ -51,10 +54,14 @@ export const SupervisorScreen = framed(function SupervisorScreen() {
       if (!isOpen() || ticket !== latestSearch.current) return;
       if (isWriteSuccess(result) || hasStatus200(result)) {
         const found = readSearchSuggestions(result.data);
-        if (found) setSuggestions(found);
+        if (found) {
+          setSuggestions(found);
+          setAnswered(value);
+        }
       } else if (isOfflineMarker(result)) {
         // A search only reads: offline it looks through the employees the profile names.
         setSuggestions(filterObserved(observed(), value));
+        setAnswered(value);
       } else {
         showSessionExpiredDialog(failureText(result));
       }
@@ -116,7 +123,7 @@ export const SupervisorScreen = framed(function SupervisorScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 style={styles.input}
-                right={<TextInput.Icon icon="chevron-down" />}
+                right={<TextInput.Icon icon="chevron-down" accessibilityLabel="Show employees" />}
               />
               {hidden ? null : (
                 <View style={styles.suggestions} testID="employee-suggestions">
@@ -132,6 +139,11 @@ export const SupervisorScreen = framed(function SupervisorScreen() {
                   ))}
                 </View>
               )}
+              {!hidden && text !== '' && answered === text && suggestions.length === 0 ? (
+                <View style={styles.noResults}>
+                  <NoResults />
+                </View>
+              ) : null}
             </View>
             <CheckTiles
               onCheckIn={() => tap(supervisorCheckIn.modes.checkIn)}
@@ -163,4 +175,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#eef2fb' },
   suggestionText: { fontSize: 16, color: colors.text },
+  noResults: { backgroundColor: colors.white },
 });

@@ -1,10 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import {
+  KeyboardAvoidingView,
+  TextInput as NativeTextInput,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToHome } from '../../core/navigation/navigate';
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { failureText, getApiData } from '../../data/api';
 import { isErrorMarker, isServerResponse, readMessage } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -16,29 +23,41 @@ import { firstPasswordFailure } from './passwordRules';
 
 export const MISMATCH_TEXT = 'New password and confirm password does not match!';
 
-const ICON_COLOR = '#f3a35f';
+interface PasswordFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Enter (the keyboard's return key): the next field, or the change itself from the last one. */
+  onSubmitEditing: () => void;
+  returnKeyType: 'next' | 'go';
+  inputRef?: RefObject<NativeTextInput | null>;
+  testID: string;
+}
 
 function PasswordField({
   label,
   placeholder,
   value,
   onChangeText,
+  onSubmitEditing,
+  returnKeyType,
+  inputRef,
   testID,
-}: {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID: string;
-}) {
+}: PasswordFieldProps) {
   const [shown, setShown] = useState(false);
+  const palette = useColors();
   return (
     <TextInput
+      ref={inputRef}
       mode="flat"
       label={label}
       placeholder={placeholder}
       value={value}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={returnKeyType}
+      submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
       secureTextEntry={!shown}
       autoCapitalize="none"
       autoCorrect={false}
@@ -47,7 +66,9 @@ function PasswordField({
       testID={testID}
       left={
         <TextInput.Icon
-          icon={({ size }) => <MaterialCommunityIcons name="lock" size={size} color={ICON_COLOR} />}
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="lock" size={size} color={palette.passwordMarks} />
+          )}
           forceTextInputFocus={false}
           accessible={false}
         />
@@ -55,7 +76,11 @@ function PasswordField({
       right={
         <TextInput.Icon
           icon={({ size }) => (
-            <MaterialCommunityIcons name={shown ? 'eye' : 'eye-off'} size={size} color={ICON_COLOR} />
+            <MaterialCommunityIcons
+              name={shown ? 'eye' : 'eye-off'}
+              size={size}
+              color={palette.passwordMarks}
+            />
           )}
           onPress={() => setShown((flag) => !flag)}
           forceTextInputFocus={false}
@@ -73,6 +98,8 @@ export const ChangePasswordScreen = framed(function ChangePasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const guard = useLeaveGuard(current !== '' || next !== '' || confirmation !== '');
   const { isOpen, setLoading, showPlain, showSessionExpiredDialog } = useScreenFrame();
+  const newField = useRef<NativeTextInput>(null);
+  const confirmField = useRef<NativeTextInput>(null);
 
   const change = async () => {
     const failure = firstPasswordFailure({ current, next, confirmation });
@@ -113,20 +140,28 @@ export const ChangePasswordScreen = framed(function ChangePasswordScreen() {
           placeholder="current password"
           value={current}
           onChangeText={setCurrent}
+          returnKeyType="next"
+          onSubmitEditing={() => newField.current?.focus()}
           testID="password-current"
         />
         <PasswordField
+          inputRef={newField}
           label="Enter new password"
           placeholder="new password"
           value={next}
           onChangeText={setNext}
+          returnKeyType="next"
+          onSubmitEditing={() => confirmField.current?.focus()}
           testID="password-new"
         />
         <PasswordField
+          inputRef={confirmField}
           label="Confirm new password"
           placeholder="confrim password"
           value={confirmation}
           onChangeText={setConfirmation}
+          returnKeyType="go"
+          onSubmitEditing={() => void change()}
           testID="password-confirm"
         />
         <View style={styles.buttonRow}>
@@ -134,6 +169,7 @@ export const ChangePasswordScreen = framed(function ChangePasswordScreen() {
             mode="contained"
             onPress={() => void change()}
             buttonColor={colors.action}
+            textColor={colors.onFill}
             style={styles.button}
             testID="password-submit"
           >

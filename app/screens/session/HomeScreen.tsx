@@ -113,32 +113,34 @@ export const HomeScreen = framed(function HomeScreen() {
               contentStyle={styles.menu}
               anchor={menuButton}
             >
-              <Menu.Item
-                title="Change Password"
-                accessibilityLabel="Change Password"
-                leadingIcon="lock-reset"
-                onPress={pick(navigateToChangePassword)}
-              />
-              <Divider />
-              <Menu.Item
-                title="Logout"
-                accessibilityLabel="Logout"
-                leadingIcon="logout"
-                onPress={() => void logout()}
-              />
-              <Divider />
-              <Menu.Item
-                title="Device Details"
-                accessibilityLabel="Device Details"
-                leadingIcon="cellphone-information"
-                onPress={pick(navigateToTestHarness)}
-              />
-              <Divider />
-              <Menu.Item
-                title="Sync Status"
-                leadingIcon="cloud-sync-outline"
-                onPress={pick(navigateToSyncStatus)}
-              />
+              <View role="menu" aria-label="More options">
+                <Menu.Item
+                  title="Change Password"
+                  accessibilityLabel="Change Password"
+                  leadingIcon="lock-reset"
+                  onPress={pick(navigateToChangePassword)}
+                />
+                <Divider />
+                <Menu.Item
+                  title="Logout"
+                  accessibilityLabel="Logout"
+                  leadingIcon="logout"
+                  onPress={() => void logout()}
+                />
+                <Divider />
+                <Menu.Item
+                  title="Device Details"
+                  accessibilityLabel="Device Details"
+                  leadingIcon="cellphone-information"
+                  onPress={pick(navigateToTestHarness)}
+                />
+                <Divider />
+                <Menu.Item
+                  title="Sync Status"
+                  leadingIcon="cloud-sync-outline"
+                  onPress={pick(navigateToSyncStatus)}
+                />
+              </View>
             </Menu>
           ) : (
             menuButton
@@ -198,7 +200,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.action,
   },
-  badgeText: { color: colors.white, fontSize: 13, fontWeight: 'bold' },
+  badgeText: { color: colors.onFill, fontSize: 13, fontWeight: 'bold' },
   screen: { flex: 1, backgroundColor: colors.screen },
   bar: { backgroundColor: colors.brand },
   titleRow: {

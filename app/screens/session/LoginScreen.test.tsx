@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
 import { createSessionStore } from '../../core/session/store';
-import { themePair } from '../../core/theme';
+import { themePair } from '../../core/controlThemes';
 import { endpoints } from '../../data/endpoints';
 import { configureLocalDb, localDbAsync, tables } from '../../data/localDb';
 import { settingsKeys, storeUrl, storeUserPassword } from '../../data/settings';

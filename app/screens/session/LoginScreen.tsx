@@ -216,7 +216,7 @@ export const LoginScreen = framed(function LoginScreen() {
               mode="contained"
               onPress={() => void logIn()}
               buttonColor={colors.action}
-              textColor={colors.white}
+              textColor={colors.onFill}
               style={styles.button}
               contentStyle={styles.buttonContent}
               labelStyle={styles.buttonLabel}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Pressable, Text, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, solidShade, useColors } from '../../core/theme';
 import { textOf, type JsonRecord } from '../../data/apiTypes';
 import { RowMarker } from '../common/RowMarker';
 import { activityTime, eventCaption, firstDocument, isNote } from './taskText';
@@ -17,8 +17,9 @@ export const taskDetailColors = {
 } as const;
 
 function Chip({ caption, color, icon }: { caption: string; color: string; icon?: 'paperclip' }) {
+  const palette = useColors();
   return (
-    <View style={[styles.chip, { backgroundColor: color }]}>
+    <View style={[styles.chip, { backgroundColor: solidShade(palette, color) }]}>
       {icon ? (
         <MaterialCommunityIcons name={icon} size={14} color={colors.white} style={styles.chipIcon} />
       ) : null}

@@ -36,6 +36,15 @@ import { dayKey } from '../projects/projectText';
 import { ActivityRow, taskDetailColors, WaitingNoteRow } from './TaskActivity';
 import { dateLine, describeBody, descriptionLine, remarkLine } from './taskText';
 
+const NOTE_LINE_HEIGHT = 20;
+const NOTE_PADDING = 28;
+
+/** The note field follows its text from one line up to four; longer notes scroll inside it. */
+function noteFieldHeight(contentHeight: number): number {
+  const lines = Math.max(1, Math.min(4, Math.round((contentHeight - NOTE_PADDING) / NOTE_LINE_HEIGHT)));
+  return lines * NOTE_LINE_HEIGHT + NOTE_PADDING;
+}
+
 function taskIdOf(task: ChosenRecord): number | null {
   return typeof task.id === 'number' && Number.isFinite(task.id) ? task.id : null;
 }
@@ -50,6 +59,7 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
   const [waitingNotes, setWaitingNotes] = useState<readonly JsonRecord[]>([]);
   const [status, setStatus] = useState(0);
   const [note, setNote] = useState('');
+  const [noteHeight, setNoteHeight] = useState(0);
   const frame = useScreenFrame();
   const { isOpen, setLoading, showPlain, showSessionExpiredDialog } = frame;
   const file = useFileAttachment();
@@ -216,7 +226,9 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
           value={note}
           onChangeText={setNote}
           autoCapitalize="none"
-          style={styles.noteInput}
+          multiline
+          onContentSizeChange={(event) => setNoteHeight(event.nativeEvent.contentSize.height)}
+          style={[styles.noteInput, { height: noteFieldHeight(note === '' ? 0 : noteHeight) }]}
           dense
           testID="note-input"
         />
@@ -224,7 +236,7 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
           icon="paperclip"
           mode="contained"
           containerColor={taskDetailColors.attach}
-          iconColor={colors.white}
+          iconColor={colors.onFill}
           onPress={() => void file.pick()}
           disabled={file.encoding}
           accessibilityLabel="Attach file"
@@ -233,7 +245,7 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
           icon="send"
           mode="contained"
           containerColor={taskDetailColors.send}
-          iconColor={colors.white}
+          iconColor={colors.onFill}
           onPress={() => sendNote(note, file.attachment)}
           disabled={file.encoding}
           accessibilityLabel="Send note"
@@ -274,5 +286,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rowLine,
   },
-  noteInput: { flex: 1, backgroundColor: colors.white },
+  noteInput: { flex: 1, backgroundColor: colors.white, lineHeight: NOTE_LINE_HEIGHT },
 });

@@ -202,6 +202,7 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
           onPress={() => void (variant === 'create' ? create() : update())}
           style={styles.button}
           buttonColor={colors.action}
+          textColor={colors.onFill}
           testID="task-submit"
         >
           {label.button}

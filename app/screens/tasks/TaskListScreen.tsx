@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { navigateToNewTask, navigateToTask } from '../../core/navigation/navigate';
-import { colors } from '../../core/theme';
+import { colors, palettes, useColors } from '../../core/theme';
 import { isServerResponse, readTaskList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
+import { ActionMenu } from '../common/ActionMenu';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { useReloadWhenSent } from '../common/ReloadWhenSent';
@@ -49,7 +49,7 @@ const TaskRow = memo(function TaskRow({
   slide: Animated.AnimatedInterpolation<number>;
   onPress: (task: TaskRecord) => void;
 }) {
-  const look = rowLook(task);
+  const look = rowLook(task, useColors() === palettes.more);
   return (
     <View style={styles.row}>
       <RowMarker index={index} />
@@ -150,34 +150,34 @@ export const TaskListScreen = framed(function TaskListScreen() {
         contentContainerStyle={styles.listContent}
       />
       {/* Inside the screen, not a portal: it must not stay above the screen opened on top. */}
-      <FAB.Group
+      <ActionMenu
         open={filterOpen}
-        visible
-        onStateChange={({ open: next }) => setFilterOpen(next)}
+        onOpenChange={setFilterOpen}
         icon={filterOpen ? icons.close : icons.filter}
         fabStyle={styles.fab}
         color={colors.white}
         testID="task-filter"
         accessibilityLabel="Filter tasks"
+        menuLabel="Task filters"
         actions={[
           {
             icon: icons.completed,
             label: 'Completed Tasks',
-            color: colors.white,
+            color: colors.onFill,
             style: { backgroundColor: '#1ac5bd' },
             onPress: () => setShown(lists.completed),
           },
           {
             icon: icons.pending,
             label: 'Pending Tasks',
-            color: colors.white,
+            color: colors.onFill,
             style: { backgroundColor: '#fe9b45' },
             onPress: () => setShown(lists.pending),
           },
           {
             icon: icons.clear,
             label: 'Clear All Filter',
-            color: colors.white,
+            color: colors.onFill,
             style: { backgroundColor: '#00b8d9' },
             onPress: () => setShown(lists.full),
           },

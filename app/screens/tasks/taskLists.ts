@@ -1,3 +1,4 @@
+import { palettes } from '../../core/theme';
 import { textOf, type JsonRecord } from '../../data/apiTypes';
 
 /** A task as the server lists it, or a creation still in the queue (`status` "OFFLINE", no `id`). */
@@ -14,6 +15,14 @@ export const taskColors = {
   other: '#DDDDDD',
 } as const;
 
+/** With the system's high-contrast setting on: the cards as they are, the icons darker. */
+const moreContrastColors = {
+  ...taskColors,
+  complete: palettes.more.complete,
+  high: palettes.more.priorityHigh,
+  medium: palettes.more.priorityMedium,
+  other: palettes.more.priorityOther,
+};
 const same = (value: unknown, wanted: string) => textOf(value).toLowerCase() === wanted.toLowerCase();
 
 export const isComplete = (task: TaskRecord) => same(task.status, 'Complete');
@@ -56,12 +65,12 @@ export interface RowLook {
   iconColor: string;
 }
 
-export function rowLook(task: TaskRecord): RowLook {
-  const cardColor = isQueued(task) ? taskColors.queuedCard : taskColors.card;
+export function rowLook(task: TaskRecord, moreContrast = false): RowLook {
+  const shades = moreContrast ? moreContrastColors : taskColors;
+  const cardColor = isQueued(task) ? shades.queuedCard : shades.card;
   if (textOf(task.status).toUpperCase() === 'COMPLETE')
-    return { cardColor, icon: 'done-all', iconColor: taskColors.complete };
+    return { cardColor, icon: 'done-all', iconColor: shades.complete };
   const priority = textOf(task.priority).toUpperCase();
-  const iconColor =
-    priority === 'HIGH' ? taskColors.high : priority === 'MEDIUM' ? taskColors.medium : taskColors.other;
+  const iconColor = priority === 'HIGH' ? shades.high : priority === 'MEDIUM' ? shades.medium : shades.other;
   return { cardColor, icon: 'priority-high', iconColor };
 }

@@ -2,7 +2,9 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { readableOn } from '../../../core/theme';
 import { DateWheel } from '../../common/DateWheel';
+import { useDialogKeyboard } from '../../common/dialogKeyboard';
 import { useScreenOpen } from '../../common/useScreenOpen';
 import type { RenderDay, RenderEvent, WeekEvent, WeekViewProps } from './types';
 import {
@@ -94,6 +96,10 @@ export function WeekView<E extends WeekEvent>({
   const [weekDate, setWeekDate] = useState(creation.start);
   const [chosen, setChosen] = useState(creation.start);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // The picker's two text buttons stand on white in the theme colour, darkened where it would not read.
+  const pickerTextColor = readableOn(themeColor, '#ffffff');
+  const picker = useRef<View>(null);
+  useDialogKeyboard(pickerOpen, () => setPickerOpen(false), picker);
   const [pickerDate, setPickerDate] = useState(creation.start);
   const [applying, setApplying] = useState(false);
   const schedule = useRef<ScrollView>(null);
@@ -194,6 +200,7 @@ export function WeekView<E extends WeekEvent>({
             <Pressable
               onPress={() => setPickerOpen(true)}
               accessibilityRole="button"
+              accessibilityLabel={`${titleText(chosen, locale, titleFormat)}, choose a date`}
               testID={`${testID}-title`}
             >
               <Text style={[styles.title, titleStyle]}>{titleText(chosen, locale, titleFormat)}</Text>
@@ -265,20 +272,23 @@ export function WeekView<E extends WeekEvent>({
         transparent
         animationType="fade"
         onRequestClose={() => setPickerOpen(false)}
+        aria-label="Choose a date"
       >
+        {/* A tap outside is what Cancel does: one control for it is enough for the keyboard and readers. */}
         <Pressable
           style={styles.dim}
           onPress={() => setPickerOpen(false)}
-          accessibilityLabel={creation.cancel}
+          focusable={false}
+          aria-hidden
           testID={`${testID}-picker-backdrop`}
         />
-        <View style={styles.picker} testID={`${testID}-picker`}>
+        <View ref={picker} tabIndex={-1} style={styles.picker} testID={`${testID}-picker`}>
           <View style={styles.pickerBar}>
             <Pressable onPress={() => setPickerOpen(false)} accessibilityRole="button" hitSlop={8}>
-              <Text style={[styles.pickerText, { color: themeColor }]}>{creation.cancel}</Text>
+              <Text style={[styles.pickerText, { color: pickerTextColor }]}>{creation.cancel}</Text>
             </Pressable>
             <Pressable onPress={applyPicked} accessibilityRole="button" hitSlop={8}>
-              <Text style={[styles.pickerText, { color: themeColor }]}>{creation.confirm}</Text>
+              <Text style={[styles.pickerText, { color: pickerTextColor }]}>{creation.confirm}</Text>
             </Pressable>
           </View>
           <DateWheel mode="date" value={pickerDate.toDate()} onChange={(d) => setPickerDate(dayjs(d))} />
@@ -339,6 +349,7 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
+    outlineWidth: 0,
   },
   pickerBar: {
     flexDirection: 'row',

@@ -1,0 +1,59 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { connectivityFake } from '../platform/connectivity/fake';
+import { contrastFake } from '../platform/contrast/fake';
+import { showSuccessBanner, SuccessBannerHost } from '../screens/common/SuccessBanner';
+import { TitleBar } from '../screens/common/TitleBar';
+import { showAppAs } from '../screens/tasks/testKit';
+import { setUpDemoServer } from '../../test/demoServer';
+import { navigateToTasks } from './navigation/navigate';
+import { contrastRatio, PaletteProvider, palettes } from './theme';
+
+const server = setUpDemoServer();
+
+const colourOf = (testIDOrNode: { props: { style?: unknown } }, key: 'color' | 'backgroundColor') =>
+  (StyleSheet.flatten(testIDOrNode.props.style as never) as Record<string, string>)[key]!;
+
+const createButton = (
+  <TitleBar title="Tasks List" action={{ icon: 'plus', caption: 'Create Task', onPress: () => undefined }} />
+);
+const disc = () => colourOf(screen.getByLabelText('Create Task'), 'backgroundColor');
+const caption = () => colourOf(screen.getByText('Create Task'), 'color');
+
+describe('colours on screen', () => {
+  it("the success banner's text reads on its teal", () => {
+    jest.useFakeTimers();
+    try {
+      render(<SuccessBannerHost />);
+      act(() => showSuccessBanner('You are offline now!'));
+      const text = colourOf(screen.getByText('You are offline now!'), 'color');
+      const banner = colourOf(screen.getByTestId('success-banner'), 'backgroundColor');
+      expect(banner).toBe('#1ac5bd');
+      expect(contrastRatio(text, banner)).toBeGreaterThanOrEqual(4.5);
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("a round title bar button keeps the screen's colours, and reads with more contrast", () => {
+    const { unmount } = render(createButton);
+    expect([disc(), caption()]).toEqual(['#fe9b45', '#ffffff']);
+    unmount();
+    render(<PaletteProvider palette={palettes.more}>{createButton}</PaletteProvider>);
+    expect(contrastRatio(caption(), disc())).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("the app follows the system's contrast setting while it runs", async () => {
+    connectivityFake.setConnected(true);
+    await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    act(() => navigateToTasks());
+    await screen.findByText('Tasks List');
+    expect(disc()).toBe('#fe9b45');
+    act(() => contrastFake.setMore(true));
+    expect(disc()).toBe(palettes.more.actionSolid);
+    act(() => contrastFake.setMore(false));
+    expect(disc()).toBe('#fe9b45');
+  });
+});

@@ -1,0 +1,80 @@
+import { contrastRatio, keptPairs, palettes, readableOn, solidShade, type Palette } from './theme';
+
+type Pair = [what: string, text: keyof Palette, background: keyof Palette, least: number];
+
+// Text needs 4.5:1; icons (and the large bold title bar captions' icons) 3:1.
+const everyLook: Pair[] = [
+  ['text on the orange fills', 'onFill', 'action', 4.5],
+  ['text on the teal fills (the banner)', 'onFill', 'success', 4.5],
+  ['text on the cyan fills', 'onFill', 'info', 4.5],
+  ['icons on the attach button', 'onFill', 'attach', 3],
+  ['dialog and banner text buttons', 'primaryText', 'white', 4.5],
+  ["the week picker's text buttons", 'actionText', 'white', 4.5],
+  ['bars', 'onBrand', 'brand', 4.5],
+  ['row cards', 'text', 'card', 4.5],
+  ['queued row cards', 'text', 'queuedCard', 4.5],
+  ['muted text on panels', 'mutedText', 'white', 4.5],
+  ['muted text on the screen', 'mutedText', 'screen', 4.5],
+];
+
+const moreContrastOnly: Pair[] = [
+  ['round title bar buttons (orange)', 'onSolid', 'actionSolid', 4.5],
+  ['round title bar buttons and chips (teal)', 'onSolid', 'successSolid', 4.5],
+  ['round title bar buttons and chips (cyan)', 'onSolid', 'infoSolid', 4.5],
+  ["the week's day numbers and arrows", 'actionMark', 'white', 4.5],
+  ["the controls' primary colour", 'primary', 'white', 4.5],
+  ['password field icons', 'passwordMarks', 'white', 3],
+  ['"other" priority icons on the card', 'priorityOther', 'card', 3],
+  ['"medium" priority icons on the card', 'priorityMedium', 'card', 3],
+  ['"high" priority icons on the card', 'priorityHigh', 'card', 3],
+  ['completed icons on the card', 'complete', 'card', 3],
+];
+
+describe('palettes', () => {
+  it.each(['standard', 'more'] as const)('every pair reads in the %s look', (level) => {
+    const palette = palettes[level];
+    const pairs = level === 'more' ? [...everyLook, ...moreContrastOnly] : everyLook;
+    const weak = pairs
+      .map(([what, text, background, least]) => ({
+        what,
+        ratio: contrastRatio(palette[text], palette[background]),
+        least,
+      }))
+      .filter(({ ratio, least }) => ratio < least);
+    expect(weak).toEqual([]);
+  });
+
+  it("the standard look keeps the pairs the screens' own rules fix", () => {
+    expect(palettes.standard).toMatchObject({
+      actionSolid: '#fe9b45',
+      successSolid: '#1ac5bd',
+      infoSolid: '#00b8d9',
+      onSolid: '#ffffff',
+      primary: '#3498db',
+      priorityOther: '#DDDDDD',
+      passwordMarks: '#f3a35f',
+    });
+    // The list the browser test uses to tell kept pairs from faults names real, weak pairs.
+    for (const { text, background } of keptPairs) expect(contrastRatio(text, background)).toBeLessThan(4.5);
+  });
+
+  it('maps the fixed fills to the shade in force and leaves other colours alone', () => {
+    expect(solidShade(palettes.standard, '#FE9B45')).toBe('#fe9b45');
+    expect(solidShade(palettes.more, '#fe9b45')).toBe(palettes.more.actionSolid);
+    expect(solidShade(palettes.more, '#00b8d9')).toBe(palettes.more.infoSolid);
+    expect(solidShade(palettes.more, '#3699fe')).toBe('#3699fe');
+  });
+});
+
+describe('readableOn', () => {
+  it.each([
+    ['#1c3fa9', '#ffffff'],
+    ['#fe9b45', '#ffffff'],
+    ['#1ac5bd', '#ffffff'],
+    ['#ffffff', '#ffffff'],
+  ])('%s on %s reads at 4.5:1, and is left as it is when it already does', (color, background) => {
+    const shade = readableOn(color, background);
+    expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(4.5);
+    if (contrastRatio(color, background) >= 4.5) expect(shade).toBe(color);
+  });
+});

@@ -1,0 +1,18 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../core/theme';
+
+export const NO_RESULTS_TEXT = 'No results found.';
+
+/** Said where a search's answer is empty, so an empty list does not look like one still loading. */
+export function NoResults() {
+  return (
+    <Text style={styles.text} accessibilityLiveRegion="polite" role="status">
+      {NO_RESULTS_TEXT}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { paddingHorizontal: 16, paddingVertical: 14, fontSize: 15, color: colors.mutedText },
+});
