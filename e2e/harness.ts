@@ -1,5 +1,5 @@
 import { execFileSync } from 'child_process';
-import { existsSync, mkdirSync } from 'fs';
+import { existsSync, mkdirSync, writeFileSync } from 'fs';
 import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -104,13 +104,16 @@ export function useBrowserApp(
             if (msg.type() === 'error') consoleErrors.push(msg.text());
           });
           page.on('pageerror', (error) => consoleErrors.push(String(error)));
+          const trace = traceOf(page);
           try {
             await body({ page, context, server, url: server.baseUrl, consoleErrors });
           } catch (error) {
             mkdirSync(ARTIFACTS, { recursive: true });
-            const file = path.join(ARTIFACTS, `${name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)}.png`);
+            const base = path.join(ARTIFACTS, name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80));
+            const file = `${base}.png`;
             await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
-            console.error(`screenshot of the failure: ${file}`);
+            writeFileSync(`${base}.log`, trace.join('\n'));
+            console.error(`screenshot of the failure: ${file} (what the page asked and logged: ${base}.log)`);
             throw error;
           } finally {
             await context.close();
@@ -120,6 +123,23 @@ export function useBrowserApp(
       );
     },
   };
+}
+
+/**
+ * The page's API requests, answers and console lines, with the milliseconds since the test began: a
+ * failure seen only under load is read from this. URLs and statuses only, never a body or a header.
+ */
+function traceOf(page: Page): string[] {
+  const started = Date.now();
+  const lines: string[] = [];
+  const add = (line: string) => lines.push(`${String(Date.now() - started).padStart(6)} ${line}`);
+  const isApi = (url: string) => /\/api\//.test(url);
+  page.on('request', (r) => isApi(r.url()) && add(`> ${r.method()} ${r.url()}`));
+  page.on('response', (r) => isApi(r.url()) && add(`< ${r.status()} ${r.url()}`));
+  page.on('requestfailed', (r) => isApi(r.url()) && add(`x ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('framenavigated', (frame) => frame === page.mainFrame() && add(`navigated ${frame.url()}`));
+  page.on('console', (msg) => add(`console.${msg.type()} ${msg.text()}`));
+  return lines;
 }
 
 /** Chromium logs the probe's expected 401 from `api/me` as a failed resource load. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { homePage, messageDialog } from './pages/home';
 import { loginPage } from './pages/login';
 import { AGENT } from './pages/tasks';
@@ -20,14 +20,6 @@ function engineRequests(page: Page): string[] {
     if (ENGINE.test(path)) seen.push(path.endsWith('.wasm') ? 'wasm' : 'worker');
   });
   return seen;
-}
-
-async function waitFor(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error(`not so within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 // Page scripts as text: the test's own transform would add helpers the page lacks.
@@ -82,7 +74,7 @@ describe('the database engine loads when first needed', () => {
 
       // Drawn and idle, the login starts the database, so the press need not wait for it.
       await idle.letIdle();
-      await waitFor(async () => engine.includes('wasm'), 10000);
+      await waitUntil(async () => engine.includes('wasm'), 10000);
       expect([...new Set(engine)].sort()).toEqual(['wasm', 'worker']);
       await login.logIn({ domain: server.domain, ...AGENT });
       await homePage(page).waitUntilShown();
@@ -112,7 +104,7 @@ describe('the database engine loads when first needed', () => {
       await again.goto(url);
       await loginPage(again).waitUntilShown();
       // The connectivity watch drains a few seconds after the server answers its probe.
-      await waitFor(async () => (await lastDrain(again)) !== drained, DRAIN_WAIT_MS);
+      await waitUntil(async () => (await lastDrain(again)) !== drained, DRAIN_WAIT_MS);
       expect(engine).toEqual([]);
     },
     60000,
@@ -129,7 +121,7 @@ describe('the database engine loads when first needed', () => {
       // A string, not a function: the test's compiled helpers do not exist in the page.
       const asked =
         "navigator.locks.query().then((s) => (s.pending || []).some((l) => String(l.name).startsWith('kesta-db:')))";
-      await waitFor(async () => (await next.evaluate(asked).catch(() => false)) === true, 10000);
+      await waitUntil(async () => (await next.evaluate(asked).catch(() => false)) === true, 10000);
       await page.close();
       await loginPage(next).waitUntilShown();
       await expect(next.getByText(/already open in another tab/).count()).resolves.toBe(0);

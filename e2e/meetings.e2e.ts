@@ -1,5 +1,5 @@
 import type { DemoServerHandle } from '../server/testing';
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { messageDialog } from './pages/home';
 import {
   allowPosition,
@@ -13,14 +13,6 @@ import { settledSnapshot } from './pages/shots';
 
 // The connectivity watch drains a few seconds after the network returns; its probe may take a moment.
 const DRAIN_WAIT_MS = 30000;
-
-async function until(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`not so within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 const createdOnServer = async (server: DemoServerHandle) =>
   (await server.requests()).filter(
@@ -129,7 +121,7 @@ describe('meetings in the browser', () => {
 
       // Back online, the queue is sent: the creation reaches the server, once.
       await context.setOffline(false);
-      await until(async () => (await createdOnServer(server)).length > 0, DRAIN_WAIT_MS);
+      await waitUntil(async () => (await createdOnServer(server)).length > 0, DRAIN_WAIT_MS);
       await page.waitForTimeout(5000);
       expect((await createdOnServer(server)).map((r) => r.body)).toEqual([
         expect.objectContaining({ name: 'Offline kickoff', client_id: -1, lat: '40.42', long: '-3.70' }),

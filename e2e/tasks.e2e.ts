@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { DemoRequest } from '../server/testing';
 
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { messageDialog } from './pages/home';
 import { settledSnapshot } from './pages/shots';
 import { logInAs, taskEditorPage, taskListPage } from './pages/tasks';
@@ -36,14 +36,6 @@ const DRAIN_WAIT_MS = 30000;
 
 const applied = async (server: { requests(): Promise<DemoRequest[]> }, path: string) =>
   (await server.requests()).filter((r) => r.method === 'POST' && r.path === path && r.status === 200);
-
-async function waitFor(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error(`not so within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 describe('tasks in the browser', () => {
   const app = useBrowserApp();
@@ -112,7 +104,7 @@ describe('tasks in the browser', () => {
 
       // Back online, the queue is sent: the creation reaches the server, once.
       await context.setOffline(false);
-      await waitFor(async () => (await applied(server, 'api/task')).length > 0, DRAIN_WAIT_MS);
+      await waitUntil(async () => (await applied(server, 'api/task')).length > 0, DRAIN_WAIT_MS);
       await page.waitForTimeout(5000);
       const created = await applied(server, 'api/task');
       expect(created.map((r) => r.body)).toEqual([expect.objectContaining({ name: 'Offline fence' })]);

@@ -27,7 +27,14 @@ export {
   type DrainServer,
   type HttpMethod,
 } from './apiTransport';
-export { isSentByItsScreen, newWriteKey, setDrainStarter, writesOnTheirWay } from './apiWrites';
+export {
+  isSentByItsScreen,
+  newWriteKey,
+  releaseQueuedWrites,
+  setDrainStarter,
+  settleQueuedWrite,
+  writesOnTheirWay,
+} from './apiWrites';
 
 export interface RequestOptions {
   /** A read sent with a body (a search): offline it gives the offline marker and is never queued. */

@@ -9,7 +9,7 @@ export type ResendOutcome =
   /** A 2xx answer of the server's shape that is not a refusal: applied (or was, and this is its replay). */
   | { kind: 'accepted'; status: number; data: unknown }
   /** Final: resending cannot change the answer. */
-  | { kind: 'refused'; status: number; message: string | null; error: string | null }
+  | { kind: 'refused'; status: number; message: string | null; error: string | null; data: unknown }
   /** The token the write was sealed with is no longer accepted. */
   | { kind: 'unauthorized' }
   /**
@@ -81,13 +81,13 @@ export async function resendQueuedWrite(
       return { kind: 'retry', reason: "not the server's answer", answered: true };
     }
     if (isRecord(data) && (data.status === false || data.status === 0)) {
-      return { kind: 'refused', status, ...refusalTexts(data) };
+      return { kind: 'refused', status, ...refusalTexts(data), data };
     }
     return { kind: 'accepted', status, data };
   }
   if (status === 401) return { kind: 'unauthorized' };
   if (status >= 400 && status <= 499 && !RETRY_STATUSES.has(status)) {
-    return { kind: 'refused', status, ...readRefusalTexts(text) };
+    return { kind: 'refused', status, ...readRefusalTexts(text), data: null };
   }
   return { kind: 'retry', reason: `status ${status}`, answered: true };
 }

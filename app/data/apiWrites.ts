@@ -3,6 +3,7 @@
 import { connectivity } from '../platform/connectivity';
 import { randomness } from '../platform/crypto';
 import { debugLog } from '../platform/debugLog';
+import type { ResendOutcome } from './apiResend';
 import { errorMarker, queuedAck, type ApiResult } from './apiTypes';
 import { createLimiter, isConnected, readServer, send } from './apiTransport';
 import { localDbAsync, summarizeQueue, tables } from './localDb';
@@ -29,6 +30,49 @@ export const isSentByItsScreen = (requestId: number): boolean => sendingNow.has(
 
 /** How many queue rows are such writes (the waiting counts leave them out). */
 export const writesOnTheirWay = (): number => sendingNow.size;
+
+// Writes made online that joined the queue behind their author's rows: their screens wait for the
+// drain to send them, and then get the server's answer as if they had sent them themselves.
+const joinedWaiting = new Map<string, (outcome: ResendOutcome | null) => void>();
+
+/**
+ * The drain has dealt with the queued write of this key: what the server answered, or null when it
+ * stays queued for later. A screen waiting on the write gets its answer now.
+ */
+export function settleQueuedWrite(idempotencyKey: string | null, outcome: ResendOutcome | null): void {
+  if (idempotencyKey !== null) joinedWaiting.get(idempotencyKey)?.(outcome);
+}
+
+/** The drain cannot send now: every screen waiting on a queued write of its takes the offline branch. */
+export function releaseQueuedWrites(): void {
+  for (const settle of [...joinedWaiting.values()]) settle(null);
+}
+
+/** What a screen that had sent the write itself would have been given. */
+function answerOf(outcome: ResendOutcome | null): ApiResult {
+  if (outcome === null) return queuedAck();
+  if (outcome.kind === 'accepted') return { status: outcome.status, data: outcome.data };
+  if (outcome.kind === 'refused' && outcome.status >= 200 && outcome.status <= 299)
+    return { status: outcome.status, data: outcome.data };
+  if (outcome.kind === 'refused') return errorMarker();
+  return queuedAck();
+}
+
+/** Waits, within the request time limit, for the drain to deal with this joined write. */
+function awaitDrained(idempotencyKey: string, limitMs: number): { answer: Promise<ApiResult>; drop(): void } {
+  let drop = () => undefined as void;
+  const answer = new Promise<ApiResult>((resolve) => {
+    const finish = (outcome: ResendOutcome | null) => {
+      clearTimeout(timer);
+      if (joinedWaiting.get(idempotencyKey) === finish) joinedWaiting.delete(idempotencyKey);
+      resolve(answerOf(outcome));
+    };
+    const timer = setTimeout(() => finish(null), limitMs);
+    joinedWaiting.set(idempotencyKey, finish);
+    drop = () => finish(null);
+  });
+  return { answer, drop };
+}
 
 /** Whether the queue holds a row of this user (a drain of theirs runs while it does). */
 async function rowsWaitFor(userId: number | null): Promise<boolean> {
@@ -66,8 +110,9 @@ const placeTurn = createLimiter(1);
 
 /**
  * Every write first takes its place in the queue, so nothing made after it can overtake it and an
- * app closed mid-request still finishes it. Offline, or behind rows of the same user (a drain of
- * theirs then starts at once), that is all: the queued-write acknowledgement. Otherwise the screen
+ * app closed mid-request still finishes it. Offline, that is all: the queued-write acknowledgement.
+ * Behind rows of the same user, a drain starts at once and the answer is the one the drain gets for
+ * it (the acknowledgement if it stays queued, or is not through within the time limit). Otherwise the screen
  * sends it itself with its idempotency key: an answer of any status takes the row out and is the
  * result; no answer (or a 2xx that is not our server's) leaves the row for the drain and gives the
  * acknowledgement, so the write is applied once, not lost and not repeated by the user.
@@ -91,16 +136,22 @@ export async function sendWrite(
     const server = await readServer();
     if (!server) return { kind: 'noServer' as const };
     const behind = await rowsWaitFor(author);
+    // Listening before the row exists: a drain already under way may send it at once.
+    const waiting = behind ? awaitDrained(idempotencyKey, server.limitMs) : null;
     const row = await queueRow(payload, path, method, idempotencyKey);
-    if (behind) return { kind: 'joined' as const, row };
+    if (waiting) {
+      if (row === null) waiting.drop();
+      return { kind: 'joined' as const, row, answer: waiting.answer };
+    }
     if (row !== null) sendingNow.add(row);
     return { kind: 'direct' as const, row, server };
   });
   if (place.kind === 'noServer') return errorMarker();
   if (place.kind !== 'direct') {
     if (place.row === null) return errorMarker();
-    if (place.kind === 'joined') startDrain();
-    return queuedAck();
+    if (place.kind === 'queued') return queuedAck();
+    startDrain();
+    return place.answer;
   }
 
   const { row, server } = place;

@@ -380,9 +380,10 @@ describe('writes made online keep their place behind the queue', () => {
     await queueOffline(endpoints.POST_TASKS, task('queued first'));
     await queueOffline(endpoints.POST_TASKS, task('queued second'));
 
-    // Back online, before the watch's timer has drained anything.
+    // Back online, before the watch's timer has drained anything: the drain sends it after them,
+    // and its answer is the screen's, as if sent directly.
     const result = await getApiData(endpoints.POST_TASKS, task('made online'), 'post');
-    expect(result).toEqual(expect.objectContaining({ queued: true }));
+    expect(result).toEqual({ status: 200, data: expect.objectContaining({ status: true }) });
     await drained();
 
     expect((await writesSent()).map(nameOf)).toEqual(['queued first', 'queued second', 'made online']);
@@ -398,7 +399,10 @@ describe('writes made online keep their place behind the queue', () => {
     await queueOffline(endpoints.POST_TASKS, task('before the logout'));
     await queueOffline(endpoints.POST_LEAVE_REQUEST, leave('Dentist', 4));
 
-    expect(await getApiData(endpoints.LOGOUT, {}, 'post')).toEqual(expect.objectContaining({ queued: true }));
+    expect(await getApiData(endpoints.LOGOUT, {}, 'post')).toEqual({
+      status: 200,
+      data: expect.objectContaining({ message: 'Successfully logged out' }),
+    });
     await drained();
 
     expect((await writesSent()).map((r) => [r.path, r.status, r.user_id])).toEqual([
@@ -416,7 +420,7 @@ describe('writes made online keep their place behind the queue', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     const second = await getApiData(endpoints.POST_TASKS, task('made meanwhile'), 'post');
-    expect(second).toEqual(expect.objectContaining({ queued: true }));
+    expect(second).toEqual({ status: 200, data: expect.objectContaining({ status: true }) });
     expect(await first).toEqual(
       expect.objectContaining({ status: 200, data: expect.objectContaining({ status: true }) }),
     );
@@ -424,6 +428,53 @@ describe('writes made online keep their place behind the queue', () => {
 
     expect((await writesSent()).map(nameOf)).toEqual(['on its way', 'made meanwhile']);
     expect(await queueLength()).toBe(0);
+  });
+
+  test('a logout made while a position report is on its way gives "Successfully logged out", after the report', async () => {
+    await signIn(AGENT);
+    await server.faults({
+      count: 1,
+      delay_ms: 300,
+      path_prefix: endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION,
+    });
+    const position = { userID: AGENT.id, latitude: 40.1, longitude: -3.2, remarks: 'frequent_location' };
+    const report = getApiData(endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION, { data: [position] }, 'post');
+    while (
+      !(await server.requests())
+        .slice(seen)
+        .some((r) => r.path === endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION)
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+
+    expect(await getApiData(endpoints.LOGOUT, {}, 'post')).toEqual({
+      status: 200,
+      data: expect.objectContaining({ message: 'Successfully logged out' }),
+    });
+    await report;
+    expect((await writesSent()).map((r) => r.path)).toEqual([
+      endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION,
+      endpoints.LOGOUT,
+    ]);
+    expect(await queueLength()).toBe(0);
+  });
+
+  test.each([
+    ['is answered 503', { status: 503 }],
+    ['does not answer', { drop_after_commit: true }],
+  ])('a write behind a row that %s stays queued, behind it, and its screen is told so', async (_, fault) => {
+    await signIn(AGENT);
+    await queueOffline(endpoints.POST_TASKS, task('queued first'));
+    await server.faults({ count: 1, ...fault, path_prefix: 'api/task' });
+
+    const result = await getApiData(endpoints.POST_TASKS, task('made online'), 'post');
+    expect(result).toEqual(expect.objectContaining({ queued: true }));
+    const queued = await selectQueuedRequests();
+    if (!queued.ok) throw queued.error;
+    expect(queued.rows.map((row) => JSON.parse(row.payload ?? '{}').name)).toEqual([
+      'queued first',
+      'made online',
+    ]);
   });
 
   test("another user's waiting rows hold up neither this user's writes nor their answers", async () => {

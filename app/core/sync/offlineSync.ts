@@ -12,8 +12,10 @@
 import {
   isSentByItsScreen,
   readDrainServer,
+  releaseQueuedWrites,
   resendQueuedWrite,
   setDrainStarter,
+  settleQueuedWrite,
   syncData,
   type DrainServer,
   type QueuedWrite,
@@ -71,6 +73,10 @@ export interface SyncDeps {
   refresh(paths: readonly string[]): void;
   /** A write its screen is sending itself: neither it nor its author's later rows go now. */
   sentByItsScreen(requestId: number): boolean;
+  /** A screen may wait on this row: what the server answered, or null when it stays queued. */
+  settle(idempotencyKey: string | null, outcome: ResendOutcome | null): void;
+  /** Nothing more is sent now: screens waiting on rows take the queued branch. */
+  release(): void;
   records: Pick<SyncRecords, 'addRefused' | 'markDrained'>;
   /** What a refused row was about, from its path and body (its body is gone once it is out). */
   subjectOf(path: string, payload: string): Promise<string | null>;
@@ -145,6 +151,8 @@ export const defaultSyncDeps: SyncDeps = {
   },
   refresh: syncData,
   sentByItsScreen: isSentByItsScreen,
+  settle: settleQueuedWrite,
+  release: releaseQueuedWrites,
   records: syncRecords,
   subjectOf: (path, payload) => refusalSubject(path, payload),
   log: (message, detail) => debugLog.log(message, detail),
@@ -202,10 +210,35 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     if (paths.length > 0) deps.refresh(paths);
   }
 
+  const sessionEnded: ResendOutcome = {
+    kind: 'refused',
+    status: 401,
+    message: null,
+    error: null,
+    data: null,
+  };
+
+  /** Sends one row, and tells a screen waiting on it how it went. */
   async function sendRow(given: QueueRow, server: () => Promise<DrainServer | null>): Promise<RowResult> {
+    let answer: ResendOutcome | null = null;
+    try {
+      return await sendOne(given, server, (outcome) => (answer = outcome));
+    } finally {
+      deps.settle(given.idempotencyKey, answer);
+    }
+  }
+
+  async function sendOne(
+    given: QueueRow,
+    server: () => Promise<DrainServer | null>,
+    answered: (outcome: ResendOutcome) => void,
+  ): Promise<RowResult> {
     const token = given.accessToken;
     // A logout of a refused session was taken out with it; it must not go under the replacement.
-    if (token && retired.has(token) && given.url === endpoints.LOGOUT) return 'sent';
+    if (token && retired.has(token) && given.url === endpoints.LOGOUT) {
+      answered(sessionEnded);
+      return 'sent';
+    }
     const row = token && retired.has(token) ? { ...given, accessToken: retired.get(token) ?? null } : given;
     if (!row.accessToken) return 'held';
     tried = true;
@@ -221,6 +254,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     );
     deps.log('Data Sync URL : ', row.url);
     deps.log('Data Sync METHOD : ', row.method);
+    if (outcome.kind === 'accepted' || outcome.kind === 'refused') answered(outcome);
     switch (outcome.kind) {
       case 'accepted':
         sent = true;
@@ -249,16 +283,21 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         deps.log('Data Sync Item Refused : ', `${row.requestId} (${outcome.status})`);
         return 'refused';
       case 'unauthorized':
-        return holdForOwner(row, server);
+        return holdForOwner(row, server, answered);
       case 'retry':
         return outcome.answered ? 'later' : 'noAnswer';
     }
   }
 
-  async function holdForOwner(row: QueueRow, server: () => Promise<DrainServer | null>): Promise<RowResult> {
+  async function holdForOwner(
+    row: QueueRow,
+    server: () => Promise<DrainServer | null>,
+    answered: (outcome: ResendOutcome) => void,
+  ): Promise<RowResult> {
     // A logout whose session has already ended has nothing left to do; sent with a newer token it
     // would end a session it was never meant for.
     if (row.url === endpoints.LOGOUT) {
+      answered(sessionEnded);
       await deps.deleteRow(row.requestId);
       deps.log('Data Sync Item Removed : ', String(row.requestId));
       return 'sent';
@@ -273,7 +312,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     await retireToken(row, replacement);
     if (replacement) {
       // Its author is signed in under a newer session: send it under that one now.
-      return sendRow({ ...row, accessToken: replacement }, server);
+      return sendOne({ ...row, accessToken: replacement }, server, answered);
     }
     deps.log('Data Sync Item Held : ', String(row.requestId));
     return 'held';
@@ -304,29 +343,40 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     sent = false;
     sentKinds = new Set();
     if (!(await deps.isConnected())) {
+      deps.release();
       deps.onOffline();
       return;
     }
     const queue = await deps.readQueue();
-    if (!queue.ok) return;
+    if (!queue.ok) {
+      deps.release();
+      return;
+    }
     for (const id of queue.unreadable) deps.log('Data Sync Item Unreadable : ', String(id));
     if (queue.rows.length > 0) deps.log('Data Sync Request Length : ', String(queue.rows.length));
-    // Authors whose earlier row is not through: their later rows wait, to keep their order.
+    // Authors whose earlier row is not through: their later rows wait, to keep their order. Behind
+    // a row its screen is sending, they go in the drain that its answer starts.
     const stopped = new Set<number | null>();
+    const onTheirWay = new Set<number | null>();
     // Where the writes go: read once, when the first row goes.
     let target: Promise<DrainServer | null> | null = null;
     const server = () => (target ??= deps.server());
     let reached = true;
     try {
       for (const row of queue.rows) {
-        if (stopped.has(row.userId) || (scope !== 'all' && !scope.has(row.userId))) continue;
+        if (onTheirWay.has(row.userId) || (scope !== 'all' && !scope.has(row.userId))) continue;
+        if (stopped.has(row.userId)) {
+          deps.settle(row.idempotencyKey, null);
+          continue;
+        }
         if (deps.sentByItsScreen(row.requestId)) {
-          stopped.add(row.userId);
+          onTheirWay.add(row.userId);
           continue;
         }
         const result = await sendRow(row, server);
         if (result === 'noAnswer') {
           reached = false;
+          deps.release();
           break;
         }
         if (result === 'held' || result === 'later') stopped.add(row.userId);
