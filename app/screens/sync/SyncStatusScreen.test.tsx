@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { setUpDemoServer } from '../../../test/demoServer';
 import { App } from '../../core/App';
 import { navigationContainer } from '../../core/navigation/navigationRef';
-import { mainScreens } from '../../core/navigation/screens';
 import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { syncOfflineRequests } from '../../core/sync/offlineSync';
@@ -20,9 +19,6 @@ import { waitUntilGone } from '../../../test/screenWaits';
 
 const server = setUpDemoServer();
 let driver: SqlJsDriver;
-
-// The screens' code is here before they open, as on a phone: what is tested is the screen, not its loading.
-beforeAll(() => Promise.all([mainScreens.Home.preload(), mainScreens.SyncStatus.preload()]));
 
 beforeEach(() => {
   driver = createSqlJsDriver();
