@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { appCode } from '../../platform/appCode';
 import { LoadingOverlay } from '../../screens/common/LoadingOverlay';
@@ -12,7 +12,8 @@ export type LazyScreen<Props extends object = object> = ComponentType<Props> & {
 /**
  * A screen loaded on demand (on the web, its own chunk): the loading overlay shows while its code
  * arrives. A load that fails throws to the error boundary, whose way back renders the screen again;
- * that render loads it afresh, where React's own lazy would throw the first failure for good.
+ * that render loads it afresh. Plain state, not React's lazy and Suspense: the code's arrival is a
+ * state change of this showing, so nothing can leave the overlay up once the code is here.
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
@@ -29,28 +30,27 @@ export function lazyScreen<Props extends object>(
     );
     return loading;
   };
-  const fresh = (): LazyExoticComponent<ComponentType<Props>> =>
-    lazy(() =>
-      loadOnce().then(
-        (screen) => ({ default: screen }),
-        (error: unknown) => {
-          pending = fresh();
-          throw error;
-        },
-      ),
-    );
-  let pending = fresh();
 
   function Screen(props: Props) {
-    // Code already here (asked for ahead, or shown before) renders at once, without the overlay. The
-    // choice holds for this showing: switching from the lazy wrapper to the screen itself once its
-    // code came would build the screen again and lose its state (at the next params, say).
-    const [Loaded] = useState(() => loaded ?? pending);
-    return (
-      <Suspense fallback={<LoadingOverlay visible />}>
-        <Loaded {...props} />
-      </Suspense>
+    // Code already here (asked for ahead, or shown before) renders at once, without the overlay.
+    const [code, setCode] = useState<{ screen: ComponentType<Props> } | { failed: unknown } | null>(() =>
+      loaded ? { screen: loaded } : null,
     );
+    useEffect(() => {
+      if (code) return;
+      let shown = true;
+      loadOnce().then(
+        (screen) => shown && setCode({ screen }),
+        (error: unknown) => shown && setCode({ failed: error }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [code]);
+    if (!code) return <LoadingOverlay visible />;
+    if ('failed' in code) throw code.failed;
+    const Loaded = code.screen;
+    return <Loaded {...props} />;
   }
   return Object.assign(Screen, {
     preload: () =>
