@@ -4,6 +4,7 @@ import { configure } from '@testing-library/react-native';
 
 import { backgroundAction } from '../app/core/sync/backgroundAction';
 import { alertsFake } from '../app/platform/alerts/fake';
+import { appCodeFake } from '../app/platform/appCode/fake';
 import { appUpdateFake } from '../app/platform/appUpdate/fake';
 import { biometricsFake } from '../app/platform/biometrics/fake';
 import { cameraFake } from '../app/platform/camera/fake';
@@ -47,6 +48,7 @@ beforeEach(() => {
   fileEncoderFake.reset();
   foregroundServiceFake.reset();
   appUpdateFake.reset();
+  appCodeFake.reset();
   contrastFake.reset();
 });
 

@@ -21,10 +21,12 @@ import {
 import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
+import { whenIdle } from '../../core/whenIdle';
 import { doLogin, syncData } from '../../data/api';
 import { readAccessToken, readLoginProfile } from '../../data/apiTypes';
 import { claimCheckInRows } from '../../data/checkInOwner';
 import { endpoints } from '../../data/endpoints';
+import { databaseStatus } from '../../data/localDb';
 import {
   retrieveUrl,
   retrieveUserPassword,
@@ -95,11 +97,14 @@ export const LoginScreen = framed(function LoginScreen() {
     fill(retrieveUrl(), setDomain, domainFromBaseUrl);
     fill(retrieveUsername(), setUsername);
     fill(retrieveUserPassword(), setPassword);
+    // The database opens (on the web its engine loads) once the login is drawn and idle, not on the
+    // press: the login's own work then need not wait for it.
+    return whenIdle(() => void databaseStatus());
   }, [isOpen]);
 
   const logIn = async () => {
     setLoading(true);
-    const failure = await firstLoginFailure({ username, password, domain });
+    const failure = firstLoginFailure({ username, password, domain });
     if (failure) {
       setLoading(false);
       showPlain(failure);
@@ -111,12 +116,19 @@ export const LoginScreen = framed(function LoginScreen() {
     const result = await doLogin(endpoints.LOGIN, { email: username, password }, 'post');
     const profile = result ? readLoginProfile(result.data) : null;
     if (result && profile) {
-      await quietly(storeAccessToken(readAccessToken(result.data) ?? ''));
-      await quietly(storeUsername(username));
-      await quietly(storeUserPassword(password));
-      await claimCheckInRows(sessionUserIdOf(profile));
+      const token = readAccessToken(result.data) ?? '';
+      const stored = quietly(storeAccessToken(token));
+      const claimed = claimCheckInRows(sessionUserIdOf(profile));
+      // The refresh goes at once with the token it was given; the claim may clear the cache, so the
+      // answers are written once it is done.
+      syncData(['ALL'], { token, cacheAfter: claimed });
+      await Promise.all([
+        stored,
+        quietly(storeUsername(username)),
+        quietly(storeUserPassword(password)),
+        claimed,
+      ]);
       if (isOpen()) setLoading(false);
-      syncData(['ALL']);
       dispatch(onLoginResponse(result));
       return;
     }
