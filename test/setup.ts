@@ -7,6 +7,7 @@ import { alertsFake } from '../app/platform/alerts/fake';
 import { appUpdateFake } from '../app/platform/appUpdate/fake';
 import { biometricsFake } from '../app/platform/biometrics/fake';
 import { cameraFake } from '../app/platform/camera/fake';
+import { colorSchemeFake } from '../app/platform/colorScheme/fake';
 import { connectivityFake } from '../app/platform/connectivity/fake';
 import { contrastFake } from '../app/platform/contrast/fake';
 import { debugLogFake } from '../app/platform/debugLog/fake';
@@ -48,6 +49,7 @@ beforeEach(() => {
   foregroundServiceFake.reset();
   appUpdateFake.reset();
   contrastFake.reset();
+  colorSchemeFake.reset();
 });
 
 // A background service a test started ends with the test: its position loop sleeps for minutes. So does

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, themedStyles } from '../../core/theme';
 import { useLoop } from './useLoop';
 
 export type TileMotion = 'bob' | 'pulse' | 'swing' | 'tilt' | 'peek' | 'float' | 'squash';
@@ -51,7 +51,7 @@ export function TileAnimation({ icon, motion }: { icon: IconName; motion: TileMo
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   disc: {
     width: 64,
     height: 64,
@@ -60,4 +60,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -12,7 +12,7 @@ const noOpen = () => undefined;
 
 // One element for every field: a new one would draw each choice again on every keystroke elsewhere.
 const choiceInput = {
-  style: { backgroundColor: colors.white },
+  style: { backgroundColor: colors.surface },
   right: (
     <TextInput.Icon
       icon={({ size }) => <MaterialCommunityIcons name="menu-down" size={size} color={colors.text} />}

@@ -45,7 +45,7 @@ export function DateWheel({ mode, value, onChange }: DateWheelProps) {
           border: `1px solid ${colors.primary}`,
           borderRadius: 6,
           color: colors.text,
-          background: colors.white,
+          background: colors.surface,
         }}
       />
     </View>

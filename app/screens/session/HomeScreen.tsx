@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,7 +16,7 @@ import { logOut } from '../../core/session/actions';
 import { sessionUserName } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
 import { useWaitingCount } from '../../core/sync/syncStatus';
-import { colors } from '../../core/theme';
+import { colors, themedStyles } from '../../core/theme';
 import { getApiData } from '../../data/api';
 import { isServerResponse, readMessage, TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -189,7 +189,7 @@ function WaitingBadge() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   badge: {
     minWidth: 24,
     height: 24,
@@ -212,13 +212,13 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   greeting: { flex: 1, color: colors.white, fontSize: 21, fontWeight: 'bold' },
-  menu: { backgroundColor: colors.white },
+  menu: { backgroundColor: colors.surface },
   body: { paddingHorizontal: 14, paddingBottom: 24 },
   logo: { alignItems: 'center', paddingVertical: 26 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '50%', padding: 8 },
   tile: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
@@ -232,4 +232,4 @@ const styles = StyleSheet.create({
   },
   tilePressed: { opacity: 0.75 },
   tileTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: colors.text, textAlign: 'center' },
-});
+}));
