@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { colors, themedStyles } from '../core/theme';
+import { colors } from '../core/theme';
+import { themedStyles } from '../core/themedStyles';
 import { IconMobile } from './Icon-Mobile';
 
 /** The logo picture: the icon beside the word mark. `onBrand` draws it for the blue background. */

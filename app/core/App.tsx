@@ -21,7 +21,8 @@ import { SessionGate } from './session/SessionGate';
 import { store, useAppSelector } from './session/store';
 import { useBackgroundSync } from './sync/backgroundSync';
 import { themePair } from './controlThemes';
-import { paletteFor, PaletteProvider, setCurrentPalette, themedStyles } from './theme';
+import { paletteFor, PaletteProvider, setCurrentPalette } from './theme';
+import { themedStyles } from './themedStyles';
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (

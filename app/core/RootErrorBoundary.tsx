@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { debugLog } from '../platform/debugLog';
 import { errorSummary, onUncaughtError } from './globalErrors';
 import { ROOT_ROUTE } from './navigation/routes';
-import { themedStyles } from './theme';
+import { themedStyles } from './themedStyles';
 
 export const SCREEN_ERROR_TITLE = 'Something went wrong';
 export const SCREEN_ERROR_TEXT =

@@ -1,5 +1,4 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 
 /**
  * Every colour of the app, by what it is for. Screens read them through `useColors()`, so another look
@@ -223,6 +222,9 @@ export function paletteFor(scheme: Scheme, level: ContrastLevel): Palette {
 
 let current: Palette = light;
 
+/** The look in force. */
+export const currentPalette = (): Palette => current;
+
 /**
  * The root sets the look in force before the tree below it renders, so that `colors` and `themedStyles`
  * read it while the screens render.
@@ -238,23 +240,6 @@ export function setCurrentPalette(palette: Palette): void {
 export const colors: Palette = new Proxy(light, {
   get: (_target, key) => current[key as keyof Palette],
 });
-
-/**
- * A style sheet made from the palette, once per look; each style is read from the sheet of the look in
- * force, so a screen that renders again after the scheme changed draws in the new colours.
- */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (palette: Palette) => T): T {
-  const sheets = new Map<Palette, T>();
-  const sheetOf = (palette: Palette): T => {
-    let sheet = sheets.get(palette);
-    if (!sheet) {
-      sheet = StyleSheet.create(make(palette));
-      sheets.set(palette, sheet);
-    }
-    return sheet;
-  };
-  return new Proxy({} as T, { get: (_target, key) => sheetOf(current)[key as keyof T] });
-}
 
 /**
  * Pairs the screens' own rules fix both colours of, kept as they are in the standard look although they

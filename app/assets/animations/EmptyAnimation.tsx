@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Animated, Text, View } from 'react-native';
 
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { useLoop } from './useLoop';
 
 /** A gently floating empty tray, for lists with nothing to show. */

@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Animated } from 'react-native';
 
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { useLoop } from './useLoop';
 
 export type TileMotion = 'bob' | 'pulse' | 'swing' | 'tilt' | 'peek' | 'float' | 'squash';

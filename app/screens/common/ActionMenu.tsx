@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { useDialogKeyboard } from './dialogKeyboard';
 
 type Icon = (props: { size: number; color: string }) => ReactNode;

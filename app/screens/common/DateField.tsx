@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { themedStyles, useColors } from '../../core/theme';
+import { useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import type { DateWheelMode } from './DateWheel.types';
 import { renderShownValue } from './shownValue';
 

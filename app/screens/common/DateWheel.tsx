@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { useEffect, useRef } from 'react';
 import { ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import type { DateWheelProps } from './DateWheel.types';
 
 const ROW = 40;

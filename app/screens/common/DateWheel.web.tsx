@@ -46,6 +46,8 @@ export function DateWheel({ mode, value, onChange }: DateWheelProps) {
           borderRadius: 6,
           color: colors.text,
           background: colors.surface,
+          // The browser's own picker and its calendar mark in the scheme in force.
+          ...(colors.dark ? { colorScheme: 'dark' } : {}),
         }}
       />
     </View>

@@ -2,7 +2,8 @@ import { useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import type { DateWheelMode } from './DateWheel.types';
 import { useDialogKeyboard } from './dialogKeyboard';
 import { DialogTitle } from './DialogTitle';

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { IconMobile } from '../../assets/Icon-Mobile';
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 /** The title row of the app's dialogs: the product icon and the product name. */
 export function DialogTitle() {

@@ -1,7 +1,7 @@
 import { Platform, ScrollView, Text, View } from 'react-native';
 
 import { Logo } from '../../assets/Logo';
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 interface PageAddress {
   protocol: string;

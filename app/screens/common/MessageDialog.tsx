@@ -4,7 +4,8 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { logOut } from '../../core/session/actions';
 import { useAppDispatch } from '../../core/session/store';
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { locationSettings } from '../../platform/locationSettings';
 import { locationServicesButtons } from './LocationServicesPrompt';
 import { useDialogKeyboard } from './dialogKeyboard';

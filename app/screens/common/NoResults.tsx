@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 export const NO_RESULTS_TEXT = 'No results found.';
 

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 /** Stands in for a screen that is not built yet, so every route can already be opened. */
 export function Placeholder() {

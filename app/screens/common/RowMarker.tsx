@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 export interface RowMarkerProps {
   index: number;

@@ -15,7 +15,8 @@ import { Text, View } from 'react-native';
 
 import { useAppSelector } from '../../core/session/store';
 import { useConnected } from '../../core/sync/connection';
-import { themedStyles, useColors } from '../../core/theme';
+import { useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import type { ProcedureScreen } from '../../data/deviceServices';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessageDialog, useMessageDialog, type MessageControl } from './MessageDialog';

@@ -3,7 +3,7 @@ import { Animated, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNativeDriver } from '../../assets/animations/nativeDriver';
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 export const SUCCESS_BANNER_MS = 3000;
 

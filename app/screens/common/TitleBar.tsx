@@ -3,7 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { colors, solidShade, themedStyles, useColors } from '../../core/theme';
+import { colors, solidShade, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];

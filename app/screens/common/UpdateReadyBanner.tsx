@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Banner } from 'react-native-paper';
 
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { appUpdate } from '../../platform/appUpdate';
 import { MessageDialog } from './MessageDialog';
 import { hasTypedInput } from './typedInput';

@@ -5,7 +5,8 @@ import { Searchbar } from 'react-native-paper';
 
 import { navigateToEditForm, navigateToNewForm } from '../../core/navigation/navigate';
 import type { MainScreenProps } from '../../core/navigation/routes';
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { failureText, getApiData, pathOnStoredServer } from '../../data/api';
 import { isServerResponse, isWriteSuccess, readDvrList, readMessage } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';

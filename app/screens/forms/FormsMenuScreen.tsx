@@ -3,7 +3,7 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { navigateToFormList } from '../../core/navigation/navigate';
 import type { FormKind } from '../../core/navigation/routes';
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { RowEntrance, useRowEntranceAnimation } from '../common/RowEntranceAnimation';

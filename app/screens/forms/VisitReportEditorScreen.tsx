@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View, type TextInput as NativeTextInput } 
 
 import { navigateToFormList } from '../../core/navigation/navigate';
 import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { getApiData } from '../../data/api';
 import {
   hasStatus200,

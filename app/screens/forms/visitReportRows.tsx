@@ -3,7 +3,8 @@ import { memo, type Dispatch, type RefObject } from 'react';
 import { Pressable, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { ChoiceField, placeholderOf } from '../common/ChoiceField';
 import { DateField } from '../common/DateField';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';

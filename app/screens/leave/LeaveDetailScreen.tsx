@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { MainScreenProps } from '../../core/navigation/routes';
-import { colors, themedStyles, useColors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { attachmentDownloadUrl } from '../../data/api';
 import { textOf } from '../../data/apiTypes';
 import { NOT_OPENED_TEXT, openAttachment } from '../common/openAttachment';

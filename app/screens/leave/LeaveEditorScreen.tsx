@@ -4,7 +4,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToLeave } from '../../core/navigation/navigate';
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { getApiData } from '../../data/api';
 import { isServerResponse, readLeaveCreateUpdate, textOf, type JsonRecord } from '../../data/apiTypes';
 import { getPositionFix, type Position } from '../../data/deviceServices';

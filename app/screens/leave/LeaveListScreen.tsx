@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToCreateLeave, navigateToLeaveDetail } from '../../core/navigation/navigate';
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readLeaveList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { useOrientationTag } from '../common/OrientationTag';

@@ -4,7 +4,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateToNewMeeting, navigateToViewMeeting } from '../../core/navigation/navigate';
-import { colors, themedStyles, useColors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readMeetingList, textOf, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { ActionMenu } from '../common/ActionMenu';

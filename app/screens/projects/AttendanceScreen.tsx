@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 
 import { organizationUnitId } from '../../core/session/profile';
 import { store } from '../../core/session/store';
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';

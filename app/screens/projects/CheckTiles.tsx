@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { TileAnimation } from '../../assets/animations/TileAnimation';
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 /** "Check In" on the left, "Check Out" on the right, each a tile with a looping picture. */
 export function CheckTiles({ onCheckIn, onCheckOut }: { onCheckIn: () => void; onCheckOut: () => void }) {

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyAnimation } from '../../assets/animations/EmptyAnimation';
 import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readProjectDetail, TIME_OUT_MESSAGE, type JsonRecord } from '../../data/apiTypes';
 import { selectPendingEntries } from '../../data/api';
 import { endpoints } from '../../data/endpoints';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { camera } from '../../platform/camera';
 import type { CameraFacing, CameraPreviewHandle, SnapshotOutcome } from '../../platform/camera/types';
 import { useScreenOpen } from '../common/useScreenOpen';

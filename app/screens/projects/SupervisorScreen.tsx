@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 
 import { employeesToObserve, organizationUnitId } from '../../core/session/profile';
 import { store } from '../../core/session/store';
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { failureText, getApiData } from '../../data/api';
 import { hasStatus200, isOfflineMarker, isWriteSuccess, TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';

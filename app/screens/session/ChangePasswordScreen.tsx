@@ -4,7 +4,8 @@ import { KeyboardAvoidingView, TextInput as NativeTextInput, Platform, ScrollVie
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToHome } from '../../core/navigation/navigate';
-import { colors, themedStyles, useColors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { failureText, getApiData } from '../../data/api';
 import { isErrorMarker, isServerResponse, readMessage } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';

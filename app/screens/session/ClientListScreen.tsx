@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { framed } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 

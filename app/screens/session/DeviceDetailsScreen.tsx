@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { themedStyles } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { readDeviceDetails, readPositionQuietly, type DeviceDetails } from '../../data/deviceServices';
 import { retrieveAccessToken } from '../../data/settings';
 import { framed, useScreenFrame } from '../common/ScreenFrame';

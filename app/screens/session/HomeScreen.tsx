@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,7 +16,8 @@ import { logOut } from '../../core/session/actions';
 import { sessionUserName } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
 import { useWaitingCount } from '../../core/sync/syncStatus';
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { getApiData } from '../../data/api';
 import { isServerResponse, readMessage, TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -58,6 +59,10 @@ export const HomeScreen = framed(function HomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const { isOpen, setLoading, show, showSessionExpiredDialog } = useScreenFrame();
   const entrance = useTileEntrance();
+
+  // Kept the same across renders: the menu drops its Escape listener when this changes while it is open
+  // (the screen draws again when the system's look changes).
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   const pick = (action: () => void) => () => {
     setMenuOpen(false);
@@ -108,7 +113,7 @@ export const HomeScreen = framed(function HomeScreen() {
           {menuOpen ? (
             <Menu
               visible
-              onDismiss={() => setMenuOpen(false)}
+              onDismiss={closeMenu}
               anchorPosition="bottom"
               contentStyle={styles.menu}
               anchor={menuButton}

@@ -19,7 +19,8 @@ import {
 } from '../../core/session/actions';
 import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { doLogin, syncData } from '../../data/api';
 import { readAccessToken, readLoginProfile } from '../../data/apiTypes';
 import { claimCheckInRows } from '../../data/checkInOwner';

@@ -5,7 +5,8 @@ import { Button } from 'react-native-paper';
 
 import { restartBackgroundService } from '../../core/sync/backgroundSync';
 import { useServiceStatus } from '../../core/sync/serviceStatus';
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 export const SERVICE_NOT_RUNNING = 'The background service is not running';
 export const SERVICE_WITHOUT_NOTIFICATION =

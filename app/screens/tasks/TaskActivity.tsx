@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Pressable, Text, View } from 'react-native';
 
-import { colors, solidShade, themedStyles, useColors } from '../../core/theme';
+import { colors, solidShade, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { textOf, type JsonRecord } from '../../data/apiTypes';
 import { RowMarker } from '../common/RowMarker';
 import { activityTime, eventCaption, firstDocument, isNote } from './taskText';

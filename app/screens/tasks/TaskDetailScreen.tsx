@@ -7,7 +7,8 @@ import { EmptyAnimation } from '../../assets/animations/EmptyAnimation';
 import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { organizationUnitId } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
-import { colors, themedStyles } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { getApiData, newWriteKey, selectPendingEntries } from '../../data/api';
 import {
   isServerResponse,

@@ -3,7 +3,8 @@ import { memo, useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToNewTask, navigateToTask } from '../../core/navigation/navigate';
-import { colors, themedStyles, useColors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readTaskList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { ActionMenu } from '../common/ActionMenu';

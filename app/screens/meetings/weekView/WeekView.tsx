@@ -2,7 +2,8 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, readableOn, themedStyles } from '../../../core/theme';
+import { colors, readableOn } from '../../../core/theme';
+import { themedStyles } from '../../../core/themedStyles';
 import { DateWheel } from '../../common/DateWheel';
 import { useDialogKeyboard } from '../../common/dialogKeyboard';
 import { useScreenOpen } from '../../common/useScreenOpen';
