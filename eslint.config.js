@@ -90,4 +90,18 @@ module.exports = [
     files: ['app/platform/debugLog/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    files: ['app/**/*.test.tsx', 'app/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Each failed poll prints the element's whole fiber graph: seconds on a busy machine, so the
+          // screen's own timers cannot run before the wait gives up.
+          selector: "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name='toBeNull']",
+          message: 'Use waitUntilGone from test/screenWaits: its failed polls are cheap.',
+        },
+      ],
+    },
+  },
 ];

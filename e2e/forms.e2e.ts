@@ -103,6 +103,32 @@ describe('visit report forms', () => {
   );
 
   app.test(
+    'a dropdown that comes back takes no focus from the field the user moved to, late as it may settle',
+    async ({ page, context, url, server }) => {
+      await allowPosition(context, url);
+      await page.clock.install();
+      const forms = await openList(page, url, server.domain);
+      await forms.openCreate();
+      await page.getByTestId('parent-account-mode').click();
+      await page.getByTestId('field-parent_ac_name').waitFor();
+      // The page's timers and frames stand still: the dropdown comes back, but its menu has not settled.
+      await page.clock.pauseAt(Date.now() + 24 * 3600 * 1000);
+      await page.getByTestId('parent-account-mode').click();
+      await page.getByTestId('field-parent_account').waitFor();
+      await page.getByTestId('field-address').click();
+      await page.clock.runFor(2000);
+      await page.clock.resume();
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+      expect(focused).toBe('field-address');
+      await page.keyboard.press('Enter');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe(
+        'field-number_of_employees',
+      );
+      expect(await page.getByRole('menu').count()).toBe(0);
+    },
+  );
+
+  app.test(
     'each rule failure shows its message; a full report is created once',
     async ({ page, context, url, server }) => {
       await allowPosition(context, url);

@@ -1,5 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { cloneElement, isValidElement, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -80,6 +88,12 @@ export function DropDownField({
   const appTheme = useTheme<MD3Theme>();
   const colors = (theme ?? appTheme).colors;
   const [width, setWidth] = useState(0);
+  // Set while the menu is open: only its closing hands the focus back to the field.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (visible) wasOpen.current = true;
+  }, [visible]);
+  const [attach] = useState(() => (node: View | null) => focusWithoutScrolling(node, wasOpen));
   const [memory, setMemory] = useState(() => ({ list, value, shown: labelFor(list, value) ?? '' }));
   // Looked at again whenever the list or the value changes; without a usable match the old label stays.
   if (memory.list !== list || !Object.is(memory.value, value)) {
@@ -91,7 +105,7 @@ export function DropDownField({
 
   const field = (
     <Pressable
-      ref={focusWithoutScrolling}
+      ref={attach}
       onPress={showDropDown}
       onLayout={onLayout}
       accessibilityRole="button"
@@ -191,14 +205,22 @@ function quiet(icon: ReactNode, fallbackColor: string): ReactNode {
 }
 
 // In the browser the menu hands focus back to its field whenever it settles closed, first right after
-// mounting; a plain focus() there scrolls a long form down to its last dropdown. Focus the user
-// moves by keyboard is untouched.
-function focusWithoutScrolling(node: View | null): void {
+// mounting; a plain focus() there scrolls a long form down to its last dropdown, and one that lands
+// late (a busy phone) takes the focus from the field the user has moved on to, whose next keys then
+// open this menu. So it is handed back without scrolling, and after mounting only if nothing holds
+// it. Focus the user moves by keyboard is untouched.
+function focusWithoutScrolling(node: View | null, wasOpen: { current: boolean }): void {
   if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
   const element: unknown = node;
   if (!(element instanceof HTMLElement)) return;
   const focus = HTMLElement.prototype.focus;
-  element.focus = (options?: FocusOptions) => focus.call(element, { ...options, preventScroll: true });
+  element.focus = (options?: FocusOptions) => {
+    const held = document.activeElement;
+    const free = held === null || held === document.body || held === element;
+    if (!wasOpen.current && !free) return;
+    wasOpen.current = false;
+    focus.call(element, { ...options, preventScroll: true });
+  };
 }
 
 const styles = StyleSheet.create({

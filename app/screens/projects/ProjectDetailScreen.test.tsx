@@ -24,7 +24,7 @@ import { hideSuccessBanner } from '../common/SuccessBanner';
 import { showAppAs } from '../tasks/testKit';
 import { dayKey } from './projectText';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { dialogText } from '../../../test/screenWaits';
+import { dialogText, overlayGone, waitUntilGone } from '../../../test/screenWaits';
 
 jest.setTimeout(20000);
 
@@ -54,7 +54,7 @@ async function openProject(account: { email: string; password: string }, project
   seen = (await server.requests()).length;
   act(() => navigateToProjectDetail(project));
   await screen.findByText(/^REMARKS : /);
-  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+  await overlayGone();
 }
 
 const checkInsSent = async () =>
@@ -288,7 +288,7 @@ describe('check-in procedure', () => {
 
     connectivityFake.setConnected(true);
     await act(() => syncOfflineRequests());
-    await waitFor(() => expect(screen.queryByTestId('history-row-waiting')).toBeNull());
+    await waitUntilGone(() => screen.queryByTestId('history-row-waiting'), 'history-row-waiting');
     await waitFor(() => expect(screen.queryAllByTestId('history-row')).toHaveLength(served + 1));
   });
 
@@ -407,7 +407,7 @@ describe('a second user of the phone', () => {
 
   async function checkInToHarbour() {
     act(() => navigateToProjectDetail(HARBOUR));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await overlayGone();
     await tapCheckButton();
     await screen.findByText('Check In success!');
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigateToProjects } from '../../core/navigation/navigate';
@@ -9,7 +9,7 @@ import { colors } from '../../core/theme';
 import { localDbAsync, tables } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { dialogText } from '../../../test/screenWaits';
+import { dialogText, overlayGone } from '../../../test/screenWaits';
 import { showAppAs } from '../tasks/testKit';
 
 jest.setTimeout(20000);
@@ -28,7 +28,7 @@ async function openProjects() {
   seen = (await server.requests()).length;
   act(() => navigateToProjects());
   await screen.findByText('Projects List');
-  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+  await overlayGone();
 }
 
 const projectReads = async () =>
@@ -92,7 +92,7 @@ describe('project list', () => {
     await localDbAsync('delete', ['api/project'], tables.OFFLINE_RESPONSE);
     await cacheProjects([]);
     act(() => navigateToProjects());
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    await overlayGone();
     expect(rowNames()).toEqual([]);
     expect(screen.queryByTestId('message-dialog')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { App } from '../../core/App';
@@ -11,6 +11,7 @@ import { localDbAsync, tables } from '../../data/localDb';
 import { storeAccessToken, storeUrl } from '../../data/settings';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { waitUntilGone } from '../../../test/screenWaits';
 
 const server = setUpDemoServer();
 let seen = 0;
@@ -126,7 +127,7 @@ describe('logout', () => {
     await pickLogout();
     await screen.findByText('Successfully logged out');
     fireEvent.press(screen.getAllByLabelText('Close modal', { includeHiddenElements: true })[0]!);
-    await waitFor(() => expect(screen.queryByText('Successfully logged out')).toBeNull());
+    await waitUntilGone(() => screen.queryByText('Successfully logged out'), 'Successfully logged out');
     expect(loggedIn()).toBe(true);
   });
 
@@ -139,7 +140,7 @@ describe('logout', () => {
       fireEvent.press(screen.getByText('Close'));
     });
     expect(loggedIn()).toBe(true);
-    await waitFor(() => expect(screen.queryByText('Time out, please login')).toBeNull());
+    await waitUntilGone(() => screen.queryByText('Time out, please login'), 'Time out, please login');
 
     await pickLogout();
     await screen.findByText('Time out, please login');

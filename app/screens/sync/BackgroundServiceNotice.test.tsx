@@ -10,6 +10,7 @@ import { storeAccessToken, storeUrl } from '../../data/settings';
 import { foregroundServiceFake } from '../../platform/foregroundService/fake';
 import { positionFake } from '../../platform/position/fake';
 import { SERVICE_NOT_RUNNING, SERVICE_WITHOUT_NOTIFICATION } from './BackgroundServiceNotice';
+import { waitUntilGone } from '../../../test/screenWaits';
 
 const server = setUpDemoServer();
 
@@ -51,7 +52,7 @@ test('location refused at login: no service, the reason on the sync status scree
   await act(async () => {
     fireEvent.press(screen.getByText('Start again'));
   });
-  await waitFor(() => expect(screen.queryByTestId('service-notice')).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId('service-notice'), 'service-notice');
   expect(ops().slice(0, 2)).toEqual(['notificationPermission', 'start']);
   await waitFor(async () => expect(await reports()).toHaveLength(1));
 });

@@ -15,6 +15,7 @@ import { configureLocalDb, DATABASE_NAME } from '../../data/localDb';
 import { storeAccessToken, storeUrl } from '../../data/settings';
 import { createSqlJsDriver, type SqlJsDriver } from '../../data/sqlite/sqljsDriver';
 import { connectivityFake } from '../../platform/connectivity/fake';
+import { waitUntilGone } from '../../../test/screenWaits';
 
 const server = setUpDemoServer();
 let driver: SqlJsDriver;
@@ -148,7 +149,7 @@ test('each user sees their own writes and refusals; other users\' writes only as
   await act(async () => {
     fireEvent.press(refused.getByText('Dismiss'));
   });
-  await waitFor(() => expect(screen.queryByTestId('sync-refused')).toBeNull());
+  await waitUntilGone(() => screen.queryByTestId('sync-refused'), 'sync-refused');
   expect((await syncRecords.read()).refused.map((r) => r.requestId)).toEqual([91]);
 
   connectivityFake.setConnected(true);

@@ -21,7 +21,7 @@ import { urlOpenerFake } from '../../platform/urlOpener/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { FILE_TOO_LARGE_TEXT, MAX_ATTACHMENT_BYTES } from '../common/useFileAttachment';
 import { dayKey } from '../projects/projectText';
-import { dialogText, overlayGone, waitUntil } from '../../../test/screenWaits';
+import { dialogText, overlayGone, waitUntil, waitUntilGone } from '../../../test/screenWaits';
 import { showAppAs } from './testKit';
 
 const server = setUpDemoServer();
@@ -455,7 +455,7 @@ describe('notes', () => {
 
     connectivityFake.setConnected(true);
     await act(() => syncOfflineRequests());
-    await waitFor(() => expect(screen.queryByTestId('activity-row-waiting')).toBeNull());
+    await waitUntilGone(() => screen.queryByTestId('activity-row-waiting'), 'activity-row-waiting');
     // The server's activity has it now.
     expect(await screen.findByText('Queued note')).toBeTruthy();
   });
