@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { colorSchemeFake } from '../platform/colorScheme/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { contrastFake } from '../platform/contrast/fake';
+import { ChoiceField } from '../screens/common/ChoiceField';
 import { showSuccessBanner, SuccessBannerHost } from '../screens/common/SuccessBanner';
 import { TitleBar } from '../screens/common/TitleBar';
 import { showAppAs } from '../screens/tasks/testKit';
@@ -94,5 +96,25 @@ describe('colours on screen', () => {
       colorSchemeFake.setDark(false);
     });
     expect(tile()).toBe('#ffffff');
+  });
+
+  it('a choice field takes the panel colour of the look in force', () => {
+    const field = (
+      <ChoiceField
+        label="Priority *"
+        list={[{ label: 'High', value: 'High' }]}
+        value={null}
+        open={false}
+        onClose={() => undefined}
+        onChoose={() => undefined}
+        testID="priority"
+      />
+    );
+    const fill = () => colourOf(screen.UNSAFE_getByType(TextInput), 'backgroundColor');
+    const { unmount } = render(field);
+    expect(fill()).toBe('#ffffff');
+    unmount();
+    render(<PaletteProvider palette={darkPalettes.standard}>{field}</PaletteProvider>);
+    expect(fill()).toBe(darkPalettes.standard.surface);
   });
 });
