@@ -47,7 +47,7 @@ export function TileAnimation({ icon, motion }: { icon: IconName; motion: TileMo
   const t = useLoop(1600);
   return (
     <Animated.View style={[styles.disc, motionStyle(motion, t)]} testID="endless-motion">
-      <MaterialCommunityIcons name={icon} size={34} color={colors.white} />
+      <MaterialCommunityIcons name={icon} size={34} color={colors.onSolid} />
     </Animated.View>
   );
 }
