@@ -1,8 +1,9 @@
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import type { DateWheelMode } from './DateWheel.types';
 import { useDialogKeyboard } from './dialogKeyboard';
 import { DialogTitle } from './DialogTitle';
@@ -50,9 +51,9 @@ export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   dialog: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     maxWidth: 420,
     width: '88%',
@@ -60,4 +61,4 @@ const styles = StyleSheet.create({
   },
   box: { outlineWidth: 0 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
-});
+}));

@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { logOut } from '../../core/session/actions';
 import { useAppDispatch } from '../../core/session/store';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { locationSettings } from '../../platform/locationSettings';
 import { locationServicesButtons } from './LocationServicesPrompt';
 import { useDialogKeyboard } from './dialogKeyboard';
@@ -125,9 +126,9 @@ export function useMessageDialog(): MessageControl {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   dialog: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     maxWidth: 480,
     width: '88%',
@@ -136,4 +137,4 @@ const styles = StyleSheet.create({
   box: { outlineWidth: 0 },
   title: { paddingHorizontal: 24, paddingBottom: 14 },
   body: { fontSize: 16, lineHeight: 22, color: colors.text },
-});
+}));

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { camera } from '../../platform/camera';
 import type { CameraFacing, CameraPreviewHandle, SnapshotOutcome } from '../../platform/camera/types';
 import { useScreenOpen } from '../common/useScreenOpen';
@@ -106,7 +106,7 @@ function CameraButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   view: { flex: 1, backgroundColor: '#000000' },
   buttons: {
     position: 'absolute',
@@ -136,4 +136,4 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   dialogText: { fontSize: 16, lineHeight: 22, color: colors.text },
-});
+}));

@@ -4,7 +4,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type TextInput as NativeTextInput,
@@ -21,6 +20,7 @@ import {
 import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { whenIdle } from '../../core/whenIdle';
 import { doLogin, syncData } from '../../data/api';
 import { readAccessToken, readLoginProfile } from '../../data/apiTypes';
@@ -166,7 +166,7 @@ export const LoginScreen = framed(function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => usernameField.current?.focus()}
               style={styles.input}
-              left={showIcon('login-icon-link', 'link-variant', colors.brand)}
+              left={showIcon('login-icon-link', 'link-variant', colors.brandText)}
               right={showIcon('login-icon-next-domain', 'chevron-right')}
             />
             <TextInput
@@ -184,7 +184,7 @@ export const LoginScreen = framed(function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
               style={styles.input}
-              left={showIcon('login-icon-account', 'account', colors.brand)}
+              left={showIcon('login-icon-account', 'account', colors.brandText)}
               right={showIcon('login-icon-next-username', 'chevron-right')}
             />
             <TextInput
@@ -200,7 +200,7 @@ export const LoginScreen = framed(function LoginScreen() {
               returnKeyType="go"
               onSubmitEditing={() => void logIn()}
               style={styles.input}
-              left={showIcon('login-icon-lock', 'lock', colors.brand)}
+              left={showIcon('login-icon-lock', 'lock', colors.brandText)}
               right={
                 <TextInput.Icon
                   testID="login-eye"
@@ -240,13 +240,13 @@ export const LoginScreen = framed(function LoginScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   root: { flex: 1, backgroundColor: colors.brand },
   // Narrow margins: on a 320 px screen the longest label, "Enter Domain URL", still fits beside its icons.
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 32 },
   logo: { alignItems: 'center', marginBottom: 40 },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 18,
     paddingHorizontal: 16,
     paddingTop: 36,
@@ -269,12 +269,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 8,
   },
-  badgeText: { color: colors.white, fontWeight: 'bold', fontSize: 16, letterSpacing: 3 },
-  input: { backgroundColor: colors.white, marginBottom: 14 },
+  badgeText: { color: colors.onSolid, fontWeight: 'bold', fontSize: 16, letterSpacing: 3 },
+  input: { backgroundColor: colors.surface, marginBottom: 14 },
   button: { marginTop: 12, borderRadius: 26 },
   buttonContent: { height: 52 },
   buttonLabel: { fontSize: 17, fontWeight: 'bold', letterSpacing: 1 },
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 36 },
   footerText: { color: colors.white, fontSize: 14 },
   link: { color: colors.action, fontWeight: 'bold', textDecorationLine: 'underline' },
-});
+}));

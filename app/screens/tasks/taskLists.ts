@@ -1,4 +1,4 @@
-import { palettes } from '../../core/theme';
+import { palettes, type Palette } from '../../core/theme';
 import { textOf, type JsonRecord } from '../../data/apiTypes';
 
 /** A task as the server lists it, or a creation still in the queue (`status` "OFFLINE", no `id`). */
@@ -15,14 +15,18 @@ export const taskColors = {
   other: '#DDDDDD',
 } as const;
 
-/** With the system's high-contrast setting on: the cards as they are, the icons darker. */
-const moreContrastColors = {
-  ...taskColors,
-  complete: palettes.more.complete,
-  high: palettes.more.priorityHigh,
-  medium: palettes.more.priorityMedium,
-  other: palettes.more.priorityOther,
-};
+/** Any other look (more contrast, the dark scheme): the palette's cards and icons. */
+const shadesOf = (palette: Palette): Record<keyof typeof taskColors, string> =>
+  palette === palettes.standard
+    ? taskColors
+    : {
+        queuedCard: palette.queuedCard,
+        card: palette.card,
+        complete: palette.complete,
+        high: palette.priorityHigh,
+        medium: palette.priorityMedium,
+        other: palette.priorityOther,
+      };
 const same = (value: unknown, wanted: string) => textOf(value).toLowerCase() === wanted.toLowerCase();
 
 export const isComplete = (task: TaskRecord) => same(task.status, 'Complete');
@@ -65,8 +69,8 @@ export interface RowLook {
   iconColor: string;
 }
 
-export function rowLook(task: TaskRecord, moreContrast = false): RowLook {
-  const shades = moreContrast ? moreContrastColors : taskColors;
+export function rowLook(task: TaskRecord, palette: Palette = palettes.standard): RowLook {
+  const shades = shadesOf(palette);
   const cardColor = isQueued(task) ? shades.queuedCard : shades.card;
   if (textOf(task.status).toUpperCase() === 'COMPLETE')
     return { cardColor, icon: 'done-all', iconColor: shades.complete };
