@@ -10,6 +10,15 @@ process.env.KESTA_SCRYPT_N ??= '1024';
 const esmPackages = '@noble|react-native-paper|immer|react-redux|@reduxjs|reselect|redux';
 const [nodeModulesPattern, ...otherIgnorePatterns] = expoPreset.transformIgnorePatterns;
 
+// Metro splits `import()` into chunks; jest's VM has no ES modules, so there it becomes a require.
+const [sourcePattern, [babelJest, babelOptions]] = Object.entries(expoPreset.transform).find(
+  ([, transformer]) => Array.isArray(transformer) && transformer[0] === 'babel-jest',
+);
+const transform = {
+  ...expoPreset.transform,
+  [sourcePattern]: [babelJest, { ...babelOptions, plugins: ['babel-plugin-dynamic-import-node'] }],
+};
+
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -17,6 +26,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       rootDir: __dirname,
+      transform,
       testMatch: [
         '<rootDir>/app/**/*.test.ts',
         '<rootDir>/app/**/*.test.tsx',

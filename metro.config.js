@@ -12,4 +12,11 @@ config.resolver.blockList = [new RegExp(`^${root}/(server|e2e|scripts|\\.data|di
 // Every import of an icon set, ours and React Native Paper's, gets the subset of the glyphs the app
 // draws (app/assets/icons): the full glyph maps and fonts weigh over 1.5 MB.
 withIconSubsets(config);
+// expo-sqlite reaches for its development tools client behind a runtime `__DEV__` check, which Metro's
+// dependency graph cannot see through: without this a release bundle carries the whole client.
+const resolveWithSubsets = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  !context.dev && moduleName === 'expo/devtools'
+    ? { type: 'empty' }
+    : resolveWithSubsets(context, moduleName, platform);
 module.exports = config;

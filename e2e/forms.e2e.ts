@@ -175,6 +175,10 @@ describe('visit report forms', () => {
     async ({ page, context, url, server }) => {
       await allowPosition(context, url);
       const forms = await openList(page, url, server.domain);
+      // The editor is a chunk of its own: offline, it comes from the service worker, once that holds the build.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60000,
+      });
       await context.setOffline(true);
       await forms.openCreate();
       // A new account: the mode button, pressed while the number field has the focus, switches once.

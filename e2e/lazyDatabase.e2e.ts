@@ -22,6 +22,28 @@ function engineRequests(page: Page): string[] {
   return seen;
 }
 
+// Page scripts as text: the test's own transform would add helpers the page lacks.
+const HOLD_IDLE = `(() => {
+  const run = window.requestIdleCallback.bind(window);
+  const held = [];
+  let holding = true;
+  window.requestIdleCallback = (callback, options) =>
+    holding ? (held.push(callback), -held.length) : run(callback, options);
+  window.__letIdle = () => {
+    holding = false;
+    for (const callback of held.splice(0)) run(callback);
+  };
+})()`;
+
+/**
+ * The page's idle moments wait until `letIdle`: the login opens the database only at one, so what
+ * loads the engine before it is something else.
+ */
+async function holdIdle(page: Page): Promise<{ letIdle(): Promise<void> }> {
+  await page.addInitScript(HOLD_IDLE);
+  return { letIdle: () => page.evaluate('window.__letIdle()') };
+}
+
 const lastDrain = (page: Page) =>
   page.evaluate(() => {
     const text = window.localStorage.getItem('@KESTAStoreSyncRecord');
@@ -32,8 +54,9 @@ describe('the database engine loads when first needed', () => {
   const app = useBrowserApp();
 
   app.test(
-    'a signed-out start asks for none of it, a second tab is still turned away, and signing in loads it',
+    'the login is drawn without it and it loads once the login is idle; a second tab is still turned away; signing in uses it',
     async ({ page, context, url, server, consoleErrors }) => {
+      const idle = await holdIdle(page);
       const engine = engineRequests(page);
       await page.goto(url);
       const login = loginPage(page);
@@ -49,10 +72,12 @@ describe('the database engine loads when first needed', () => {
       expect(otherEngine).toEqual([]);
       await other.close();
 
-      await login.logIn({ domain: server.domain, ...AGENT });
-      await homePage(page).waitUntilShown();
+      // Drawn and idle, the login starts the database, so the press need not wait for it.
+      await idle.letIdle();
       await waitUntil(async () => engine.includes('wasm'), 10000);
       expect([...new Set(engine)].sort()).toEqual(['wasm', 'worker']);
+      await login.logIn({ domain: server.domain, ...AGENT });
+      await homePage(page).waitUntilShown();
       expect(consoleErrors).toEqual([]);
     },
   );
@@ -73,6 +98,8 @@ describe('the database engine loads when first needed', () => {
       const drained = await lastDrain(page);
       await page.close();
       const again = await context.newPage();
+      // Never idle here: only the drain could load the engine.
+      await holdIdle(again);
       const engine = engineRequests(again);
       await again.goto(url);
       await loginPage(again).waitUntilShown();

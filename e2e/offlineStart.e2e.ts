@@ -68,12 +68,22 @@ describe('the browser app without a network', () => {
 
       await context.setOffline(true);
       await server.pause();
+      // Screens load on demand: offline, their code can come only from the service worker.
+      const chunks = new Map<string, boolean>();
+      page.on('response', (response) => {
+        const name = /\/([A-Za-z_]+)-[0-9a-f]{32}\.js$/.exec(new URL(response.url()).pathname)?.[1];
+        if (name) chunks.set(name, response.fromServiceWorker());
+      });
       await page.reload();
       await homePage(page).waitUntilShown();
       await settledSnapshot(page, 'offline-start-home');
       await projects.openFromHome();
       expect(await projects.names()).toEqual(expect.arrayContaining([expect.stringContaining(HARBOUR)]));
+      // A screen never opened online: its chunk was only ever precached.
       await projects.open(HARBOUR);
+      await projects.checkButton.waitFor();
+      for (const screen of ['__common', 'HomeScreen', 'ProjectListScreen', 'ProjectDetailScreen'])
+        expect([screen, chunks.get(screen)]).toEqual([screen, true]);
       await projects.checkButton.click();
       await page.getByText('Check In success!', { exact: true }).waitFor();
       await projects.back();

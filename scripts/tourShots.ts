@@ -1,5 +1,5 @@
 // Screenshots of every screen and dialog, for people to look at: `npx tsx scripts/tourShots.ts
-// [--dist dist] [--out e2e-artifacts/tour] [--contrast more] [--prefix before-]`. Each stop of the tour
+// [--dist dist] [--out e2e-artifacts/tour] [--contrast more] [--scheme dark] [--prefix before-]`. Each stop of the tour
 // (e2e/pages/tour.ts) becomes one PNG named after it.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -19,10 +19,12 @@ async function main(): Promise<void> {
       dist: { type: 'string', default: 'dist' },
       out: { type: 'string', default: 'e2e-artifacts/tour' },
       contrast: { type: 'string', default: 'no-preference' },
+      scheme: { type: 'string', default: 'light' },
       prefix: { type: 'string', default: '' },
     },
   });
   const contrast = values.contrast === 'more' ? 'more' : 'no-preference';
+  const colorScheme = values.scheme === 'dark' ? 'dark' : 'light';
   const out = path.resolve(ROOT, values.out ?? 'e2e-artifacts/tour');
   mkdirSync(out, { recursive: true });
   const server = await spawnDemoServer({ staticDir: path.resolve(ROOT, values.dist ?? 'dist') });
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
         permissions: ['geolocation'],
         geolocation: { latitude: 40.4168, longitude: -3.7038 },
         contrast,
+        colorScheme,
       });
       const page = await context.newPage();
       await leg.run(page, server.baseUrl, server.domain, async (stop) => {

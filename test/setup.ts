@@ -4,9 +4,11 @@ import { configure } from '@testing-library/react-native';
 
 import { backgroundAction } from '../app/core/sync/backgroundAction';
 import { alertsFake } from '../app/platform/alerts/fake';
+import { appCodeFake } from '../app/platform/appCode/fake';
 import { appUpdateFake } from '../app/platform/appUpdate/fake';
 import { biometricsFake } from '../app/platform/biometrics/fake';
 import { cameraFake } from '../app/platform/camera/fake';
+import { colorSchemeFake } from '../app/platform/colorScheme/fake';
 import { connectivityFake } from '../app/platform/connectivity/fake';
 import { contrastFake } from '../app/platform/contrast/fake';
 import { debugLogFake } from '../app/platform/debugLog/fake';
@@ -47,7 +49,9 @@ beforeEach(() => {
   fileEncoderFake.reset();
   foregroundServiceFake.reset();
   appUpdateFake.reset();
+  appCodeFake.reset();
   contrastFake.reset();
+  colorSchemeFake.reset();
 });
 
 // A background service a test started ends with the test: its position loop sleeps for minutes. So does

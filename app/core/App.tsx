@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { alerts } from '../platform/alerts';
+import { colorScheme } from '../platform/colorScheme';
 import { contrast } from '../platform/contrast';
 import { InsecurePageNotice, insecurePage } from '../screens/common/InsecurePageNotice';
 import { SuccessBannerHost } from '../screens/common/SuccessBanner';
@@ -20,7 +21,8 @@ import { SessionGate } from './session/SessionGate';
 import { store, useAppSelector } from './session/store';
 import { useBackgroundSync } from './sync/backgroundSync';
 import { themePair } from './controlThemes';
-import { colors, PaletteProvider, palettes } from './theme';
+import { paletteFor, PaletteProvider, setCurrentPalette } from './theme';
+import { themedStyles } from './themedStyles';
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
@@ -34,18 +36,24 @@ const paperSettings = {
 };
 
 function ThemedRoot() {
-  const isDark = useAppSelector((state) => state.themeReducer.isDark);
+  const chosenDark = useAppSelector((state) => state.themeReducer.isDark);
   const isLoggedIn = useAppSelector((state) => state.loginReducer.isLoggedIn);
   useBackgroundSync();
   const [moreContrast, setMoreContrast] = useState(false);
   useEffect(() => contrast.subscribe(setMoreContrast), []);
-  const palette = palettes[moreContrast ? 'more' : 'standard'];
+  const [systemDark, setSystemDark] = useState(false);
+  useEffect(() => colorScheme.subscribe(setSystemDark), []);
+  const isDark = systemDark || chosenDark;
+  const palette = paletteFor(isDark ? 'dark' : 'light', moreContrast ? 'more' : 'standard');
+  // Before the screens below render: their style sheets read the look in force.
+  setCurrentPalette(palette);
   const theme = themePair(isDark, palette);
+  const look = `${moreContrast ? 'look-more-contrast' : 'look-standard'}${isDark ? '-dark' : ''}`;
   return (
     <PaletteProvider palette={palette}>
       <PaperProvider theme={theme.controls} settings={paperSettings}>
         {/* The look in force, for the browser tests to wait on. */}
-        <View style={styles.root} nativeID={moreContrast ? 'look-more-contrast' : 'look-standard'}>
+        <View style={styles.root} nativeID={look}>
           {/* Edge to edge: the brand-blue root shows through behind the light status bar. */}
           <StatusBar style="light" />
           <UpdateReadyBanner />
@@ -91,7 +99,7 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   root: { flex: 1, backgroundColor: colors.brand },
   main: { flex: 1 },
-});
+}));

@@ -1,12 +1,12 @@
 import type { InitialState } from '@react-navigation/native';
 import { Component, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { debugLog } from '../platform/debugLog';
 import { errorSummary, onUncaughtError } from './globalErrors';
 import { ROOT_ROUTE } from './navigation/routes';
-import { colors } from './theme';
+import { themedStyles } from './themedStyles';
 
 export const SCREEN_ERROR_TITLE = 'Something went wrong';
 export const SCREEN_ERROR_TEXT =
@@ -87,11 +87,11 @@ export class RootErrorBoundary extends Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: colors.brand },
   content: { flexGrow: 1, justifyContent: 'center', padding: 16 },
-  card: { backgroundColor: colors.white, borderRadius: 8, padding: 20, gap: 16 },
+  card: { backgroundColor: colors.surface, borderRadius: 8, padding: 20, gap: 16 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   text: { fontSize: 16, lineHeight: 22, color: colors.text },
-});
+}));

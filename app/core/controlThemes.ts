@@ -16,10 +16,30 @@ export interface ThemePair {
 export function themePair(isDark: boolean, palette: Palette = colors): ThemePair {
   if (isDark) {
     return {
-      controls: { ...MD3DarkTheme, colors: { ...MD3DarkTheme.colors, primary: palette.primary } },
+      controls: {
+        ...MD3DarkTheme,
+        colors: {
+          ...MD3DarkTheme.colors,
+          primary: palette.primary,
+          background: palette.screen,
+          surface: palette.surface,
+          onSurface: palette.text,
+          onSurfaceVariant: palette.mutedText,
+          // The fields' fill, under the screens' own panel colour.
+          surfaceVariant: palette.surface,
+          elevation: { ...MD3DarkTheme.colors.elevation, level3: palette.surface },
+        },
+      },
       navigation: {
         ...NavigationDarkTheme,
-        colors: { ...NavigationDarkTheme.colors, background: '#303030', card: '#222222', text: '#ffffff' },
+        colors: {
+          ...NavigationDarkTheme.colors,
+          primary: palette.primary,
+          background: palette.screen,
+          card: palette.brand,
+          text: palette.onBrand,
+          border: palette.divider,
+        },
       },
     };
   }

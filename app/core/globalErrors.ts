@@ -1,4 +1,4 @@
-import type { ErrorUtils } from 'react-native';
+import { Platform, type ErrorUtils } from 'react-native';
 
 import { debugLog } from '../platform/debugLog';
 
@@ -44,11 +44,15 @@ interface PromiseRejectionTracker {
 
 /**
  * On phones, an error thrown outside rendering (a button handler, a timer, a promise nobody handles)
- * would end the app; it shows the error screen instead, as a throw while rendering does. The browser
- * has no ErrorUtils: a page survives such errors.
+ * would end the app; it shows the error screen instead, as a throw while rendering does. Not in the
+ * browser, where a page survives such errors: there ErrorUtils is only the module loader's guard, and
+ * loading a split-off chunk relies on it throwing (the first try at a module whose chunk has not come
+ * yet fails, and is tried again once the chunk is loaded).
  */
 export function installGlobalErrorHandler(
-  errorUtils: ErrorUtils | undefined = (globalThis as { ErrorUtils?: ErrorUtils }).ErrorUtils,
+  errorUtils: ErrorUtils | undefined = Platform.OS === 'web'
+    ? undefined
+    : (globalThis as { ErrorUtils?: ErrorUtils }).ErrorUtils,
 ): void {
   if (!errorUtils) return;
   const previous = errorUtils.getGlobalHandler();

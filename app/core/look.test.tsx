@@ -1,16 +1,27 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
+import { colorSchemeFake } from '../platform/colorScheme/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
 import { contrastFake } from '../platform/contrast/fake';
+import { ChoiceField } from '../screens/common/ChoiceField';
 import { showSuccessBanner, SuccessBannerHost } from '../screens/common/SuccessBanner';
 import { TitleBar } from '../screens/common/TitleBar';
 import { showAppAs } from '../screens/tasks/testKit';
 import { setUpDemoServer } from '../../test/demoServer';
-import { navigateToTasks } from './navigation/navigate';
-import { contrastRatio, PaletteProvider, palettes } from './theme';
+import { navigateToHome, navigateToTasks } from './navigation/navigate';
+import { logOut } from './session/actions';
+import { store } from './session/store';
+import { contrastRatio, darkPalettes, PaletteProvider, palettes } from './theme';
 
 const server = setUpDemoServer();
+
+afterEach(() => {
+  act(() => {
+    store.dispatch(logOut());
+  });
+});
 
 const colourOf = (testIDOrNode: { props: { style?: unknown } }, key: 'color' | 'backgroundColor') =>
   (StyleSheet.flatten(testIDOrNode.props.style as never) as Record<string, string>)[key]!;
@@ -55,5 +66,55 @@ describe('colours on screen', () => {
     expect(disc()).toBe(palettes.more.actionSolid);
     act(() => contrastFake.setMore(false));
     expect(disc()).toBe('#fe9b45');
+  });
+
+  it("the app follows the system's light or dark setting while it runs, with more contrast too", async () => {
+    connectivityFake.setConnected(true);
+    await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    act(() => navigateToTasks());
+    await screen.findByText('Tasks List');
+    expect(contrastRatio(caption(), disc())).toBeLessThan(4.5);
+    act(() => colorSchemeFake.setDark(true));
+    const dark = darkPalettes.standard;
+    // The same orange, and a caption that reads on it.
+    expect(disc()).toBe('#fe9b45');
+    expect(contrastRatio(caption(), disc())).toBeGreaterThanOrEqual(4.5);
+    act(() => colorSchemeFake.setDark(false));
+    expect(caption()).toBe('#ffffff');
+
+    // A screen whose parts do not ask for the colours themselves is drawn again all the same.
+    act(() => navigateToHome());
+    await screen.findByTestId('home-tile-Tasks');
+    const tile = () => colourOf(screen.getByTestId('home-tile-Tasks'), 'backgroundColor');
+    expect(tile()).toBe('#ffffff');
+    act(() => colorSchemeFake.setDark(true));
+    expect(tile()).toBe(dark.surface);
+    act(() => contrastFake.setMore(true));
+    expect(tile()).toBe(darkPalettes.more.surface);
+    act(() => {
+      contrastFake.setMore(false);
+      colorSchemeFake.setDark(false);
+    });
+    expect(tile()).toBe('#ffffff');
+  });
+
+  it('a choice field takes the panel colour of the look in force', () => {
+    const field = (
+      <ChoiceField
+        label="Priority *"
+        list={[{ label: 'High', value: 'High' }]}
+        value={null}
+        open={false}
+        onClose={() => undefined}
+        onChoose={() => undefined}
+        testID="priority"
+      />
+    );
+    const fill = () => colourOf(screen.UNSAFE_getByType(TextInput), 'backgroundColor');
+    const { unmount } = render(field);
+    expect(fill()).toBe('#ffffff');
+    unmount();
+    render(<PaletteProvider palette={darkPalettes.standard}>{field}</PaletteProvider>);
+    expect(fill()).toBe(darkPalettes.standard.surface);
   });
 });

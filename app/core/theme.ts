@@ -2,7 +2,7 @@ import { createContext, createElement, useContext, useMemo, type ReactNode } fro
 
 /**
  * Every colour of the app, by what it is for. Screens read them through `useColors()`, so another look
- * (more contrast now, a dark scheme later) is the same names with other values.
+ * (more contrast, the dark scheme) is the same names with other values.
  *
  * Fills marked "dark content" carry text and icons in `onFill`, which reads at WCAG AA on each of them.
  * Fills marked "fixed pair" keep the white content the screens' own rules give them; in the standard
@@ -12,13 +12,26 @@ export interface Palette {
   /** Bars, headers and the status bar; `onBrand` on it. */
   brand: string;
   onBrand: string;
+  /** The brand blue as text, icons and marks on the screen and on panels. */
+  brandText: string;
   /** The background behind a screen's panels. */
   screen: string;
+  /** Panels, dialogs, inputs and sheets on the screen. */
+  surface: string;
+  /** White content on the bars and on dark fills, in every look. */
   white: string;
   text: string;
   mutedText: string;
   /** The timeline line of list rows (a decoration). */
   rowLine: string;
+  /** Hairlines between rows and days. */
+  divider: string;
+  /** A pressed row or a day without events, over the surface. */
+  pressed: string;
+  /** Behind a dialog or a menu. */
+  scrim: string;
+  /** The offline strip; `white` on it. */
+  offlineStrip: string;
   /** The controls' primary colour (focus, the chosen dropdown entry, switches). */
   primary: string;
   /** Text buttons of the dialogs and banners, on white. */
@@ -54,18 +67,27 @@ export interface Palette {
   complete: string;
 
   warning: string;
+  /** For the status bar's text and the control library's own colours. */
+  dark: boolean;
 }
 
 export type ContrastLevel = 'standard' | 'more';
+export type Scheme = 'light' | 'dark';
 
 const light: Palette = {
   brand: '#1c3fa9',
   onBrand: '#ffffff',
+  brandText: '#1c3fa9',
   screen: '#f4f6fb',
+  surface: '#ffffff',
   white: '#ffffff',
   text: '#212121',
   mutedText: '#5f6368',
   rowLine: '#DDDDDD',
+  divider: '#eeeeee',
+  pressed: '#eef2fb',
+  scrim: 'rgba(0,0,0,0.4)',
+  offlineStrip: '#37474f',
   primary: '#3498db',
   primaryText: '#1a66a8',
 
@@ -92,6 +114,7 @@ const light: Palette = {
   complete: '#178037',
 
   warning: '#b3261e',
+  dark: false,
 };
 
 /** With the system's high-contrast setting on: the fixed pairs in darker shades, the rest as it is. */
@@ -109,13 +132,114 @@ const lightMoreContrast: Palette = {
   complete: '#0b5a22',
 };
 
+/**
+ * The dark scheme: the same brand blue bars and orange, teal and cyan accents on near-black panels. No
+ * rule fixes a pair here, so every pair reads at AA; the fills carry dark content.
+ */
+const dark: Palette = {
+  brand: '#1c3fa9',
+  onBrand: '#ffffff',
+  brandText: '#8ab4f8',
+  screen: '#121212',
+  surface: '#1e1e1e',
+  white: '#ffffff',
+  text: '#e8eaed',
+  mutedText: '#a9afb7',
+  rowLine: '#5f6368',
+  divider: '#3a3a3a',
+  pressed: '#2a3350',
+  scrim: 'rgba(0,0,0,0.6)',
+  offlineStrip: '#37474f',
+  primary: '#6aaef0',
+  primaryText: '#8cc2f5',
+
+  action: '#fe9b45',
+  success: '#1ac5bd',
+  info: '#00b8d9',
+  attach: '#3699fe',
+  onFill: '#121212',
+  actionText: '#fe9b45',
+
+  actionSolid: '#fe9b45',
+  successSolid: '#1ac5bd',
+  infoSolid: '#00b8d9',
+  onSolid: '#121212',
+
+  actionMark: '#fe9b45',
+  passwordMarks: '#f3a35f',
+
+  card: '#1d3a2a',
+  queuedCard: '#5c3312',
+  priorityHigh: '#ff7b72',
+  priorityMedium: '#fe9b45',
+  priorityOther: '#9aa0a6',
+  complete: '#5fd38a',
+
+  warning: '#f28b82',
+  dark: true,
+};
+
+/** Dark with the system's high-contrast setting on: black panels, brighter text and marks. */
+const darkMoreContrast: Palette = {
+  ...dark,
+  brandText: '#aecbfa',
+  screen: '#000000',
+  surface: '#0d0d0d',
+  text: '#ffffff',
+  mutedText: '#d0d4da',
+  rowLine: '#9aa0a6',
+  divider: '#6b6b6b',
+  primary: '#9ccaf7',
+  primaryText: '#b5d7fa',
+  onFill: '#000000',
+  onSolid: '#000000',
+  actionText: '#ffb070',
+  actionMark: '#ffb070',
+  passwordMarks: '#ffb070',
+  card: '#0f2a1b',
+  queuedCard: '#4a2609',
+  priorityHigh: '#ff9d96',
+  priorityMedium: '#ffb070',
+  priorityOther: '#c4c7cc',
+  complete: '#7fe3a3',
+  warning: '#ffb4ab',
+};
+
 export const palettes: Readonly<Record<ContrastLevel, Palette>> = {
   standard: light,
   more: lightMoreContrast,
 };
 
-/** The standard look, for code that runs outside the themed tree (the root view, notifications). */
-export const colors: Palette = light;
+export const darkPalettes: Readonly<Record<ContrastLevel, Palette>> = {
+  standard: dark,
+  more: darkMoreContrast,
+};
+
+/** The palette of a scheme and contrast level. */
+export function paletteFor(scheme: Scheme, level: ContrastLevel): Palette {
+  return (scheme === 'dark' ? darkPalettes : palettes)[level];
+}
+
+let current: Palette = light;
+
+/** The look in force. */
+export const currentPalette = (): Palette => current;
+
+/**
+ * The root sets the look in force before the tree below it renders, so that `colors` and `themedStyles`
+ * read it while the screens render.
+ */
+export function setCurrentPalette(palette: Palette): void {
+  current = palette;
+}
+
+/**
+ * The colours of the look in force, read when used: in a render they follow the scheme. Code outside the
+ * themed tree (the root view before the look is known, notifications) gets the light look.
+ */
+export const colors: Palette = new Proxy(light, {
+  get: (_target, key) => current[key as keyof Palette],
+});
 
 /**
  * Pairs the screens' own rules fix both colours of, kept as they are in the standard look although they

@@ -425,6 +425,32 @@ describe('doLogin', () => {
   });
 });
 
+describe('a refresh holding its answers', () => {
+  it('leaves out an answer a newer read replaced in the cache while it waited', async () => {
+    const before = dataOf(await getApiData(endpoints.GET_MEETING, {}, 'get'));
+    const meeting = (before.meetings as { id: number; status: number }[])[0]!;
+    let claimed!: () => void;
+    syncData([endpoints.GET_MEETING], { cacheAfter: new Promise<void>((resolve) => (claimed = resolve)) });
+    const detail = `${endpoints.GET_MEETING}/${meeting.id}`;
+    await eventually(async () =>
+      expect((await sent()).some((r) => r.path === detail && r.status)).toBe(true),
+    );
+
+    const body = { meetingId: meeting.id, status: meeting.status === 3 ? 1 : 3 };
+    expect(dataOf(await getApiData(endpoints.POST_MEETING_CHANGE_STATUS, body, 'post')).status).toBe(true);
+    const late = await getApiData(endpoints.GET_MEETING, {}, 'get');
+    expect(dataOf(late)).not.toEqual(before);
+    claimed();
+
+    // The detail goes in the refresh's own write; the list it read first is older than the cache's.
+    await eventually(async () => expect(await cached(detail)).toHaveLength(1));
+    const list = (await cached(endpoints.GET_MEETING)).map(
+      (row) => JSON.parse(String(row.response)) as unknown,
+    );
+    expect(list).toEqual([{ ...(late as object), saved_at: expect.any(String) }]);
+  });
+});
+
 describe('syncData', () => {
   async function listedIds(path: string, pick: (data: unknown) => unknown): Promise<string[]> {
     const result = await getApiData(path, {}, 'get');
@@ -456,6 +482,56 @@ describe('syncData', () => {
     for (const { path } of requests.filter((r) => r.status === 200)) {
       await eventually(async () => expect(await cached(path)).toHaveLength(1));
     }
+  });
+
+  it('["ALL"] writes its answers to the cache together, in one transaction, once `cacheAfter` settles', async () => {
+    // Which transaction each cache row was written in (null: none).
+    const written: (number | null)[] = [];
+    const sqlJs = createSqlJsDriver();
+    configureLocalDb({
+      driver: {
+        async open(name) {
+          const db = await sqlJs.open(name);
+          let transactions = 0;
+          let current: number | null = null;
+          return {
+            all: (sql, params) => db.all(sql, params),
+            run(sql, params) {
+              if (/^INSERT INTO offline_response/i.test(sql)) written.push(current);
+              return db.run(sql, params);
+            },
+            async transaction(work) {
+              current = ++transactions;
+              try {
+                return await db.transaction(work);
+              } finally {
+                current = null;
+              }
+            },
+          };
+        },
+      },
+    });
+    let claimed!: () => void;
+    const claim = new Promise<void>((resolve) => (claimed = resolve));
+
+    syncData(['ALL'], { cacheAfter: claim });
+    // The reads go at once; the server has answered the lists and every detail they name.
+    await eventually(async () => {
+      const answered = (await sent()).filter((r) => r.status !== null);
+      expect(answered.length).toBeGreaterThan(FULL_REFRESH_PATHS.length + 20);
+      expect(answered.filter((r) => r.path.startsWith(`${endpoints.GET_MEETING}/`)).length).toBeGreaterThan(
+        0,
+      );
+    });
+    expect(written).toEqual([]);
+
+    claimed();
+    await eventually(async () => expect(await cached(endpoints.GET_ME)).toHaveLength(1));
+    const answered = (await sent()).filter((r) => r.status === 200);
+    expect(written).toHaveLength(answered.length);
+    expect(new Set(written)).toEqual(new Set([written[0]]));
+    expect(written[0]).not.toBeNull();
   });
 
   it('refreshes only the paths it is given; a failure is logged and keeps the old row', async () => {

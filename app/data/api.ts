@@ -17,9 +17,16 @@ export {
   selectPendingEntries,
   syncData,
   type CachedBody,
+  type RefreshOptions,
 } from './apiReads';
 export { resendQueuedWrite, type QueuedWrite, type ResendOutcome } from './apiResend';
-export { attachmentDownloadUrl, pathOnStoredServer, type HttpMethod } from './apiTransport';
+export {
+  attachmentDownloadUrl,
+  pathOnStoredServer,
+  readDrainServer,
+  type DrainServer,
+  type HttpMethod,
+} from './apiTransport';
 export {
   isSentByItsScreen,
   newWriteKey,

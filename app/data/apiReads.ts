@@ -11,6 +11,7 @@ import {
 } from './apiTypes';
 import {
   createLimiter,
+  readDrainServer,
   readServer,
   send,
   type Exchange,
@@ -18,7 +19,13 @@ import {
   type ServerSettings,
 } from './apiTransport';
 import { endpoints } from './endpoints';
-import { localDbAsync, replaceCachedResponse, selectQueuedRequests, tables } from './localDb';
+import {
+  localDbAsync,
+  replaceCachedResponse,
+  replaceCachedResponses,
+  selectQueuedRequests,
+  tables,
+} from './localDb';
 import { fitsReadShape } from './replyShapes';
 import { sessionUserId } from './sessionIdentity';
 
@@ -53,6 +60,8 @@ const SYNC_FAILURE = 'oops! something went wrong, server not responding.';
 const cacheOrder = (() => {
   let sent = 0;
   const paths = new Map<string, { inFlight: number; newest: number }>();
+  // Answers a refresh holds to write with the others: the ticket of the one that may still go.
+  const held = new Map<string, number>();
   return {
     /** Call as the read is sent; the number it gives goes to `settle`. */
     start(path: string): number {
@@ -61,22 +70,41 @@ const cacheOrder = (() => {
       paths.set(path, entry);
       return ++sent;
     },
-    /** Whether this read's answer may replace the cache row. */
-    settle(path: string, ticket: number, answered: boolean): boolean {
+    /** Whether this read's answer may replace the cache row (`hold`: later, by `release`). */
+    settle(path: string, ticket: number, answered: boolean, hold = false): boolean {
       const entry = paths.get(path);
-      if (!entry) return answered;
-      const newest = answered && ticket > entry.newest;
+      const newest = answered && (!entry || ticket > entry.newest);
+      if (newest && hold) held.set(path, ticket);
+      else if (newest) held.delete(path);
+      if (!entry) return newest;
       if (newest) entry.newest = ticket;
       entry.inFlight -= 1;
       // With no read in flight, any later read is newer than everything cached.
       if (entry.inFlight === 0) paths.delete(path);
       return newest;
     },
+    /** Whether a held answer may still be written: no newer one reached the cache meanwhile. */
+    release(path: string, ticket: number): boolean {
+      const still = held.get(path) === ticket;
+      if (still) held.delete(path);
+      return still;
+    },
   };
 })();
 
-/** A read whose answer replaces the path's cache row, unless a read sent after it got there first. */
-export async function sendRead(request: Request, path: string): Promise<Exchange> {
+/** An answer a refresh writes to the cache with the others, once they are all in. */
+interface HeldAnswer {
+  path: string;
+  ticket: number;
+  response: ServerResponse;
+  savedAt: string;
+}
+
+/**
+ * A read whose answer replaces the path's cache row, unless a read sent after it got there first.
+ * Given `held`, the answer goes there instead, to be written with the rest of its refresh.
+ */
+export async function sendRead(request: Request, path: string, held?: HeldAnswer[]): Promise<Exchange> {
   const ticket = cacheOrder.start(path);
   const answer = await send(request);
   // A reply of the wrong shape is a failed read: it reaches neither the screen nor the cache.
@@ -84,19 +112,20 @@ export async function sendRead(request: Request, path: string): Promise<Exchange
     answer.ok && !fitsReadShape(path, answer.response.data)
       ? { ok: false, reason: 'the answer has the wrong shape', failure: 'status' }
       : answer;
-  if (cacheOrder.settle(path, ticket, outcome.ok) && outcome.ok) cacheResponse(path, outcome.response);
+  if (cacheOrder.settle(path, ticket, outcome.ok, held !== undefined) && outcome.ok) {
+    if (held) held.push({ path, ticket, response: outcome.response, savedAt: new Date().toISOString() });
+    else cacheResponse(path, outcome.response);
+  }
   return outcome;
 }
 
+// When it was saved: a screen showing it offline says how old it is.
+const cacheRecord = (response: ServerResponse, savedAt = new Date().toISOString()): string =>
+  JSON.stringify({ status: response.status, data: response.data, saved_at: savedAt });
+
 /** Replaces the cache row of a path; delete and insert share a transaction, so a failed insert keeps the old row. */
 function cacheResponse(path: string, response: ServerResponse): void {
-  // When it was saved: a screen showing it offline says how old it is.
-  const record = JSON.stringify({
-    status: response.status,
-    data: response.data,
-    saved_at: new Date().toISOString(),
-  });
-  void replaceCachedResponse(record, path).then((outcome) => {
+  void replaceCachedResponse(cacheRecord(response), path).then((outcome) => {
     if (!outcome.ok) debugLog.log('Error:', outcome.error.message);
   });
 }
@@ -116,9 +145,14 @@ function elementIds(list: unknown[]): string[] {
 export const REFRESH_IN_FLIGHT = 6;
 const refreshTurn = createLimiter(REFRESH_IN_FLIGHT);
 
-async function refresh(server: ServerSettings, path: string, fanOut: boolean): Promise<void> {
+async function refresh(
+  server: ServerSettings,
+  path: string,
+  fanOut: boolean,
+  held: HeldAnswer[],
+): Promise<void> {
   const request = { ...server, url: server.baseUrl + path, method: 'get', body: undefined };
-  const outcome = await refreshTurn(() => sendRead(request, path));
+  const outcome = await refreshTurn(() => sendRead(request, path, held));
   if (!outcome.ok) {
     debugLog.log(SYNC_FAILURE, outcome.reason);
     return;
@@ -131,19 +165,49 @@ async function refresh(server: ServerSettings, path: string, fanOut: boolean): P
     return;
   }
   // Detail paths fan out no further.
-  for (const id of elementIds(list)) void refresh(server, `${path}/${id}`, false);
+  await Promise.all(elementIds(list).map((id) => refresh(server, `${path}/${id}`, false, held)));
+}
+
+// A refresh's answers reach the cache together, in transactions of this many rows: one for a usual
+// refresh (each commit costs ~20 ms on OPFS), while thousands of details still let other statements in.
+const REFRESH_ROWS_PER_WRITE = 200;
+
+async function writeRefresh(held: readonly HeldAnswer[]): Promise<void> {
+  // An answer a newer read of its path has replaced meanwhile is left out.
+  const rows = held
+    .filter((answer) => cacheOrder.release(answer.path, answer.ticket))
+    .map((answer) => ({ url: answer.path, response: cacheRecord(answer.response, answer.savedAt) }));
+  for (let start = 0; start < rows.length; start += REFRESH_ROWS_PER_WRITE) {
+    const outcome = await replaceCachedResponses(rows.slice(start, start + REFRESH_ROWS_PER_WRITE));
+    if (!outcome.ok) debugLog.log('Error:', outcome.error.message);
+  }
+}
+
+export interface RefreshOptions {
+  /** The token to send, when the caller has it before the settings store does (a login). */
+  token?: string;
+  /**
+   * The answers reach the cache only after this settles (the reads go at once): a login's claim of
+   * the cache, which may clear it, must not clear answers already written for the new user.
+   */
+  cacheAfter?: Promise<unknown>;
 }
 
 /**
  * Refreshes the cache for these paths (["ALL"]: the full refresh with its detail reads).
- * Sends a few reads at a time and returns before any answers; failures go to the debug log only.
+ * Sends a few reads at a time and returns before any answers; the answers are written to the cache
+ * together once all are in. Failures go to the debug log only.
  */
-export function syncData(paths: readonly string[]): void {
+export function syncData(paths: readonly string[], { token, cacheAfter }: RefreshOptions = {}): void {
   void (async () => {
-    const server = await readServer();
+    const given = token ? await readDrainServer() : null;
+    const server: ServerSettings | null = given && token ? { ...given, token } : await readServer();
     if (!server) return;
     const list = paths[0] === 'ALL' ? FULL_REFRESH_PATHS : paths;
-    for (const path of list) void refresh(server, path, true);
+    const held: HeldAnswer[] = [];
+    await Promise.all(list.map((path) => refresh(server, path, true, held)));
+    await cacheAfter?.catch(() => undefined);
+    await writeRefresh(held);
   })();
 }
 

@@ -1,7 +1,7 @@
 // The queue's resend: a queued write sent again as its author made it. Only the drain calls it.
 import { connectivity } from '../platform/connectivity';
 import { isRecord } from './apiTypes';
-import { readServer, sendRaw } from './apiTransport';
+import { readDrainServer, sendRaw, type DrainServer } from './apiTransport';
 import { fitsWriteShape } from './replyShapes';
 
 /** How the server took a queued write sent again. */
@@ -49,10 +49,14 @@ function readRefusalTexts(text: string): { message: string | null; error: string
 
 /**
  * Sends one queued write as its author made it: the sealed token, and the idempotency key so a
- * write whose answer was lost is applied once. Only the drain calls this.
+ * write whose answer was lost is applied once. Only the drain calls this, with the server it read
+ * at its start (read here when not given).
  */
-export async function resendQueuedWrite(write: QueuedWrite): Promise<ResendOutcome> {
-  const server = await readServer();
+export async function resendQueuedWrite(
+  write: QueuedWrite,
+  stored?: DrainServer | null,
+): Promise<ResendOutcome> {
+  const server = stored === undefined ? await readDrainServer() : stored;
   if (!server) return { kind: 'retry', reason: 'no server stored', answered: false };
   const raw = await sendRaw({
     url: server.baseUrl + write.path,

@@ -101,6 +101,21 @@ export async function readServer(): Promise<ServerSettings | null> {
   }
 }
 
+/** Where queued writes go and how long each may take; a drain reads it once for all its rows. */
+export interface DrainServer {
+  baseUrl: string;
+  limitMs: number;
+}
+
+export async function readDrainServer(): Promise<DrainServer | null> {
+  try {
+    const [baseUrl, limitMs] = await Promise.all([retrieveUrl(), retrieveRequestTimeoutMs()]);
+    return baseUrl ? { baseUrl, limitMs } : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function isConnected(): Promise<boolean> {
   try {
     return (await connectivity.fetch()).isConnected;

@@ -2,13 +2,17 @@ import { secureStoreFake } from '../platform/secureStore/fake';
 import { debugLogFake } from '../platform/debugLog/fake';
 import {
   configureLocalDb,
+  countQueuedRequests,
   DATABASE_NAME,
+  deleteQueuedRequests,
+  MAX_QUEUE_DELETE,
   localDb,
   localDbAsync,
   operations,
   replaceCachedResponse,
   replaceCachedResponses,
   selectQueuedRequests,
+  summarizeQueue,
   tables,
   type LocalDbResult,
   type Operation,
@@ -304,6 +308,24 @@ describe('localDb on SQLite', () => {
   it('gives a select for a path never cached an empty list, and a delete of a missing id too', async () => {
     expect(await call('select', ['api/never'], tables.OFFLINE_RESPONSE)).toEqual([]);
     expect(await call('delete', [999], tables.OFFLINE_REQUEST)).toEqual([]);
+  });
+
+  it('takes several queued rows out in one statement, keeping the count and who queued what', async () => {
+    for (const path of ['api/a', 'api/b', 'api/c', 'api/d'])
+      await localDbAsync('insert', ['{}', path, 'post'], tables.OFFLINE_REQUEST);
+    // Learnt once; from here on the count and the entries follow the statements.
+    expect(await countQueuedRequests()).toEqual({ ok: true, count: 4 });
+    await summarizeQueue();
+
+    expect(await deleteQueuedRequests([1, 3])).toEqual({ ok: true, rows: [] });
+    expect(await countQueuedRequests()).toEqual({ ok: true, count: 2 });
+    const summary = await summarizeQueue();
+    expect(summary.ok && summary.entries.map((entry) => entry.url)).toEqual(['api/b', 'api/d']);
+
+    // Nothing to bind, or not an id: refused, and nothing taken out.
+    for (const ids of [[], [2, 2.5], Array.from({ length: MAX_QUEUE_DELETE + 1 }, (_, i) => i + 1)])
+      expect((await deleteQueuedRequests(ids)).ok).toBe(false);
+    expect(engine().exec('SELECT request_id FROM offline_request')[0]?.values).toEqual([[2], [4]]);
   });
 
   describe('failures', () => {

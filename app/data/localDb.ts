@@ -4,6 +4,7 @@ import { keyValueStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import {
   createLocalDb,
+  tables,
   type DatabaseStatus,
   type LocalDb,
   type LocalDbDeps,
@@ -20,7 +21,7 @@ import { sessionUserId } from './sessionIdentity';
 import { retrieveAccessToken, settingsKeys } from './settings';
 import { expoSqliteDriver } from './sqlite';
 
-export { DATABASE_NAME, operations, tables } from './localDbCore';
+export { DATABASE_NAME, MAX_QUEUE_DELETE, operations, tables } from './localDbCore';
 export type {
   CachedResponse,
   DatabaseStatus,
@@ -162,6 +163,10 @@ export const replaceCachedResponses: LocalDb['replaceCachedResponses'] = (entrie
   instance.replaceCachedResponses(entries);
 
 export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = selectNoting;
+
+/** Takes these queued rows out (up to `MAX_QUEUE_DELETE`) in one statement: all of them or none. */
+export const deleteQueuedRequests = (requestIds: readonly number[]): Promise<StatementOutcome> =>
+  localDbAsync('delete', requestIds, tables.OFFLINE_REQUEST);
 
 /** The number of queued rows, readable or not, from the database's own count: no row is opened. */
 export const countQueuedRequests: LocalDb['countQueuedRequests'] = async () => {

@@ -148,6 +148,9 @@ const CATALOGUE_CHECK = "SELECT name FROM sqlite_master WHERE type='table' AND n
 const QUEUE_COUNT = 'SELECT COUNT(*) AS n FROM offline_request';
 const LAST_ID = 'SELECT last_insert_rowid() AS id';
 const CHANGES = 'SELECT changes() AS n';
+const QUEUE_DELETE_ANY = 'DELETE FROM offline_request WHERE request_id IN ';
+/** The most request ids one queue delete takes (well under SQLite's limit of bound values). */
+export const MAX_QUEUE_DELETE = 200;
 // Only the drain changes a queued row: to put a new token of its own author into it.
 const QUEUE_ROW = 'SELECT payload FROM offline_request WHERE request_id=?';
 const QUEUE_RESEAL = 'UPDATE offline_request SET payload=? WHERE request_id=?';
@@ -480,13 +483,18 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     }
     if (operation === 'select') return inTable(db, table, false, () => db.all(sql.select, params));
     if (operation === 'delete' && table === tables.OFFLINE_REQUEST) {
+      // Several ids go in one statement, so one commit: on OPFS a commit costs far more than a row.
+      if (params.length === 0 || params.length > MAX_QUEUE_DELETE || !params.every(Number.isInteger))
+        throw new Error(`A queue delete takes 1 to ${MAX_QUEUE_DELETE} request ids`);
+      const statement =
+        params.length === 1 ? sql.delete : `${QUEUE_DELETE_ANY}(${params.map(() => '?').join(',')})`;
       const [gone] = await inTable(db, table, false, async () => {
-        await db.run(sql.delete, params);
+        await db.run(statement, params);
         return db.all(CHANGES, []);
       });
       queueChanges++;
       if (rowCount !== null) rowCount -= Number(gone?.n ?? 0);
-      entries?.delete(Number(params[0]));
+      for (const id of params) entries?.delete(Number(id));
       return [];
     }
     return inTable(db, table, false, () => db.run(sql[operation], params).then(() => []));

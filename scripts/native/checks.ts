@@ -176,6 +176,21 @@ export async function androidChecks(root: string): Promise<Check[]> {
       },
     },
     {
+      name: "Android: the app follows the system's light or dark setting (DayNight theme, appearance automatic)",
+      async run() {
+        const style = strings.get('expo_system_ui_user_interface_style');
+        const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+        const dayNight = /<style name="AppTheme" parent="Theme\.AppCompat\.DayNight[.\w]*"/.test(styles);
+        const problems = [
+          ...(style === 'automatic'
+            ? []
+            : [`expo_system_ui_user_interface_style is ${JSON.stringify(style)}`]),
+          ...(dayNight ? [] : ['AppTheme is not a DayNight theme']),
+        ];
+        return problems.length ? problems.join('; ') : null;
+      },
+    },
+    {
       name: 'Android: the launcher icon is the brand-blue app icon, 48 dp at every density',
       async run() {
         const problems = [
@@ -245,6 +260,13 @@ export async function iosChecks(root: string): Promise<Check[]> {
   const info = plist.parse(fs.readFileSync(path.join(app, 'Info.plist'), 'utf8')) as Plist;
 
   return [
+    {
+      name: "iOS: the app follows the system's light or dark setting (UIUserInterfaceStyle Automatic)",
+      async run() {
+        const style = info.UIUserInterfaceStyle;
+        return style === 'Automatic' ? null : `UIUserInterfaceStyle is ${JSON.stringify(style)}`;
+      },
+    },
     {
       name: 'iOS: http:// servers are allowed (App Transport Security)',
       async run() {

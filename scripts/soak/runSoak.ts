@@ -225,12 +225,13 @@ function openPage(): { sync: OfflineSync; close(): void } {
     ...defaultSyncDeps,
     // The cache refresh after a write is not what the soak counts, and would flood the server.
     refresh: () => undefined,
-    async send(write) {
+    async send(write, server) {
       if (!alive) return never();
-      const outcome = await resendQueuedWrite(write);
+      const outcome = await resendQueuedWrite(write, server);
       return alive ? outcome : never();
     },
     deleteRow: (id) => (alive ? defaultSyncDeps.deleteRow(id) : never()),
+    deleteRows: (ids) => (alive ? defaultSyncDeps.deleteRows(ids) : never()),
     restamp: (id, token) => (alive ? defaultSyncDeps.restamp(id, token) : never()),
   });
   // Writes that join the queue start this page's drain, as in the app.

@@ -3,11 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { SHARED_CODE_META } from '../../app/platform/appCode/types';
 import { finishWebBuild, pngSize, type BuildSummary } from './finish';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
-// A split build: the chunk shared by the entry and the screens loads first.
+// A split build: the module runtime first, then what the split-off chunks share, then the entry.
+const RUNTIME = `_expo/static/js/web/__expo-metro-runtime-${HASH}.js`;
 const COMMON = `_expo/static/js/web/__common-${HASH}.js`;
 const WORKER = `_expo/static/js/web/worker-${HASH}.js`;
 const WASM = `assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${HASH}.wasm`;
@@ -28,9 +30,11 @@ describe('finishing the web build', () => {
     };
     put(
       'index.html',
-      `<html><head></head><body><script src="/${COMMON}" defer></script>\n` +
+      `<html><head></head><body><script src="/${RUNTIME}" defer></script>` +
+        `<script src="/${COMMON}" defer></script>\n` +
         `<script type="module" defer src="/${BUNDLE}"></script></body></html>`,
     );
+    put(RUNTIME, 'globalThis.__d = () => {};\n');
     put(COMMON, 'globalThis.shared = ' + JSON.stringify('row '.repeat(3000)) + ';\n');
     put(BUNDLE, 'globalThis.app = ' + JSON.stringify('tile '.repeat(5000)) + ';\n');
     put(WORKER, 'onmessage = () => {};\n'.repeat(200));
@@ -75,6 +79,7 @@ describe('finishing the web build', () => {
       [
         'index.html',
         'manifest.webmanifest',
+        RUNTIME,
         COMMON,
         BUNDLE,
         WORKER,
@@ -118,10 +123,22 @@ describe('finishing the web build', () => {
     }
   });
 
+  test('leaves the chunk the split-off code shares out of the first load, named for the app to load', async () => {
+    const html = () => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(html()).not.toContain(`<script src="/${COMMON}"`);
+    expect(html()).toMatch(
+      new RegExp(`<head>.*<meta name="${SHARED_CODE_META}" content="/${COMMON}">.*</head>`, 's'),
+    );
+    // Finishing a finished build again (a copy served with a changed page) changes nothing more.
+    const before = html();
+    await finishWebBuild(dir);
+    expect(html()).toBe(before);
+  });
+
   test('sizes every script the page loads, not only the first', () => {
-    const sum = (suffix: string) => read(COMMON + suffix).length + read(BUNDLE + suffix).length;
+    const sum = (suffix: string) => read(RUNTIME + suffix).length + read(BUNDLE + suffix).length;
     expect(summary.pageScripts).toEqual({
-      files: [COMMON, BUNDLE],
+      files: [RUNTIME, BUNDLE],
       bytes: sum(''),
       gzip: sum('.gz'),
       brotli: sum('.br'),

@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
+import { SHARED_CODE_META } from '../../app/platform/appCode/types';
+
 const ROOT = path.resolve(__dirname, '../..');
 const ICON_DIR = path.join(ROOT, 'app/assets/web');
 
@@ -68,6 +70,7 @@ export async function finishWebBuild(dir: string): Promise<BuildSummary> {
   const out = path.resolve(dir);
   if (!fs.existsSync(path.join(out, 'index.html'))) throw new Error(`${out}/index.html is missing`);
   removeCompressedCopies(out);
+  deferSharedChunk(out);
   const manifest = writeManifest(out, readWebSettings());
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
@@ -182,6 +185,26 @@ async function compressAll(out: string): Promise<number> {
 /** Copies left by an earlier run would no longer match their files. */
 function removeCompressedCopies(out: string): void {
   for (const file of listFiles(out)) if (/\.(br|gz)$/.test(file)) fs.rmSync(file);
+}
+
+const SHARED_CHUNK_SCRIPT = /<script\b[^>]*\bsrc="(\/[^"]*\/__common-[0-9a-f]{32}\.js)"[^>]*><\/script>\s*/;
+
+/**
+ * `expo export` puts the modules that two or more split-off chunks (the screens behind the login)
+ * share into `__common`, and has index.html load it before the app: the login page would carry all
+ * of it. It defines modules and runs none, so it can come later: index.html names it instead, and the
+ * app loads it before the first chunk that needs it (`appCode.load`). Nothing the page loads at start
+ * needs it: the entry's own modules never sit in it.
+ */
+function deferSharedChunk(out: string): void {
+  const file = path.join(out, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const shared = SHARED_CHUNK_SCRIPT.exec(html);
+  if (!shared) return;
+  const named = `<meta name="${SHARED_CODE_META}" content="${shared[1]}">`;
+  const next = html.replace(shared[0], '').replace('</head>', `${named}\n</head>`);
+  if (!next.includes(named)) throw new Error('index.html has no </head> to name the shared chunk in');
+  fs.writeFileSync(file, next);
 }
 
 /** The build's own scripts index.html names, in page order, as paths inside the build. */

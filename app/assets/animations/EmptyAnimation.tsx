@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { useLoop } from './useLoop';
 
 /** A gently floating empty tray, for lists with nothing to show. */
@@ -18,7 +19,7 @@ export function EmptyAnimation({ text }: { text?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   wrap: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   text: { marginTop: 12, color: colors.mutedText, fontSize: 15 },
-});
+}));

@@ -1,9 +1,9 @@
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { useLoop } from './useLoop';
 
-const DOTS = [colors.brand, colors.action, colors.success] as const;
 const CYCLE_MS = 1200;
 /** Each dot hops for 45% of the cycle, the next one an eighth of a cycle later: a wave that keeps its shape. */
 const HOP = 0.45;
@@ -32,14 +32,14 @@ export function LoadingAnimation() {
   const t = useLoop(CYCLE_MS);
   return (
     <View style={styles.card} accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
-      {DOTS.map((color, i) => (
+      {[colors.brandText, colors.action, colors.success].map((color, i) => (
         <Dot key={color} t={t} color={color} phase={i * STAGGER} />
       ))}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 14,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.95)',
+    backgroundColor: colors.dark ? 'rgba(30,30,30,0.95)' : 'rgba(255,255,255,0.95)',
     gap: 10,
     elevation: 6,
     shadowColor: '#000',
@@ -57,4 +57,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   dot: { width: 14, height: 14, borderRadius: 7 },
-});
+}));

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { useLoop } from './useLoop';
 
 export type TileMotion = 'bob' | 'pulse' | 'swing' | 'tilt' | 'peek' | 'float' | 'squash';
@@ -46,12 +47,12 @@ export function TileAnimation({ icon, motion }: { icon: IconName; motion: TileMo
   const t = useLoop(1600);
   return (
     <Animated.View style={[styles.disc, motionStyle(motion, t)]} testID="endless-motion">
-      <MaterialCommunityIcons name={icon} size={34} color={colors.white} />
+      <MaterialCommunityIcons name={icon} size={34} color={colors.onSolid} />
     </Animated.View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   disc: {
     width: 64,
     height: 64,
@@ -60,4 +61,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -3,8 +3,11 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+import { useEffect } from 'react';
+
 import { LoginScreen } from '../../screens/session/LoginScreen';
 import { colors } from '../theme';
+import { whenIdle } from '../whenIdle';
 import {
   ROOT_ROUTE,
   mainRoutes,
@@ -27,6 +30,8 @@ const headerBar: NativeStackNavigationOptions = {
 };
 
 function LoginNavigator() {
+  // The first screen after the login comes in while the login waits for the user.
+  useEffect(() => whenIdle(() => void mainScreens.Home.preload()), []);
   return (
     <LoginStack.Navigator screenOptions={{ headerShown: false }}>
       <LoginStack.Screen name="Login" component={LoginScreen} />

@@ -1,21 +1,11 @@
 import { useEffect } from 'react';
 
-import { getApiData } from '../../data/api';
-import { hasLocationPermission } from '../../data/deviceServices';
-import {
-  retrieveAccessToken,
-  retrieveLatitude,
-  retrieveLongitude,
-  storeLatitude,
-  storeLongitude,
-} from '../../data/settings';
+import { retrieveAccessToken } from '../../data/settings';
+import { appCode } from '../../platform/appCode';
 import { connectivity } from '../../platform/connectivity';
 import { debugLog } from '../../platform/debugLog';
-import { deviceInfo } from '../../platform/deviceInfo';
 import { foregroundService } from '../../platform/foregroundService';
 import type { RestartedService } from '../../platform/foregroundService/types';
-import { position } from '../../platform/position';
-import { positionRequestOptions } from '../../platform/position/types';
 import {
   capturesGpsLocation,
   emptyProfile,
@@ -24,15 +14,9 @@ import {
   type SessionProfile,
 } from '../session/profile';
 import { persistor, store, useAppSelector } from '../session/store';
-import { backgroundAction, describeService } from './backgroundAction';
+import { describeService } from './backgroundAction';
 import { createConnectivityWatch } from './connectivityWatch';
-import {
-  loopParametersOf,
-  resumeLocationService,
-  sleepWithin,
-  startLocationService,
-  type LoopDeps,
-} from './locationLoop';
+import type { ReportsContext } from './locationReports';
 import { restampForLogin, syncOfflineRequests } from './offlineSync';
 import { setServiceStatus } from './serviceStatus';
 import { syncRecords } from './syncRecords';
@@ -50,31 +34,10 @@ store.subscribe(() => {
 
 const drain = () => void syncOfflineRequests();
 
-const loopDeps: LoopDeps = {
-  setDescription: describeService,
-  hasLocationPermission,
-  async currentPosition() {
-    const outcome = await position.getCurrentPosition(positionRequestOptions);
-    // A request that could not be made has no position: nothing is stored and the last one is sent.
-    return outcome.kind === 'position' ? { ok: true, ...outcome.position } : { ok: false };
-  },
-  drain,
-  uniqueId: () => deviceInfo.getUniqueId(),
-  async storeLastPosition(latitude, longitude) {
-    await Promise.all([storeLatitude(String(latitude)), storeLongitude(String(longitude))]);
-  },
-  async lastPosition() {
-    const [latitude, longitude] = await Promise.all([retrieveLatitude(), retrieveLongitude()]);
-    return { latitude, longitude };
-  },
-  post: (path, body) => getApiData(path, body, 'post'),
-  logoutCount: () => logouts,
-  log,
-  sleep: sleepWithin,
-  now: () => new Date(),
-  requestNotificationPermission: () => foregroundService.requestNotificationPermission(),
-  setServiceStatus,
-};
+const reportsContext: ReportsContext = { drain, logoutCount: () => logouts, log };
+
+// The position reports and what they need from the device load only for a profile that asks for them.
+const locationReports = () => appCode.load(() => import('./locationReports'));
 
 const watch = createConnectivityWatch({
   subscribe: (listener) => connectivity.subscribe(listener),
@@ -92,8 +55,12 @@ async function startFor(profile: SessionProfile): Promise<void> {
     // Writes of this user that wait for a token of theirs get the new one before the next drain.
     if (token) await restampForLogin(userId, token);
   }
-  if (!capturesGpsLocation(profile)) setServiceStatus({ kind: 'off' });
-  await startLocationService(profile, backgroundAction, loopDeps);
+  if (!capturesGpsLocation(profile)) {
+    // A service started for an earlier profile runs on; its loop ends at its next pass.
+    setServiceStatus({ kind: 'off' });
+    return;
+  }
+  await (await locationReports()).startReports(profile, reportsContext);
 }
 
 function sessionRestored(): Promise<void> {
@@ -113,7 +80,8 @@ function sessionRestored(): Promise<void> {
  * on for the user who started it, if that user is still signed in here.
  */
 async function resumeAfterRestart({ parameters: raw }: RestartedService): Promise<void> {
-  const parameters = loopParametersOf(raw);
+  const reports = await locationReports();
+  const parameters = reports.reportParametersOf(raw);
   if (!parameters) return;
   await sessionRestored();
   const { isLoggedIn, user } = store.getState().loginReducer;
@@ -121,10 +89,7 @@ async function resumeAfterRestart({ parameters: raw }: RestartedService): Promis
     log('Background service not resumed:', 'not signed in as its user');
     return;
   }
-  await resumeLocationService(parameters, backgroundAction, {
-    ...loopDeps,
-    checkLocationPermission: () => position.checkPermission(),
-  });
+  await reports.resumeReports(parameters, reportsContext);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { ConnectivityState } from '../../platform/connectivity/types';
-import { SERVICE_TEXT } from './locationLoop';
+import { SERVICE_TEXT } from './serviceText';
 
 export const FIRST_DRAIN_DELAY_MS = 1000;
 export const DRAIN_DELAY_STEP_MS = 3000;

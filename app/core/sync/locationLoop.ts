@@ -6,13 +6,9 @@ import { endpoints } from '../../data/endpoints';
 import { capturesGpsLocation, sessionUserIdOf, type SessionProfile } from '../session/profile';
 import type { BackgroundAction, Run, ServiceOptions } from './backgroundAction';
 import { NO_LOCATION_PERMISSION, type ServiceStatus } from './serviceStatus';
+import { SERVICE_TEXT } from './serviceText';
 
-export const SERVICE_TEXT = {
-  title: 'KESTA Pro',
-  starting: 'KESTA Pro',
-  live: 'KESTA Pro is running Live',
-  offline: 'KESTA Pro is running Offline',
-} as const;
+export { SERVICE_TEXT } from './serviceText';
 
 /** Tapping the notification opens the app. */
 export const SERVICE_LINK = 'kesta://home';

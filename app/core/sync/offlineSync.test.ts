@@ -13,8 +13,14 @@ import { foregroundServiceFake } from '../../platform/foregroundService/fake';
 import { NOTIFICATION_ICON } from '../../platform/foregroundService/types';
 import { keyValueFake } from '../../platform/keyValue/fake';
 import { backgroundAction } from './backgroundAction';
-import { SERVICE_TEXT } from './locationLoop';
-import { createOfflineSync, defaultSyncDeps, restampForLogin, syncOfflineRequests } from './offlineSync';
+import {
+  createOfflineSync,
+  DELETE_BATCH,
+  defaultSyncDeps,
+  restampForLogin,
+  syncOfflineRequests,
+} from './offlineSync';
+import { SERVICE_TEXT } from './serviceText';
 import { syncRecords } from './syncRecords';
 
 const AGENT = { email: 'agent@kesta.test', password: 'agent-pass', id: 1 };
@@ -193,6 +199,36 @@ describe('exactly once', () => {
     expect(sent[0]?.idempotency_key).toEqual(expect.any(String));
     expect(sent[1]?.idempotency_key).toBe(sent[0]?.idempotency_key);
     expect(await tasksNamed('answer lost', token)).toBe(1);
+    expect(await queueLength()).toBe(0);
+  });
+});
+
+describe('accepted rows taken out in batches', () => {
+  test('a stop before a batch is taken out resends only its rows, each with its key, and each is applied once', async () => {
+    const token = await signIn(AGENT);
+    const names = Array.from({ length: DELETE_BATCH + 2 }, (_, i) => `batch ${i}`);
+    for (const name of names) await queueOffline(endpoints.POST_TASKS, task(name));
+    // The app stops after the server accepted the last two rows, before they leave the queue.
+    let batches = 0;
+    const stopping = createOfflineSync({
+      ...defaultSyncDeps,
+      deleteRows: (ids) =>
+        ++batches === 1 ? defaultSyncDeps.deleteRows(ids) : Promise.reject(new Error('stopped')),
+    });
+    await stopping.syncOfflineRequests();
+    expect(await queueLength()).toBe(2);
+
+    await syncOfflineRequests();
+
+    const sent = await writesSent();
+    const last = names.slice(DELETE_BATCH);
+    expect(sent.map(nameOf)).toEqual([...names, ...last]);
+    expect(sent.slice(names.length).map((r) => r.idempotency_key)).toEqual(
+      sent.slice(DELETE_BATCH, names.length).map((r) => r.idempotency_key),
+    );
+    // Answered as the replay of the first: applied once, and not refused as a task already open.
+    for (const name of last) expect(await tasksNamed(name, token)).toBe(1);
+    expect((await syncRecords.read()).refused).toEqual([]);
     expect(await queueLength()).toBe(0);
   });
 });

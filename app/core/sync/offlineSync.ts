@@ -7,18 +7,23 @@
 //   author signs in again; a later user's token is never put on it.
 // - Nothing lost: a row leaves the queue only on a final answer (applied, or refused and kept in
 //   the refused list); no answer leaves it where it is, under its own id.
+// - Fast on a slow disk: accepted rows leave the queue in batches, one statement each. A stop before
+//   a batch is taken out sends its rows again, with their keys: the server answers them, once.
 import {
   isSentByItsScreen,
+  readDrainServer,
   releaseQueuedWrites,
   resendQueuedWrite,
   setDrainStarter,
   settleQueuedWrite,
   syncData,
+  type DrainServer,
   type QueuedWrite,
   type ResendOutcome,
 } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
 import {
+  deleteQueuedRequests,
   localDbAsync,
   queueKnownEmpty,
   restampQueuedRequest,
@@ -56,8 +61,12 @@ export type RowResult = 'sent' | 'refused' | 'held' | 'later' | 'noAnswer';
 export interface SyncDeps {
   isConnected(): Promise<boolean>;
   readQueue(): Promise<QueueRead>;
-  send(write: QueuedWrite): Promise<ResendOutcome>;
+  /** Where the writes go; read once per drain. */
+  server(): Promise<DrainServer | null>;
+  send(write: QueuedWrite, server: DrainServer | null): Promise<ResendOutcome>;
   deleteRow(requestId: number): Promise<boolean>;
+  /** Takes out rows the server accepted, all in one statement (at most `DELETE_BATCH`). */
+  deleteRows(requestIds: readonly number[]): Promise<boolean>;
   restamp(requestId: number, accessToken: string | null): Promise<boolean>;
   /** The signed-in user and the token stored now. */
   session(): Promise<{ userId: number | null; accessToken: string | null }>;
@@ -126,8 +135,10 @@ export const defaultSyncDeps: SyncDeps = {
     if (await queueKnownEmpty()) return { ok: true, rows: [], unreadable: [] };
     return toQueueRead(await selectQueuedRequests());
   },
+  server: readDrainServer,
   send: resendQueuedWrite,
   deleteRow: async (requestId) => (await localDbAsync('delete', [requestId], tables.OFFLINE_REQUEST)).ok,
+  deleteRows: async (requestIds) => (await deleteQueuedRequests(requestIds)).ok,
   restamp: restampQueuedRequest,
   async session() {
     let accessToken: string | null = null;
@@ -165,6 +176,12 @@ export interface OfflineSync {
   restampForLogin(userId: number, accessToken: string): Promise<void>;
 }
 
+/**
+ * Accepted rows taken out of the queue together. On OPFS a delete of its own costs a commit (~20 ms,
+ * more than the send); a stop before a batch goes out resends at most this many, each with its key.
+ */
+export const DELETE_BATCH = 50;
+
 export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync {
   let running: Promise<void> | null = null;
   // What the next run sends: nothing asked yet (null), everyone, or these users.
@@ -176,6 +193,22 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
   let tried = false;
   let sent = false;
   let sentKinds = new Set<WriteKind>();
+  // Rows the server accepted that are still queued, and the reads they made stale, in order.
+  let accepted: number[] = [];
+  let stale = new Set<string>();
+
+  /** Takes the accepted rows out; their stale reads are refreshed once they are gone. */
+  async function flush(): Promise<void> {
+    if (accepted.length === 0) return;
+    const ids = accepted;
+    const paths = [...stale];
+    accepted = [];
+    stale = new Set();
+    // Left in the queue when this fails: the next drain sends them again, with their keys.
+    if (!(await deps.deleteRows(ids))) return;
+    deps.log('Data Sync Items Removed : ', `${ids.length} (${ids[0]}–${ids[ids.length - 1]})`);
+    if (paths.length > 0) deps.refresh(paths);
+  }
 
   const sessionEnded: ResendOutcome = {
     kind: 'refused',
@@ -186,17 +219,20 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
   };
 
   /** Sends one row, and tells a screen waiting on it how it went. */
-  async function resendOfflineRequest(given: QueueRow): Promise<RowResult> {
+  async function sendRow(given: QueueRow, server: () => Promise<DrainServer | null>): Promise<RowResult> {
     let answer: ResendOutcome | null = null;
     try {
-      const result = await resendRow(given, (outcome) => (answer = outcome));
-      return result;
+      return await sendOne(given, server, (outcome) => (answer = outcome));
     } finally {
       deps.settle(given.idempotencyKey, answer);
     }
   }
 
-  async function resendRow(given: QueueRow, answered: (outcome: ResendOutcome) => void): Promise<RowResult> {
+  async function sendOne(
+    given: QueueRow,
+    server: () => Promise<DrainServer | null>,
+    answered: (outcome: ResendOutcome) => void,
+  ): Promise<RowResult> {
     const token = given.accessToken;
     // A logout of a refused session was taken out with it; it must not go under the replacement.
     if (token && retired.has(token) && given.url === endpoints.LOGOUT) {
@@ -206,13 +242,16 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     const row = token && retired.has(token) ? { ...given, accessToken: retired.get(token) ?? null } : given;
     if (!row.accessToken) return 'held';
     tried = true;
-    const outcome = await deps.send({
-      path: row.url,
-      method: row.method,
-      bodyText: row.payload,
-      token: row.accessToken,
-      idempotencyKey: row.idempotencyKey,
-    });
+    const outcome = await deps.send(
+      {
+        path: row.url,
+        method: row.method,
+        bodyText: row.payload,
+        token: row.accessToken,
+        idempotencyKey: row.idempotencyKey,
+      },
+      await server(),
+    );
     deps.log('Data Sync URL : ', row.url);
     deps.log('Data Sync METHOD : ', row.method);
     if (outcome.kind === 'accepted' || outcome.kind === 'refused') answered(outcome);
@@ -220,11 +259,9 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
       case 'accepted':
         sent = true;
         sentKinds.add(writeKindOf(row.url));
-        if (await deps.deleteRow(row.requestId)) {
-          deps.log('Data Sync Item Removed : ', String(row.requestId));
-          const stale = staleReadsFor(row.url);
-          if (stale.length > 0) deps.refresh(stale);
-        }
+        accepted.push(row.requestId);
+        for (const path of staleReadsFor(row.url)) stale.add(path);
+        if (accepted.length >= DELETE_BATCH) await flush();
         return 'sent';
       case 'refused':
         sent = true;
@@ -246,13 +283,17 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
         deps.log('Data Sync Item Refused : ', `${row.requestId} (${outcome.status})`);
         return 'refused';
       case 'unauthorized':
-        return holdForOwner(row, answered);
+        return holdForOwner(row, server, answered);
       case 'retry':
         return outcome.answered ? 'later' : 'noAnswer';
     }
   }
 
-  async function holdForOwner(row: QueueRow, answered: (outcome: ResendOutcome) => void): Promise<RowResult> {
+  async function holdForOwner(
+    row: QueueRow,
+    server: () => Promise<DrainServer | null>,
+    answered: (outcome: ResendOutcome) => void,
+  ): Promise<RowResult> {
     // A logout whose session has already ended has nothing left to do; sent with a newer token it
     // would end a session it was never meant for.
     if (row.url === endpoints.LOGOUT) {
@@ -271,7 +312,7 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     await retireToken(row, replacement);
     if (replacement) {
       // Its author is signed in under a newer session: send it under that one now.
-      return resendRow({ ...row, accessToken: replacement }, answered);
+      return sendOne({ ...row, accessToken: replacement }, server, answered);
     }
     deps.log('Data Sync Item Held : ', String(row.requestId));
     return 'held';
@@ -283,6 +324,8 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
    * each waiting for a sign-in of its own. Logouts of that session are done already.
    */
   async function retireToken(row: QueueRow, replacement: string | null): Promise<void> {
+    // Rows already accepted go first: they are through, and must not be re-stamped.
+    await flush();
     const queue = await deps.readQueue();
     const same = queue.ok
       ? queue.rows.filter((other) => other.userId === row.userId && other.accessToken === row.accessToken)
@@ -315,24 +358,35 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
     // a row its screen is sending, they go in the drain that its answer starts.
     const stopped = new Set<number | null>();
     const onTheirWay = new Set<number | null>();
-    for (const row of queue.rows) {
-      if (onTheirWay.has(row.userId) || (scope !== 'all' && !scope.has(row.userId))) continue;
-      if (stopped.has(row.userId)) {
-        deps.settle(row.idempotencyKey, null);
-        continue;
+    // Where the writes go: read once, when the first row goes.
+    let target: Promise<DrainServer | null> | null = null;
+    const server = () => (target ??= deps.server());
+    let reached = true;
+    try {
+      for (const row of queue.rows) {
+        if (onTheirWay.has(row.userId) || (scope !== 'all' && !scope.has(row.userId))) continue;
+        if (stopped.has(row.userId)) {
+          deps.settle(row.idempotencyKey, null);
+          continue;
+        }
+        if (deps.sentByItsScreen(row.requestId)) {
+          onTheirWay.add(row.userId);
+          continue;
+        }
+        const result = await sendRow(row, server);
+        if (result === 'noAnswer') {
+          reached = false;
+          deps.release();
+          break;
+        }
+        if (result === 'held' || result === 'later') stopped.add(row.userId);
       }
-      if (deps.sentByItsScreen(row.requestId)) {
-        onTheirWay.add(row.userId);
-        continue;
-      }
-      const result = await resendOfflineRequest(row);
-      if (result === 'noAnswer') {
-        deps.release();
-        return ended(false);
-      }
-      if (result === 'held' || result === 'later') stopped.add(row.userId);
+    } finally {
+      // Done only once the accepted rows are out: the next drain reads a queue without them.
+      await flush();
     }
-    await ended(true);
+    // Told once the rows are out, so lists that reload show them sent.
+    await ended(reached);
   }
 
   async function ended(reached: boolean): Promise<void> {
@@ -372,7 +426,13 @@ export function createOfflineSync(deps: SyncDeps = defaultSyncDeps): OfflineSync
       running ??= loop();
       return running;
     },
-    resendOfflineRequest,
+    async resendOfflineRequest(row) {
+      try {
+        return await sendRow(row, deps.server);
+      } finally {
+        await flush();
+      }
+    },
     async restampForLogin(userId, accessToken) {
       const queue = await deps.readQueue();
       if (!queue.ok) return;

@@ -1,5 +1,6 @@
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
 
+import { appCode } from '../../platform/appCode';
 import { claimDatabase } from './tabLock';
 import { DatabaseHeldElsewhereError, type SqlConnection, type SqlDriver } from './types';
 
@@ -32,7 +33,9 @@ export const expoSqliteDriver: SqlDriver = {
   async open(name) {
     if (!(await claimDatabase(name))) throw new DatabaseHeldElsewhereError();
     try {
-      return connection(await SQLite.openDatabaseAsync(name));
+      // Loaded on first use: a web start on the login screen then carries none of its glue.
+      const { openDatabaseAsync } = await appCode.load(() => import('expo-sqlite'));
+      return connection(await openDatabaseAsync(name));
     } catch (error) {
       if (heldElsewhere(error)) throw new DatabaseHeldElsewhereError();
       throw error;

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { useDialogKeyboard } from './dialogKeyboard';
 
 type Icon = (props: { size: number; color: string }) => ReactNode;
@@ -96,8 +96,11 @@ export function ActionMenu({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(255, 255, 255, 0.9)' },
+const styles = themedStyles((colors) => ({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.dark ? 'rgba(0, 0, 0, 0.8)' : 'rgba(255, 255, 255, 0.9)',
+  },
   menu: {
     position: 'absolute',
     right: 16,
@@ -110,4 +113,4 @@ const styles = StyleSheet.create({
   captionText: { fontSize: 16, fontWeight: '500', color: colors.text },
   mark: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-});
+}));

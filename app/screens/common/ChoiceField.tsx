@@ -2,23 +2,36 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
-import { DropDownField, type DropDownChoice, type DropDownValue } from './DropDownField';
+import { useColors, type Palette } from '../../core/theme';
+import {
+  DropDownField,
+  type DropDownChoice,
+  type DropDownFieldProps,
+  type DropDownValue,
+} from './DropDownField';
 
 /** A required field's label ends in " *"; its placeholder is the label without it. */
 export const placeholderOf = (label: string) => label.replace(/ \*$/, '');
 
 const noOpen = () => undefined;
 
-// One element for every field: a new one would draw each choice again on every keystroke elsewhere.
-const choiceInput = {
-  style: { backgroundColor: colors.white },
-  right: (
-    <TextInput.Icon
-      icon={({ size }) => <MaterialCommunityIcons name="menu-down" size={size} color={colors.text} />}
-    />
-  ),
-};
+// One element per look for every field: a new one would draw each choice again on every keystroke elsewhere.
+const choiceInputs = new Map<Palette, NonNullable<DropDownFieldProps['inputProps']>>();
+function choiceInputOf(palette: Palette) {
+  let input = choiceInputs.get(palette);
+  if (!input) {
+    input = {
+      style: { backgroundColor: palette.surface },
+      right: (
+        <TextInput.Icon
+          icon={({ size }) => <MaterialCommunityIcons name="menu-down" size={size} color={palette.text} />}
+        />
+      ),
+    };
+    choiceInputs.set(palette, input);
+  }
+  return input;
+}
 
 export interface ChoiceFieldProps {
   label: string;
@@ -43,6 +56,7 @@ export const ChoiceField = memo(function ChoiceField({
   onChoose,
   testID,
 }: ChoiceFieldProps) {
+  const palette = useColors();
   return (
     <DropDownField
       mode="flat"
@@ -54,7 +68,7 @@ export const ChoiceField = memo(function ChoiceField({
       value={value}
       setValue={onChoose}
       list={list}
-      inputProps={choiceInput}
+      inputProps={choiceInputOf(palette)}
       testID={testID}
     />
   );

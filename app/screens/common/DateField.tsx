@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors, useColors } from '../../core/theme';
+import { useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import type { DateWheelMode } from './DateWheel.types';
 import { renderShownValue } from './shownValue';
 
@@ -61,6 +62,6 @@ export function DateField({ label, value, onPress, mode = 'date', testID }: Date
   );
 }
 
-const styles = StyleSheet.create({
-  input: { backgroundColor: colors.white },
-});
+const styles = themedStyles((colors) => ({
+  input: { backgroundColor: colors.surface },
+}));

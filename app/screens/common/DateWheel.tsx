@@ -1,15 +1,8 @@
 import dayjs from 'dayjs';
 import { useEffect, useRef } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import type { DateWheelProps } from './DateWheel.types';
 
 const ROW = 40;
@@ -142,7 +135,7 @@ export function DateWheel({ mode, value, onChange }: DateWheelProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   wheel: { flexDirection: 'row', justifyContent: 'center', height: ROW * VISIBLE_ROWS },
   band: {
     position: 'absolute',
@@ -157,4 +150,4 @@ const styles = StyleSheet.create({
   row: { height: ROW, alignItems: 'center', justifyContent: 'center' },
   item: { fontSize: 18, color: colors.mutedText },
   itemPicked: { color: colors.text, fontWeight: '600', fontSize: 20 },
-});
+}));

@@ -45,7 +45,9 @@ export function DateWheel({ mode, value, onChange }: DateWheelProps) {
           border: `1px solid ${colors.primary}`,
           borderRadius: 6,
           color: colors.text,
-          background: colors.white,
+          background: colors.surface,
+          // The browser's own picker and its calendar mark in the scheme in force.
+          ...(colors.dark ? { colorScheme: 'dark' } : {}),
         }}
       />
     </View>

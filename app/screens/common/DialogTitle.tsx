@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { IconMobile } from '../../assets/Icon-Mobile';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 /** The title row of the app's dialogs: the product icon and the product name. */
 export function DialogTitle() {
@@ -13,7 +13,7 @@ export function DialogTitle() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { marginLeft: 10, fontWeight: 'bold', fontSize: 18, color: colors.text },
-});
+}));

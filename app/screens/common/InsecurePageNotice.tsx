@@ -1,7 +1,7 @@
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 
 import { Logo } from '../../assets/Logo';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 interface PageAddress {
   protocol: string;
@@ -54,11 +54,11 @@ export function InsecurePageNotice({ address }: { address: PageAddress }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.brand },
   content: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 28 },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 18,
     padding: 20,
     width: '100%',
@@ -66,16 +66,16 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     gap: 10,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.brand },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.brandText },
   text: { fontSize: 16, lineHeight: 22, color: colors.text },
   address: {
     fontSize: 15,
     fontWeight: 'bold',
-    color: colors.brand,
+    color: colors.brandText,
     backgroundColor: colors.screen,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
   hint: { fontSize: 14, color: colors.mutedText, marginTop: -4 },
-});
+}));

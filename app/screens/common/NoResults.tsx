@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 export const NO_RESULTS_TEXT = 'No results found.';
 
@@ -13,6 +13,6 @@ export function NoResults() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   text: { paddingHorizontal: 16, paddingVertical: 14, fontSize: 15, color: colors.mutedText },
-});
+}));

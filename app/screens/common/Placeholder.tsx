@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 /** Stands in for a screen that is not built yet, so every route can already be opened. */
 export function Placeholder() {
@@ -11,7 +11,7 @@ export function Placeholder() {
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+const styles = themedStyles((colors) => ({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   text: { color: colors.mutedText, fontSize: 16 },
-});
+}));

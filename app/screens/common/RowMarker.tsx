@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 export interface RowMarkerProps {
   index: number;
@@ -14,7 +15,7 @@ export interface RowMarkerProps {
 export function RowMarker({
   index,
   shape = 'disc',
-  colors: pair = [colors.brand, colors.action],
+  colors: pair = [colors.brandText, colors.action],
 }: RowMarkerProps) {
   const color = index % 2 === 0 ? pair[0] : pair[1];
   return (
@@ -30,9 +31,9 @@ export function RowMarker({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   column: { width: 24, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   line: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: colors.rowLine },
-  disc: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: colors.white },
-  ring: { width: 14, height: 14, borderRadius: 7, borderWidth: 3, backgroundColor: colors.white },
-});
+  disc: { width: 12, height: 12, borderRadius: 6, borderWidth: 2, borderColor: colors.surface },
+  ring: { width: 14, height: 14, borderRadius: 7, borderWidth: 3, backgroundColor: colors.surface },
+}));

@@ -11,11 +11,12 @@ import {
 } from 'react';
 
 import dayjs from 'dayjs';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppSelector } from '../../core/session/store';
 import { useConnected } from '../../core/sync/connection';
-import { colors } from '../../core/theme';
+import { useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import type { ProcedureScreen } from '../../data/deviceServices';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessageDialog, useMessageDialog, type MessageControl } from './MessageDialog';
@@ -146,6 +147,8 @@ export function framed<Props extends object>(
   options: { loading?: boolean } = {},
 ): (props: Props) => ReactElement {
   function FramedScreen(props: Props) {
+    // Drawn again when the look changes (the system turns dark): the screen's style sheets follow it.
+    useColors();
     return (
       <ScreenFrame loading={options.loading}>
         <Screen {...props} />
@@ -156,14 +159,14 @@ export function framed<Props extends object>(
   return FramedScreen;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   frame: { flex: 1 },
   offline: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
     paddingVertical: 4,
-    backgroundColor: '#37474f',
+    backgroundColor: colors.offlineStrip,
   },
   offlineText: { flex: 1, fontSize: 12, color: colors.white },
   savedCopy: {
@@ -173,4 +176,4 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.screen,
   },
-});
+}));

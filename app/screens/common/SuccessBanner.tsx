@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNativeDriver } from '../../assets/animations/nativeDriver';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 export const SUCCESS_BANNER_MS = 3000;
 
@@ -84,7 +84,7 @@ export function SuccessBannerHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   banner: {
     position: 'absolute',
     top: 0,
@@ -97,4 +97,4 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   text: { color: colors.onFill, fontSize: 16, fontWeight: '600' },
-});
+}));

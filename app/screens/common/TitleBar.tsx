@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { colors, solidShade, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -53,7 +54,7 @@ export function TitleBar({ title, icon, materialIcon, action, actions, titleLine
                 pressed && styles.pressed,
               ]}
             >
-              <MaterialCommunityIcons name={button.icon} size={22} color={colors.white} />
+              <MaterialCommunityIcons name={button.icon} size={22} color={colors.onSolid} />
               <Text style={styles.caption} numberOfLines={2}>
                 {button.caption}
               </Text>
@@ -83,7 +84,7 @@ export function TitleBar({ title, icon, materialIcon, action, actions, titleLine
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -97,5 +98,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10 },
   disc: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
-  caption: { color: colors.white, fontSize: 8, marginTop: -1, textAlign: 'center', paddingHorizontal: 3 },
-});
+  caption: { color: colors.onSolid, fontSize: 8, marginTop: -1, textAlign: 'center', paddingHorizontal: 3 },
+}));

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Banner } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { appUpdate } from '../../platform/appUpdate';
 import { MessageDialog } from './MessageDialog';
 import { hasTypedInput } from './typedInput';
@@ -38,8 +38,8 @@ export function UpdateReadyBanner() {
         visible
         style={styles.banner}
         actions={[
-          { label: 'Later', onPress: () => setLater(true), textColor: colors.brand },
-          { label: 'Reload', onPress: reload, textColor: colors.brand },
+          { label: 'Later', onPress: () => setLater(true), textColor: colors.brandText },
+          { label: 'Reload', onPress: reload, textColor: colors.brandText },
         ]}
       >
         A new version is ready
@@ -54,6 +54,6 @@ export function UpdateReadyBanner() {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: { backgroundColor: colors.white },
-});
+const styles = themedStyles((colors) => ({
+  banner: { backgroundColor: colors.surface },
+}));

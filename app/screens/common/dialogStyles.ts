@@ -1,12 +1,10 @@
-import { StyleSheet } from 'react-native';
-
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 /** The look the app's dialogs share. */
-export const dialogStyles = StyleSheet.create({
-  /** The dialog itself: a white card, centred, at most 480 wide. */
+export const dialogStyles = themedStyles((colors) => ({
+  /** The dialog itself: a card on the surface colour, centred, at most 480 wide. */
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     maxWidth: 480,
     width: '88%',
@@ -16,4 +14,4 @@ export const dialogStyles = StyleSheet.create({
   box: { outlineWidth: 0 },
   /** The dialog's message. */
   body: { fontSize: 16, lineHeight: 22, color: colors.text },
-});
+}));

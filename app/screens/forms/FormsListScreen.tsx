@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
 import { navigateToEditForm, navigateToNewForm } from '../../core/navigation/navigate';
 import type { MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { failureText, getApiData, pathOnStoredServer } from '../../data/api';
 import { isServerResponse, isWriteSuccess, readDvrList, readMessage } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -210,7 +211,7 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
         ListEmptyComponent={searched ? <NoResults /> : null}
         ListFooterComponent={
           footer ? (
-            <ActivityIndicator color={colors.brand} style={styles.footer} testID="report-footer" />
+            <ActivityIndicator color={colors.brandText} style={styles.footer} testID="report-footer" />
           ) : null
         }
         renderItem={({ item, index }) => (
@@ -265,17 +266,21 @@ function ReportRowView({
           hitSlop={8}
           testID="report-delete"
         >
-          <MaterialIcons name="delete" size={26} color={pending ? colors.white : colors.action} />
+          <MaterialIcons
+            name="delete"
+            size={26}
+            color={pending ? (colors.dark ? colors.text : colors.white) : colors.action}
+          />
         </Pressable>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   searchBand: { backgroundColor: colors.brand, paddingHorizontal: 12, paddingBottom: 12 },
-  search: { backgroundColor: colors.white, borderRadius: 24, height: 48 },
+  search: { backgroundColor: colors.surface, borderRadius: 24, height: 48 },
   searchInput: { minHeight: 0, fontSize: 15 },
   list: { paddingTop: 8, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'stretch', paddingRight: 12 },
@@ -293,4 +298,4 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontSize: 15, color: colors.text },
   line: { marginTop: 3, fontSize: 12, color: colors.text },
   footer: { paddingVertical: 14 },
-});
+}));

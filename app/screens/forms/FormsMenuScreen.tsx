@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { navigateToFormList } from '../../core/navigation/navigate';
 import type { FormKind } from '../../core/navigation/routes';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { RowEntrance, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
@@ -48,7 +48,7 @@ export const FormsMenuScreen = framed(function FormsMenuScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   list: { paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'stretch', paddingRight: 12 },
@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     marginVertical: 5,
     borderRadius: 10,
     paddingHorizontal: 16,
-    backgroundColor: '#beeed0',
+    backgroundColor: colors.card,
     elevation: 1,
   },
   pressed: { opacity: 0.85 },
   name: { fontWeight: 'bold', fontSize: 16, color: colors.text },
-});
+}));

@@ -1,16 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { navigateToFormList } from '../../core/navigation/navigate';
 import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { getApiData } from '../../data/api';
 import {
   hasStatus200,
@@ -262,8 +255,8 @@ function VisitReportEditor({ creating, report }: EditorMode) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const styles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 16, paddingBottom: 40 },
   button: {
     marginTop: 16,
@@ -273,5 +266,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-});
+  buttonText: { color: colors.onSolid, fontSize: 16, fontWeight: 'bold' },
+}));

@@ -1,15 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type Dispatch, type RefObject } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  type KeyboardTypeOptions,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Pressable, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { ChoiceField, placeholderOf } from '../common/ChoiceField';
 import { DateField } from '../common/DateField';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
@@ -268,16 +263,16 @@ function TextField({
       placeholder={placeholderOf(label)}
       value={value ?? ''}
       autoCapitalize="none"
-      selectionColor={colors.brand}
+      selectionColor={colors.brandText}
       style={styles.input}
     />
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   field: { marginBottom: 10 },
-  input: { backgroundColor: colors.white },
+  input: { backgroundColor: colors.surface },
   accountBlock: { flexDirection: 'row', alignItems: 'center' },
   accountFields: { flex: 1 },
   accountIcon: { marginLeft: 8, padding: 4 },
-});
+}));

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { MainScreenProps } from '../../core/navigation/routes';
 import { colors, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { attachmentDownloadUrl } from '../../data/api';
 import { textOf } from '../../data/apiTypes';
 import { NOT_OPENED_TEXT, openAttachment } from '../common/openAttachment';
@@ -62,7 +63,7 @@ export const LeaveDetailScreen = framed(function LeaveDetailScreen({
                   pressed && styles.pressed,
                 ]}
               >
-                <MaterialCommunityIcons name="paperclip" size={16} color={colors.white} />
+                <MaterialCommunityIcons name="paperclip" size={16} color={colors.onSolid} />
                 <Text style={styles.chipText} numberOfLines={1}>
                   {file.name}
                 </Text>
@@ -75,9 +76,9 @@ export const LeaveDetailScreen = framed(function LeaveDetailScreen({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
-  panel: { backgroundColor: colors.white, margin: 12, borderRadius: 10, padding: 16 },
+  panel: { backgroundColor: colors.surface, margin: 12, borderRadius: 10, padding: 16 },
   reason: { fontWeight: 'bold', fontSize: 17, color: colors.text, marginBottom: 8 },
   line: { fontSize: 14, color: colors.text, marginTop: 4 },
   none: { marginTop: 16, color: colors.mutedText, fontSize: 14 },
@@ -93,5 +94,5 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   pressed: { opacity: 0.8 },
-  chipText: { color: colors.white, fontSize: 13, flexShrink: 1 },
-});
+  chipText: { color: colors.onSolid, fontSize: 13, flexShrink: 1 },
+}));

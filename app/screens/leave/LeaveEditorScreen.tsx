@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToLeave } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readLeaveCreateUpdate, textOf, type JsonRecord } from '../../data/apiTypes';
 import { getPositionFix, type Position } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
@@ -173,9 +174,9 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const styles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   form: { padding: 16, paddingBottom: 48 },
-  input: { marginBottom: 12, backgroundColor: colors.white },
+  input: { marginBottom: 12, backgroundColor: colors.surface },
   button: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
-});
+}));

@@ -9,7 +9,6 @@ import {
 import { logOut, onLoginResponse } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { syncOfflineRequests } from '../../core/sync/offlineSync';
-import { colors } from '../../core/theme';
 import { getApiData } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
 import { replaceCachedResponse } from '../../data/localDb';
@@ -18,7 +17,7 @@ import { urlOpenerFake } from '../../platform/urlOpener/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { dialogShown, hasChoices, waitUntil } from '../../../test/screenWaits';
 import { currentRoute, showAppAs } from '../tasks/testKit';
-import { detailStatusName } from './leaveText';
+import { detailStatusName, leaveColors } from './leaveText';
 
 const server = setUpDemoServer();
 
@@ -87,7 +86,7 @@ describe('leave list', () => {
       /^Date : \d\d-\d\d-\d{4} - \d\d-\d\d-\d{4}$/,
     );
     expect([0, 1, 2, 3, 4].map(hasClip)).toEqual([true, true, false, true, false]);
-    expect(cardColour(0)).toBe(colors.card);
+    expect(cardColour(0)).toBe(leaveColors.card);
 
     fireEvent.press(screen.getByTestId('leave-row-1'));
     expect(currentRoute()?.name).toBe('LeaveDetail');
@@ -116,7 +115,7 @@ describe('leave list', () => {
     const last = leaves.length - 1;
     expect(rowText(last)).toContain('Status : Offline');
     expect(rowText(0)).toContain('Status : NIL');
-    expect(cardColour(last)).toBe(colors.queuedCard);
+    expect(cardColour(last)).toBe(leaveColors.queuedCard);
     expect(hasClip(last)).toBe(true);
   });
 

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Animated, FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToCreateLeave, navigateToLeaveDetail } from '../../core/navigation/navigate';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readLeaveList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { useOrientationTag } from '../common/OrientationTag';
@@ -54,7 +54,7 @@ const LeaveRow = memo(function LeaveRow({
           onPress={() => onPress(leave)}
           accessibilityRole="button"
           testID={`leave-row-${index}`}
-          style={[styles.card, { backgroundColor: queued ? colors.queuedCard : colors.card }]}
+          style={[styles.card, { backgroundColor: queued ? leaveColors.queuedCard : leaveColors.card }]}
         >
           <View style={styles.cardText}>
             <Text style={styles.reason} numberOfLines={1}>
@@ -151,7 +151,7 @@ export const LeaveListScreen = framed(function LeaveListScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   listContent: { paddingTop: 8, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'stretch', paddingRight: 12 },
@@ -167,4 +167,4 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginRight: 10 },
   reason: { fontWeight: 'bold', fontSize: 15, color: colors.text, marginBottom: 4 },
   line: { fontSize: 13, color: colors.text, marginTop: 2 },
-});
+}));

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import { colors } from '../../core/theme';
 import { isRecord, textOf, type JsonRecord } from '../../data/apiTypes';
 
 /** A leave request as the server lists it, or a creation still in the queue (`status` "OFFLINE"). */
@@ -8,11 +9,21 @@ export type LeaveRecord = JsonRecord;
 export const OFFLINE_STATUS = 'OFFLINE';
 export const NO_STATUS_NAME = 'NIL';
 
-/** The leave screens' own marks; the list's cards are the palette's `queuedCard` and `card`. */
+/** Read when drawn: they follow the look in force. */
 export const leaveColors = {
-  attachment: '#178037',
-  chip: '#1ac5bd',
-} as const;
+  get queuedCard() {
+    return colors.queuedCard;
+  },
+  get card() {
+    return colors.card;
+  },
+  get attachment() {
+    return colors.complete;
+  },
+  get chip() {
+    return colors.successSolid;
+  },
+};
 
 export interface StatusName {
   label: string;

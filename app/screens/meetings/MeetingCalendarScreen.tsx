@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateToNewMeeting, navigateToViewMeeting } from '../../core/navigation/navigate';
 import { colors, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readMeetingList, textOf, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { ActionMenu } from '../common/ActionMenu';
@@ -159,23 +160,23 @@ export const MeetingCalendarScreen = framed(function MeetingCalendarScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  weekday: { color: colors.brand },
+const styles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  weekday: { color: colors.brandText },
   fab: { backgroundColor: colors.brand },
   card: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, marginVertical: 4 },
   // A meeting still in the queue: not the server's yet.
-  queuedCard: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.brand },
+  queuedCard: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.brandText },
   cardName: { fontWeight: 'bold', fontSize: 14, color: colors.onFill },
   cardTime: { marginTop: 4, fontSize: 13, color: colors.onFill },
   cardWaiting: { marginTop: 4, fontSize: 12, fontStyle: 'italic', color: colors.onFill },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
-  day: { flexDirection: 'row', minHeight: 72, borderTopWidth: 1, borderColor: '#eeeeee' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dark ? colors.divider : '#cccccc' },
+  day: { flexDirection: 'row', minHeight: 72, borderTopWidth: 1, borderColor: colors.divider },
   dayDate: { width: 64, alignItems: 'center', paddingTop: 12 },
-  dayDateText: { fontSize: 15, fontWeight: '700', color: colors.brand },
+  dayDateText: { fontSize: 15, fontWeight: '700', color: colors.brandText },
   dayWeekday: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
   dayEvents: { flex: 1, paddingVertical: 6, paddingHorizontal: 8 },
   // Room below the last day, so the floating button never covers its cards.
   lastDay: { marginBottom: 88 },
-  emptyDay: { backgroundColor: 'rgba(0,0,0,0.1)' },
-});
+  emptyDay: { backgroundColor: colors.dark ? colors.pressed : 'rgba(0,0,0,0.1)' },
+}));

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToMeeting } from '../../core/navigation/navigate';
 import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { getApiData } from '../../data/api';
 import { isWriteSuccess, readMessage } from '../../data/apiTypes';
 import { getPositionFix } from '../../data/deviceServices';
@@ -124,7 +125,7 @@ function MeetingCreate() {
               <MaterialCommunityIcons
                 name={useCurrentLocation ? 'checkbox-marked' : 'checkbox-blank-outline'}
                 size={24}
-                color={colors.brand}
+                color={colors.brandText}
                 style={styles.checkBox}
               />
             </View>
@@ -151,9 +152,9 @@ function MeetingCreate() {
 // "Create" meanwhile sends nothing.
 export const MeetingCreateScreen = framed(MeetingCreate, { loading: true });
 
-const styles = StyleSheet.create({
-  input: { marginBottom: 12, backgroundColor: colors.white },
+const styles = themedStyles((colors) => ({
+  input: { marginBottom: 12, backgroundColor: colors.surface },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   checkBox: { padding: 8 },
   checkText: { fontSize: 16, color: colors.text },
-});
+}));

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import dayjs from 'dayjs';
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { hasStatus200, readMeetingCreateUpdate } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { DateField } from '../common/DateField';
@@ -384,15 +385,15 @@ export function MeetingPickers({ form }: { form: MeetingFormState }) {
   );
 }
 
-export const formStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+export const formStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   form: { padding: 16, paddingBottom: 96 },
   button: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
-});
+}));
 
-const styles = StyleSheet.create({
-  input: { marginBottom: 12, backgroundColor: colors.white },
-  white: { backgroundColor: colors.white },
+const styles = themedStyles((colors) => ({
+  input: { marginBottom: 12, backgroundColor: colors.surface },
+  white: { backgroundColor: colors.surface },
   clientRow: { flexDirection: 'row', alignItems: 'center' },
   clientFields: { flex: 1 },
-});
+}));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 
 import { navigateToMeeting } from '../../core/navigation/navigate';
@@ -8,6 +8,7 @@ import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes
 import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { getApiData } from '../../data/api';
 import { isRecord, isServerResponse, isWriteSuccess, readMessage, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -187,6 +188,6 @@ export const MeetingViewScreen = framed(function MeetingViewScreen({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   fab: { position: 'absolute', right: 20, bottom: 24, backgroundColor: colors.brand },
-});
+}));

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { organizationUnitId } from '../../core/session/profile';
 import { store } from '../../core/session/store';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
@@ -41,6 +41,6 @@ export const AttendanceScreen = framed(function AttendanceScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
-});
+}));

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { TileAnimation } from '../../assets/animations/TileAnimation';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 /** "Check In" on the left, "Check Out" on the right, each a tile with a looping picture. */
 export function CheckTiles({ onCheckIn, onCheckOut }: { onCheckIn: () => void; onCheckOut: () => void }) {
@@ -30,11 +30,11 @@ function Tile({ label, icon, onPress }: { label: string; icon: 'login' | 'logout
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   row: { flexDirection: 'row', paddingHorizontal: 14, paddingTop: 18 },
   cell: { flex: 1, padding: 8 },
   tile: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
@@ -48,4 +48,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   label: { marginTop: 12, fontSize: 16, fontWeight: '600', color: colors.text },
-});
+}));

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EmptyAnimation } from '../../assets/animations/EmptyAnimation';
 import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readProjectDetail, TIME_OUT_MESSAGE, type JsonRecord } from '../../data/apiTypes';
 import { selectPendingEntries } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
@@ -137,7 +138,7 @@ function Cell({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rowLine },
   body: { paddingBottom: 24 },
@@ -147,10 +148,10 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   historyTitle: {
-    color: colors.brand,
+    color: colors.brandText,
     fontSize: 15,
     fontWeight: 'bold',
     paddingHorizontal: 16,
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
     minHeight: 64,
     paddingLeft: 8,
     paddingRight: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rowLine,
   },
@@ -173,4 +174,4 @@ const styles = StyleSheet.create({
   cell: { flex: 1, paddingVertical: 10 },
   cellLabel: { color: colors.mutedText, fontSize: 12 },
   cellValue: { color: colors.text, fontSize: 15, fontWeight: '600', marginTop: 2 },
-});
+}));

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToProjectDetail } from '../../core/navigation/navigate';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readProjectList, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { useOrientationTag } from '../common/OrientationTag';
@@ -81,7 +81,7 @@ export const ProjectListScreen = framed(function ProjectListScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   list: { paddingVertical: 8 },
   row: {
@@ -90,10 +90,10 @@ const styles = StyleSheet.create({
     minHeight: 64,
     paddingRight: 16,
     paddingLeft: 8,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rowLine,
   },
   pressed: { backgroundColor: colors.screen },
   name: { flex: 1, marginLeft: 12, fontWeight: 'bold', fontSize: 15, color: colors.text },
-});
+}));

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { camera } from '../../platform/camera';
 import type { CameraFacing, CameraPreviewHandle, SnapshotOutcome } from '../../platform/camera/types';
 import { dialogStyles } from '../common/dialogStyles';
@@ -107,7 +107,7 @@ function CameraButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   view: { flex: 1, backgroundColor: '#000000' },
   buttons: {
     position: 'absolute',
@@ -129,4 +129,4 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.6 },
   caption: { color: colors.white, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
-});
+}));

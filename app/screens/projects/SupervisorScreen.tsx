@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 
 import { employeesToObserve, organizationUnitId } from '../../core/session/profile';
 import { store } from '../../core/session/store';
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { failureText, getApiData } from '../../data/api';
 import { hasStatus200, isOfflineMarker, isWriteSuccess, TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -156,13 +156,13 @@ export const SupervisorScreen = framed(function SupervisorScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   body: { paddingBottom: 24 },
   field: { paddingHorizontal: 22, paddingTop: 18 },
-  input: { backgroundColor: colors.white },
+  input: { backgroundColor: colors.surface },
   suggestions: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.rowLine,
     borderTopWidth: 0,
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rowLine,
   },
-  pressed: { backgroundColor: '#eef2fb' },
+  pressed: { backgroundColor: colors.pressed },
   suggestionText: { fontSize: 16, color: colors.text },
-  noResults: { backgroundColor: colors.white },
-});
+  noResults: { backgroundColor: colors.surface },
+}));

@@ -1,17 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type RefObject } from 'react';
-import {
-  KeyboardAvoidingView,
-  TextInput as NativeTextInput,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, TextInput as NativeTextInput, Platform, ScrollView, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToHome } from '../../core/navigation/navigate';
 import { colors, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { failureText, getApiData } from '../../data/api';
 import { isErrorMarker, isServerResponse, readMessage } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -61,7 +55,7 @@ function PasswordField({
       secureTextEntry={!shown}
       autoCapitalize="none"
       autoCorrect={false}
-      selectionColor={colors.brand}
+      selectionColor={colors.brandText}
       style={styles.input}
       testID={testID}
       left={
@@ -181,10 +175,10 @@ export const ChangePasswordScreen = framed(function ChangePasswordScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  panel: { padding: 16, paddingBottom: 48, backgroundColor: colors.white, flexGrow: 1 },
-  input: { marginBottom: 16, backgroundColor: colors.white },
+const styles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  panel: { padding: 16, paddingBottom: 48, backgroundColor: colors.surface, flexGrow: 1 },
+  input: { marginBottom: 16, backgroundColor: colors.surface },
   buttonRow: { marginTop: 8 },
   button: { borderRadius: 6, paddingVertical: 4 },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { framed } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 
@@ -14,7 +14,7 @@ export const ClientListScreen = framed(function ClientListScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  panel: { flex: 1, backgroundColor: colors.white },
-});
+const styles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  panel: { flex: 1, backgroundColor: colors.surface },
+}));

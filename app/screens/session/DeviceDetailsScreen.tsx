@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { readDeviceDetails, readPositionQuietly, type DeviceDetails } from '../../data/deviceServices';
 import { retrieveAccessToken } from '../../data/settings';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
@@ -73,8 +73,8 @@ export const DeviceDetailsScreen = framed(function DeviceDetailsScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
-  panel: { backgroundColor: colors.white, margin: 12, borderRadius: 10, padding: 16 },
+  panel: { backgroundColor: colors.surface, margin: 12, borderRadius: 10, padding: 16 },
   line: { fontSize: 14, color: colors.text, marginVertical: 6, textAlign: 'left' },
-});
+}));

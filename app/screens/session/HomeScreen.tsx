@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { sessionUserName } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
 import { useWaitingCount } from '../../core/sync/syncStatus';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { getApiData } from '../../data/api';
 import { isServerResponse, readMessage, TIME_OUT_MESSAGE } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -58,6 +59,10 @@ export const HomeScreen = framed(function HomeScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const { isOpen, setLoading, show, showSessionExpiredDialog } = useScreenFrame();
   const entrance = useTileEntrance();
+
+  // Kept the same across renders: the menu drops its Escape listener when this changes while it is open
+  // (the screen draws again when the system's look changes).
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   const pick = (action: () => void) => () => {
     setMenuOpen(false);
@@ -108,7 +113,7 @@ export const HomeScreen = framed(function HomeScreen() {
           {menuOpen ? (
             <Menu
               visible
-              onDismiss={() => setMenuOpen(false)}
+              onDismiss={closeMenu}
               anchorPosition="bottom"
               contentStyle={styles.menu}
               anchor={menuButton}
@@ -189,7 +194,7 @@ function WaitingBadge() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   badge: {
     minWidth: 24,
     height: 24,
@@ -212,13 +217,13 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   greeting: { flex: 1, color: colors.white, fontSize: 21, fontWeight: 'bold' },
-  menu: { backgroundColor: colors.white },
+  menu: { backgroundColor: colors.surface },
   body: { paddingHorizontal: 14, paddingBottom: 24 },
   logo: { alignItems: 'center', paddingVertical: 26 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '50%', padding: 8 },
   tile: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
@@ -232,4 +237,4 @@ const styles = StyleSheet.create({
   },
   tilePressed: { opacity: 0.75 },
   tileTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: colors.text, textAlign: 'center' },
-});
+}));

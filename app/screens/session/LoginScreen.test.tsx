@@ -4,7 +4,10 @@ import { Provider } from 'react-redux';
 
 import { createSessionStore } from '../../core/session/store';
 import { themePair } from '../../core/controlThemes';
+import { endpoints } from '../../data/endpoints';
+import { configureLocalDb, localDbAsync, tables } from '../../data/localDb';
 import { settingsKeys, storeUrl, storeUserPassword } from '../../data/settings';
+import { createSqlJsDriver } from '../../data/sqlite/sqljsDriver';
 import { alertsFake } from '../../platform/alerts/fake';
 import { debugLogFake } from '../../platform/debugLog/fake';
 import { keyValueFake } from '../../platform/keyValue/fake';
@@ -118,6 +121,47 @@ describe('logging in', () => {
       expect(await sentPaths()).toEqual(expect.arrayContaining(['GET api/me', 'GET api/project'])),
     );
     expect((await sentPaths())[0]).toBe('POST api/login');
+  });
+
+  it('opens the database once drawn and idle, and sends the refresh while it is still opening', async () => {
+    // A database slow to open (on the web, its engine still loading): the claim of the cache waits.
+    let opened!: () => void;
+    const opening = new Promise<void>((resolve) => (opened = resolve));
+    const driver = createSqlJsDriver();
+    let opens = 0;
+    configureLocalDb({
+      driver: {
+        async open(name) {
+          opens += 1;
+          await opening;
+          return driver.open(name);
+        },
+      },
+    });
+    const { store } = showLogin();
+    expect(opens).toBe(0);
+    await waitFor(() => expect(opens).toBe(1));
+
+    type({ domain: server.domain, username: AGENT.email, password: AGENT.password });
+    await pressLogin();
+    await waitFor(
+      async () =>
+        expect(await sentPaths()).toEqual(expect.arrayContaining(['GET api/me', 'GET api/project'])),
+      { timeout: 5000 },
+    );
+    expect(store.getState().loginReducer.isLoggedIn).toBe(false);
+
+    opened();
+    await waitFor(() => expect(store.getState().loginReducer.isLoggedIn).toBe(true));
+    // The answers are cached once the claim has cleared what another user left.
+    await waitFor(
+      async () => {
+        const row = await localDbAsync('select', [endpoints.GET_ME], tables.OFFLINE_RESPONSE);
+        expect(row.ok && row.rows).toHaveLength(1);
+      },
+      { timeout: 5000 },
+    );
+    expect(opens).toBe(1);
   });
 
   it('a wrong password shows "Oops" / "Login failed", then the authentication alert; texts and URL stay', async () => {

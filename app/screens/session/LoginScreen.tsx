@@ -4,7 +4,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type TextInput as NativeTextInput,
@@ -21,10 +20,13 @@ import {
 import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppDispatch, useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
+import { whenIdle } from '../../core/whenIdle';
 import { doLogin, syncData } from '../../data/api';
 import { readAccessToken, readLoginProfile } from '../../data/apiTypes';
 import { claimCheckInRows } from '../../data/checkInOwner';
 import { endpoints } from '../../data/endpoints';
+import { databaseStatus } from '../../data/localDb';
 import {
   retrieveUrl,
   retrieveUserPassword,
@@ -95,11 +97,14 @@ export const LoginScreen = framed(function LoginScreen() {
     fill(retrieveUrl(), setDomain, domainFromBaseUrl);
     fill(retrieveUsername(), setUsername);
     fill(retrieveUserPassword(), setPassword);
+    // The database opens (on the web its engine loads) once the login is drawn and idle, not on the
+    // press: the login's own work then need not wait for it.
+    return whenIdle(() => void databaseStatus());
   }, [isOpen]);
 
   const logIn = async () => {
     setLoading(true);
-    const failure = await firstLoginFailure({ username, password, domain });
+    const failure = firstLoginFailure({ username, password, domain });
     if (failure) {
       setLoading(false);
       showPlain(failure);
@@ -111,12 +116,19 @@ export const LoginScreen = framed(function LoginScreen() {
     const result = await doLogin(endpoints.LOGIN, { email: username, password }, 'post');
     const profile = result ? readLoginProfile(result.data) : null;
     if (result && profile) {
-      await quietly(storeAccessToken(readAccessToken(result.data) ?? ''));
-      await quietly(storeUsername(username));
-      await quietly(storeUserPassword(password));
-      await claimCheckInRows(sessionUserIdOf(profile));
+      const token = readAccessToken(result.data) ?? '';
+      const stored = quietly(storeAccessToken(token));
+      const claimed = claimCheckInRows(sessionUserIdOf(profile));
+      // The refresh goes at once with the token it was given; the claim may clear the cache, so the
+      // answers are written once it is done.
+      syncData(['ALL'], { token, cacheAfter: claimed });
+      await Promise.all([
+        stored,
+        quietly(storeUsername(username)),
+        quietly(storeUserPassword(password)),
+        claimed,
+      ]);
       if (isOpen()) setLoading(false);
-      syncData(['ALL']);
       dispatch(onLoginResponse(result));
       return;
     }
@@ -154,7 +166,7 @@ export const LoginScreen = framed(function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => usernameField.current?.focus()}
               style={styles.input}
-              left={showIcon('login-icon-link', 'link-variant', colors.brand)}
+              left={showIcon('login-icon-link', 'link-variant', colors.brandText)}
               right={showIcon('login-icon-next-domain', 'chevron-right')}
             />
             <TextInput
@@ -172,7 +184,7 @@ export const LoginScreen = framed(function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
               style={styles.input}
-              left={showIcon('login-icon-account', 'account', colors.brand)}
+              left={showIcon('login-icon-account', 'account', colors.brandText)}
               right={showIcon('login-icon-next-username', 'chevron-right')}
             />
             <TextInput
@@ -188,7 +200,7 @@ export const LoginScreen = framed(function LoginScreen() {
               returnKeyType="go"
               onSubmitEditing={() => void logIn()}
               style={styles.input}
-              left={showIcon('login-icon-lock', 'lock', colors.brand)}
+              left={showIcon('login-icon-lock', 'lock', colors.brandText)}
               right={
                 <TextInput.Icon
                   testID="login-eye"
@@ -228,13 +240,13 @@ export const LoginScreen = framed(function LoginScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   root: { flex: 1, backgroundColor: colors.brand },
   // Narrow margins: on a 320 px screen the longest label, "Enter Domain URL", still fits beside its icons.
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 32 },
   logo: { alignItems: 'center', marginBottom: 40 },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 18,
     paddingHorizontal: 16,
     paddingTop: 36,
@@ -257,12 +269,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 8,
   },
-  badgeText: { color: colors.white, fontWeight: 'bold', fontSize: 16, letterSpacing: 3 },
-  input: { backgroundColor: colors.white, marginBottom: 14 },
+  badgeText: { color: colors.onSolid, fontWeight: 'bold', fontSize: 16, letterSpacing: 3 },
+  input: { backgroundColor: colors.surface, marginBottom: 14 },
   button: { marginTop: 12, borderRadius: 26 },
   buttonContent: { height: 52 },
   buttonLabel: { fontSize: 17, fontWeight: 'bold', letterSpacing: 1 },
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 36 },
   footerText: { color: colors.white, fontSize: 14 },
   link: { color: colors.action, fontWeight: 'bold', textDecorationLine: 'underline' },
-});
+}));

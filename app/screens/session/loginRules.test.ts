@@ -45,18 +45,16 @@ describe('the domain field for a stored base URL', () => {
 
 describe('login validation', () => {
   it.each([
-    [{ username: '', password: '', domain: '' }, /username/i],
-    [{ username: '', password: 'pw', domain: 'host' }, /username/i],
-    [{ username: 'me', password: '', domain: '' }, /password/i],
-    [{ username: 'me', password: 'pw', domain: '' }, /domain/i],
-    [{ username: 'me', password: 'pw', domain: '   ' }, /domain/i],
-  ])('reports only the first empty field of %o', async (texts, message) => {
-    const failure = await firstLoginFailure(texts);
-    expect(failure).toMatch(message);
-    expect(failure?.match(/username|password|domain/gi)).toHaveLength(1);
+    [{ username: '', password: '', domain: '' }, 'Username is a required field'],
+    [{ username: '', password: 'pw', domain: 'host' }, 'Username is a required field'],
+    [{ username: 'me', password: '', domain: '' }, 'Password is a required field'],
+    [{ username: 'me', password: 'pw', domain: '' }, 'Domain URL is a required field'],
+    [{ username: 'me', password: 'pw', domain: '   ' }, 'Domain URL is a required field'],
+  ])('reports only the first empty field of %o', (texts, message) => {
+    expect(firstLoginFailure(texts)).toBe(message);
   });
 
-  it('passes when all three are filled', async () => {
-    expect(await firstLoginFailure({ username: 'me', password: 'pw', domain: 'host' })).toBeNull();
+  it('passes when all three are filled', () => {
+    expect(firstLoginFailure({ username: 'me', password: 'pw', domain: 'host' })).toBeNull();
   });
 });

@@ -1,26 +1,23 @@
-import { string } from 'yup';
-
-import { firstFailure, type Rule } from '../common/formRules';
-
 export interface LoginTexts {
   username: string;
   password: string;
   domain: string;
 }
 
-const loginRules: readonly Rule[] = [
-  ['Username', string().required()],
-  ['Password', string().required()],
-  ['Domain URL', string().trim().required()],
+// Checked in this order; a domain of blanks only counts as empty. Plain rules, not a schema: the
+// login is the first screen, and carries nothing it does not need.
+const rules: readonly [field: keyof LoginTexts, label: string, filled: (text: string) => boolean][] = [
+  ['username', 'Username', (text) => text !== ''],
+  ['password', 'Password', (text) => text !== ''],
+  ['domain', 'Domain URL', (text) => text.trim() !== ''],
 ];
 
-/** The validator's message for the first empty field, in the order username, password, domain. */
-export async function firstLoginFailure(texts: LoginTexts): Promise<string | null> {
-  return firstFailure(loginRules, {
-    Username: texts.username,
-    Password: texts.password,
-    'Domain URL': texts.domain,
-  });
+/** The message for the first empty field, in the order username, password, domain. */
+export function firstLoginFailure(texts: LoginTexts): string | null {
+  for (const [field, label, filled] of rules) {
+    if (!filled(texts[field])) return `${label} is a required field`;
+  }
+  return null;
 }
 
 const HTTP = 'http://';

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { restartBackgroundService } from '../../core/sync/backgroundSync';
 import { useServiceStatus } from '../../core/sync/serviceStatus';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 
 export const SERVICE_NOT_RUNNING = 'The background service is not running';
 export const SERVICE_WITHOUT_NOTIFICATION =
@@ -61,10 +62,10 @@ export function BackgroundServiceNotice() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 12, padding: 16, marginBottom: 12, gap: 8 },
+const styles = themedStyles((colors) => ({
+  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 16, marginBottom: 12, gap: 8 },
   title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  heading: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.brand },
+  heading: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.brandText },
   text: { fontSize: 15, color: colors.text },
   note: { fontSize: 13, color: colors.mutedText },
-});
+}));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { isConnectedNow } from '../../core/sync/connection';
@@ -10,6 +10,7 @@ import { syncRecords, type RefusedWrite } from '../../core/sync/syncRecords';
 import { useSyncStatus, type OthersCount, type SyncStatus } from '../../core/sync/syncStatus';
 import { WRITE_KIND_LABELS, WRITE_KINDS } from '../../core/sync/writeKinds';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { OFFLINE_QUEUED_MESSAGE } from '../../data/apiTypes';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { showSuccessBanner } from '../common/SuccessBanner';
@@ -157,11 +158,11 @@ export const SyncStatusScreen = framed(function SyncStatusScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   body: { padding: 14, paddingBottom: 32 },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
@@ -171,14 +172,14 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  heading: { fontSize: 16, fontWeight: 'bold', color: colors.brand, marginBottom: 6 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: colors.brandText, marginBottom: 6 },
   nextHeading: { marginTop: 12 },
   count: { fontSize: 36, fontWeight: 'bold', color: colors.action, marginBottom: 6 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
   label: { fontSize: 15, color: colors.text },
   value: { fontSize: 15, fontWeight: '600', color: colors.text },
   note: { marginTop: 8, fontSize: 13, color: colors.mutedText },
-  warning: { marginTop: 10, fontSize: 14, color: '#b3261e' },
+  warning: { marginTop: 10, fontSize: 14, color: colors.warning },
   refused: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
   },
   refusedText: { flex: 1, marginHorizontal: 10 },
   refusedKind: { fontSize: 14, fontWeight: '600', color: colors.text },
-  refusedSubject: { fontSize: 15, fontWeight: 'bold', color: colors.brand, marginTop: 2 },
+  refusedSubject: { fontSize: 15, fontWeight: 'bold', color: colors.brandText, marginTop: 2 },
   refusedMessage: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
   send: { marginTop: 8, borderRadius: 24, paddingVertical: 4 },
-});
+}));

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Pressable, Text, View } from 'react-native';
 
 import { colors, solidShade, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { textOf, type JsonRecord } from '../../data/apiTypes';
 import { RowMarker } from '../common/RowMarker';
 import { activityTime, eventCaption, firstDocument, isNote } from './taskText';
@@ -21,7 +22,7 @@ function Chip({ caption, color, icon }: { caption: string; color: string; icon?:
   return (
     <View style={[styles.chip, { backgroundColor: solidShade(palette, color) }]}>
       {icon ? (
-        <MaterialCommunityIcons name={icon} size={14} color={colors.white} style={styles.chipIcon} />
+        <MaterialCommunityIcons name={icon} size={14} color={colors.onSolid} style={styles.chipIcon} />
       ) : null}
       <Text style={styles.chipText}>{caption}</Text>
     </View>
@@ -93,13 +94,13 @@ export function WaitingNoteRow({ note }: { note: JsonRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   waiting: { borderLeftWidth: 3, borderLeftColor: colors.action },
   waitingLabel: { color: colors.text, fontSize: 12, fontStyle: 'italic' },
   activity: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     paddingRight: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rowLine,
@@ -122,6 +123,6 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   chipIcon: { marginRight: 4 },
-  chipText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  chipText: { color: colors.onSolid, fontSize: 12, fontWeight: '600' },
   attachmentLink: { alignSelf: 'flex-start' },
-});
+}));

@@ -8,6 +8,7 @@ import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes
 import { organizationUnitId } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { getApiData, newWriteKey, selectPendingEntries } from '../../data/api';
 import {
   isServerResponse,
@@ -255,13 +256,13 @@ export const TaskDetailScreen = framed(function TaskDetailScreen({ route }: Main
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   body: { paddingBottom: 24 },
-  facts: { backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 12 },
+  facts: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 12 },
   fact: { color: colors.text, fontSize: 14, fontWeight: '600', marginVertical: 3 },
   section: {
-    color: colors.brand,
+    color: colors.brandText,
     fontSize: 16,
     fontWeight: 'bold',
     paddingHorizontal: 16,
@@ -271,7 +272,7 @@ const styles = StyleSheet.create({
   picked: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     paddingLeft: 14,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rowLine,
@@ -280,11 +281,11 @@ const styles = StyleSheet.create({
   noteBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     paddingLeft: 10,
     paddingVertical: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rowLine,
   },
-  noteInput: { flex: 1, backgroundColor: colors.white, lineHeight: NOTE_LINE_HEIGHT },
-});
+  noteInput: { flex: 1, backgroundColor: colors.surface, lineHeight: NOTE_LINE_HEIGHT },
+}));

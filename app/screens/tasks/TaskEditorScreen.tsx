@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToTasks } from '../../core/navigation/navigate';
 import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { hasStatus200, readTaskCreateUpdate, textOf, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { alerts } from '../../platform/alerts';
@@ -208,9 +209,9 @@ export const EditTaskScreen = framed(function EditTaskScreen({ route }: MainScre
   return <TaskEditor variant="edit" task={route.params} />;
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const styles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   form: { padding: 16, paddingBottom: 48 },
-  input: { marginBottom: 12, backgroundColor: colors.white },
+  input: { marginBottom: 12, backgroundColor: colors.surface },
   button: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
-});
+}));

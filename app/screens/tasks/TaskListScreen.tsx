@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Animated, FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToNewTask, navigateToTask } from '../../core/navigation/navigate';
-import { colors, palettes, useColors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
+import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readTaskList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { ActionMenu } from '../common/ActionMenu';
@@ -49,7 +50,7 @@ const TaskRow = memo(function TaskRow({
   slide: Animated.AnimatedInterpolation<number>;
   onPress: (task: TaskRecord) => void;
 }) {
-  const look = rowLook(task, useColors() === palettes.more);
+  const look = rowLook(task, useColors());
   return (
     <View style={styles.row}>
       <RowMarker index={index} />
@@ -164,21 +165,21 @@ export const TaskListScreen = framed(function TaskListScreen() {
             icon: icons.completed,
             label: 'Completed Tasks',
             color: colors.onFill,
-            style: { backgroundColor: '#1ac5bd' },
+            style: { backgroundColor: colors.success },
             onPress: () => setShown(lists.completed),
           },
           {
             icon: icons.pending,
             label: 'Pending Tasks',
             color: colors.onFill,
-            style: { backgroundColor: '#fe9b45' },
+            style: { backgroundColor: colors.action },
             onPress: () => setShown(lists.pending),
           },
           {
             icon: icons.clear,
             label: 'Clear All Filter',
             color: colors.onFill,
-            style: { backgroundColor: '#00b8d9' },
+            style: { backgroundColor: colors.info },
             onPress: () => setShown(lists.full),
           },
         ]}
@@ -187,7 +188,7 @@ export const TaskListScreen = framed(function TaskListScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   listContent: { paddingTop: 8, paddingBottom: 96 },
   row: { height: TASK_ROW_HEIGHT, flexDirection: 'row', alignItems: 'stretch', paddingRight: 12 },
@@ -204,4 +205,4 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontSize: 15, color: colors.text },
   description: { marginTop: 4, fontSize: 12, color: colors.text },
   fab: { backgroundColor: colors.brand },
-});
+}));

@@ -7,7 +7,7 @@ export type TaskRecord = JsonRecord;
 export const OFFLINE_STATUS = 'OFFLINE';
 
 /** A row's card (queued or not) and its icon, in the palette's shades. */
-const taskShades = (palette: Palette) => ({
+const shadesOf = (palette: Palette) => ({
   queuedCard: palette.queuedCard,
   card: palette.card,
   complete: palette.complete,
@@ -16,9 +16,7 @@ const taskShades = (palette: Palette) => ({
   other: palette.priorityOther,
 });
 
-export const taskColors = taskShades(palettes.standard);
-/** With the system's high-contrast setting on: the cards as they are, the icons darker. */
-const moreContrastColors = taskShades(palettes.more);
+export const taskColors = shadesOf(palettes.standard);
 const same = (value: unknown, wanted: string) => textOf(value).toLowerCase() === wanted.toLowerCase();
 
 export const isComplete = (task: TaskRecord) => same(task.status, 'Complete');
@@ -61,8 +59,8 @@ export interface RowLook {
   iconColor: string;
 }
 
-export function rowLook(task: TaskRecord, moreContrast = false): RowLook {
-  const shades = moreContrast ? moreContrastColors : taskColors;
+export function rowLook(task: TaskRecord, palette: Palette = palettes.standard): RowLook {
+  const shades = shadesOf(palette);
   const cardColor = isQueued(task) ? shades.queuedCard : shades.card;
   if (textOf(task.status).toUpperCase() === 'COMPLETE')
     return { cardColor, icon: 'done-all', iconColor: shades.complete };

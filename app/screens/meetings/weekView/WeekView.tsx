@@ -2,7 +2,8 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { readableOn } from '../../../core/theme';
+import { colors, readableOn } from '../../../core/theme';
+import { themedStyles } from '../../../core/themedStyles';
 import { DateWheel } from '../../common/DateWheel';
 import { useDialogKeyboard } from '../../common/dialogKeyboard';
 import { useScreenOpen } from '../../common/useScreenOpen';
@@ -96,8 +97,10 @@ export function WeekView<E extends WeekEvent>({
   const [weekDate, setWeekDate] = useState(creation.start);
   const [chosen, setChosen] = useState(creation.start);
   const [pickerOpen, setPickerOpen] = useState(false);
-  // The picker's two text buttons stand on white in the theme colour, darkened where it would not read.
-  const pickerTextColor = readableOn(themeColor, '#ffffff');
+  // The picker's two text buttons stand on its panel in the theme colour, darkened on white where it would
+  // not read (the dark panel takes the bright theme colour as it is).
+  const pickerTextColor = colors.dark ? themeColor : readableOn(themeColor, '#ffffff');
+  const onTheme = colors.dark ? colors.onSolid : '#ffffff';
   const picker = useRef<View>(null);
   useDialogKeyboard(pickerOpen, () => setPickerOpen(false), picker);
   const [pickerDate, setPickerDate] = useState(creation.start);
@@ -241,13 +244,13 @@ export function WeekView<E extends WeekEvent>({
                   testID={`${testID}-day-${i}`}
                 >
                   <View style={[styles.dayCircle, isChosen && { backgroundColor: themeColor }]}>
-                    <Text style={[styles.dayNumber, { color: isChosen ? '#ffffff' : themeColor }]}>
+                    <Text style={[styles.dayNumber, { color: isChosen ? onTheme : themeColor }]}>
                       {day.date()}
                     </Text>
                     {hasEvents ? (
                       <View
                         testID={`${testID}-dot-${i}`}
-                        style={[styles.dot, { backgroundColor: isChosen ? '#ffffff' : themeColor }]}
+                        style={[styles.dot, { backgroundColor: isChosen ? onTheme : themeColor }]}
                       />
                     ) : (
                       <View style={styles.dotSpace} />
@@ -298,8 +301,8 @@ export function WeekView<E extends WeekEvent>({
   );
 }
 
-const styles = StyleSheet.create({
-  widget: { flex: 1, backgroundColor: '#ffffff' },
+const styles = themedStyles((colors) => ({
+  widget: { flex: 1, backgroundColor: colors.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -309,9 +312,9 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   arrow: { fontSize: 20, paddingHorizontal: 6 },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121' },
+  title: { fontSize: 18, fontWeight: '600', color: colors.text },
   row: { flexDirection: 'row', paddingHorizontal: 8 },
-  dayLabel: { flex: 1, textAlign: 'center', fontSize: 13, color: '#5f6368', paddingVertical: 4 },
+  dayLabel: { flex: 1, textAlign: 'center', fontSize: 13, color: colors.mutedText, paddingVertical: 4 },
   dayCell: { flex: 1, alignItems: 'center', paddingVertical: 4 },
   dayCircle: {
     width: 38,
@@ -324,28 +327,28 @@ const styles = StyleSheet.create({
   dot: { width: 5, height: 5, borderRadius: 2.5, marginTop: 2 },
   dotSpace: { height: 7 },
   schedule: { flex: 1, marginTop: 6 },
-  section: { flexDirection: 'row', minHeight: 64, borderTopWidth: 1, borderColor: '#eeeeee' },
+  section: { flexDirection: 'row', minHeight: 64, borderTopWidth: 1, borderColor: colors.divider },
   sectionDate: { width: 64, alignItems: 'center', paddingTop: 10 },
   sectionDateText: { fontSize: 14, fontWeight: '600' },
   sectionEvents: { flex: 1, paddingVertical: 6, paddingRight: 8 },
-  emptyDay: { backgroundColor: 'rgba(0,0,0,0.05)' },
+  emptyDay: { backgroundColor: colors.dark ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.05)' },
   event: { paddingVertical: 6, paddingHorizontal: 8 },
-  eventTime: { fontSize: 13, color: '#5f6368' },
-  eventNote: { fontSize: 15, color: '#212121', marginTop: 2 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
+  eventTime: { fontSize: 13, color: colors.mutedText },
+  eventNote: { fontSize: 15, color: colors.text, marginTop: 2 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.dark ? colors.divider : '#cccccc' },
   busy: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: colors.dark ? 'rgba(0,0,0,0.6)' : 'rgba(255,255,255,0.6)',
   },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   picker: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     paddingBottom: 24,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
@@ -358,4 +361,4 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   pickerText: { fontSize: 17, fontWeight: '600' },
-});
+}));
