@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 
 import { DropDownField } from '../app/screens/common/DropDownField';
 import { MessageDialog } from '../app/screens/common/MessageDialog';
@@ -77,4 +78,15 @@ export async function pressDialogButton(caption: string): Promise<void> {
     const drawn = screen.queryAllByTestId('message-dialog');
     fireEvent.press(within(drawn[drawn.length - 1]!).getByText(caption));
   });
+}
+
+/** Turns the year wheel of the date field `field` by `by` years and closes it with "Ok". */
+export function turnYear(field: string, by: number): void {
+  fireEvent.press(screen.getByTestId(field));
+  const wheel = screen.getByTestId('date-wheel');
+  const turned = dayjs(wheel.props.date as number)
+    .add(by, 'year')
+    .valueOf();
+  fireEvent(wheel, 'change', { nativeEvent: { timestamp: turned } });
+  fireEvent.press(screen.getByText('Ok'));
 }

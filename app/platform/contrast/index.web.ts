@@ -1,17 +1,6 @@
+import { subscribeToMediaQuery } from './mediaQuery';
 import type { ContrastSetting } from './types';
 
-const QUERY = '(prefers-contrast: more)';
-
 export const contrast = {
-  subscribe(listener) {
-    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') {
-      listener(false);
-      return () => undefined;
-    }
-    const query = window.matchMedia(QUERY);
-    const onChange = (event: MediaQueryListEvent) => listener(event.matches);
-    listener(query.matches);
-    query.addEventListener('change', onChange);
-    return () => query.removeEventListener('change', onChange);
-  },
+  subscribe: (listener) => subscribeToMediaQuery('(prefers-contrast: more)', listener),
 } satisfies ContrastSetting;

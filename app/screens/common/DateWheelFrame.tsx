@@ -1,12 +1,12 @@
 import { useRef, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
-import { themedStyles } from '../../core/themedStyles';
 import type { DateWheelMode } from './DateWheel.types';
 import { useDialogKeyboard } from './dialogKeyboard';
 import { DialogTitle } from './DialogTitle';
+import { dialogStyles } from './dialogStyles';
 
 interface Props {
   visible: boolean;
@@ -25,7 +25,7 @@ export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
       <Dialog
         visible={visible}
         onDismiss={onClose}
-        style={styles.dialog}
+        style={[dialogStyles.card, styles.narrow]}
         testID={`date-wheel-dialog-${mode}`}
       >
         <View
@@ -34,7 +34,7 @@ export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
           aria-modal
           aria-label={mode === 'date' ? 'Choose a date' : 'Choose a time'}
           tabIndex={-1}
-          style={styles.box}
+          style={dialogStyles.box}
         >
           <View style={styles.title}>
             <DialogTitle />
@@ -51,14 +51,8 @@ export function DateWheelFrame({ visible, mode, onClose, children }: Props) {
   );
 }
 
-const styles = themedStyles((colors) => ({
-  dialog: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    maxWidth: 420,
-    width: '88%',
-    alignSelf: 'center',
-  },
-  box: { outlineWidth: 0 },
+const styles = StyleSheet.create({
+  // A wheel needs less room than a message.
+  narrow: { maxWidth: 420 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
-}));
+});

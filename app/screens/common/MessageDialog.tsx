@@ -1,15 +1,15 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { logOut } from '../../core/session/actions';
 import { useAppDispatch } from '../../core/session/store';
 import { colors } from '../../core/theme';
-import { themedStyles } from '../../core/themedStyles';
 import { locationSettings } from '../../platform/locationSettings';
 import { locationServicesButtons } from './LocationServicesPrompt';
 import { useDialogKeyboard } from './dialogKeyboard';
 import { DialogTitle } from './DialogTitle';
+import { dialogStyles } from './dialogStyles';
 import type { MessageButton, MessageState } from './messageTypes';
 import { sessionExpiredButtons } from './SessionExpiredDialog';
 import { useScreenOpen } from './useScreenOpen';
@@ -27,13 +27,20 @@ export function MessageDialog({ visible, text, buttons, onDismiss }: MessageDial
   useDialogKeyboard(visible, onDismiss, box);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="message-dialog">
-        <View ref={box} role="dialog" aria-modal aria-label="KESTA Pro" tabIndex={-1} style={styles.box}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={dialogStyles.card} testID="message-dialog">
+        <View
+          ref={box}
+          role="dialog"
+          aria-modal
+          aria-label="KESTA Pro"
+          tabIndex={-1}
+          style={dialogStyles.box}
+        >
           <View style={styles.title}>
             <DialogTitle />
           </View>
           <Dialog.Content>
-            <Text style={styles.body}>{text}</Text>
+            <Text style={dialogStyles.body}>{text}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             {buttons.map((button) => (
@@ -126,15 +133,6 @@ export function useMessageDialog(): MessageControl {
   );
 }
 
-const styles = themedStyles((colors) => ({
-  dialog: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    maxWidth: 480,
-    width: '88%',
-    alignSelf: 'center',
-  },
-  box: { outlineWidth: 0 },
+const styles = StyleSheet.create({
   title: { paddingHorizontal: 24, paddingBottom: 14 },
-  body: { fontSize: 16, lineHeight: 22, color: colors.text },
-}));
+});

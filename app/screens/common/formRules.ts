@@ -9,6 +9,8 @@ export function isValidDateRange(start: Date, end: Date, now: Date = new Date())
   return endAfterStart >= 0 && startAgo <= 1;
 }
 
+export const INVALID_RANGE_TEXT = 'Please choose a valid date range!';
+
 /** One form rule: the key it checks (named in its message) and the schema of its value. */
 export type Rule = readonly [key: string, schema: yup.Schema];
 
@@ -25,4 +27,14 @@ export function firstFailure(
     }
   }
   return null;
+}
+
+/** For a form with a date range: a bad range first, then the first failing rule; null when all pass. */
+export function firstRangeFailure(
+  start: Date,
+  end: Date,
+  rules: readonly Rule[],
+  values: Readonly<Record<string, unknown>>,
+): string | null {
+  return isValidDateRange(start, end) ? firstFailure(rules, values) : INVALID_RANGE_TEXT;
 }

@@ -1,5 +1,5 @@
 import { errorMarker, queuedAck } from '../../data/apiTypes';
-import { judgeWrite, refusalText } from './writeOutcome';
+import { creationNotice, judgeWrite, refusalText, type WriteOutcome } from './writeOutcome';
 
 const completion = { acceptsOne: true, acceptsStatus200: true };
 const note = { acceptsOne: false, acceptsStatus200: true };
@@ -45,5 +45,27 @@ describe('judgeWrite', () => {
     );
     expect(refused.kind === 'refused' && refusalText(refused, 'fallback')).toBe('No\nClosed');
     expect(refusalText({ message: null, error: null }, 'fallback')).toBe('fallback');
+  });
+});
+
+describe('creationNotice', () => {
+  const texts = { created: 'Created!', failed: 'Failed!' };
+  it.each<[string, WriteOutcome, { kind: 'banner' | 'dialog'; text: string }]>([
+    ['a success with a message', { kind: 'success', message: 'Saved' }, { kind: 'banner', text: 'Saved' }],
+    ['a success without one', { kind: 'success', message: null }, { kind: 'banner', text: 'Created!' }],
+    ['a success with an empty one', { kind: 'success', message: '' }, { kind: 'banner', text: 'Created!' }],
+    [
+      'a refusal with its words',
+      { kind: 'refused', message: 'No', error: 'Taken' },
+      { kind: 'dialog', text: 'No\nTaken' },
+    ],
+    [
+      'a refusal without',
+      { kind: 'refused', message: null, error: null },
+      { kind: 'dialog', text: 'Failed!' },
+    ],
+    ['a failure', { kind: 'failed', error: 'timeout' }, { kind: 'dialog', text: 'Failed!' }],
+  ])('%s', (_, outcome, notice) => {
+    expect(creationNotice(outcome, texts)).toEqual(notice);
   });
 });

@@ -39,3 +39,18 @@ export function refusalText(
   const lines = [outcome.message, outcome.error].filter((line): line is string => !!line);
   return lines.length > 0 ? lines.join('\n') : fallback;
 }
+
+export type CreationNotice = { kind: 'banner' | 'dialog'; text: string };
+
+/**
+ * What a creation's outcome tells the user: a success in the banner, with the server's message or
+ * `created`; a refusal or a failure in a dialog, with the server's words or `failed`.
+ */
+export function creationNotice(
+  outcome: WriteOutcome,
+  texts: { created: string; failed: string },
+): CreationNotice {
+  if (outcome.kind === 'success') return { kind: 'banner', text: outcome.message || texts.created };
+  if (outcome.kind === 'refused') return { kind: 'dialog', text: refusalText(outcome, texts.failed) };
+  return { kind: 'dialog', text: texts.failed };
+}

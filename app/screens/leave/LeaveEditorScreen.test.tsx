@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import dayjs from 'dayjs';
 
 import { navigateToCreateLeave, navigateToLeave } from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
@@ -17,7 +16,7 @@ import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { AGENT, openScreen } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { FILE_TOO_LARGE_TEXT, MAX_ATTACHMENT_BYTES } from '../common/useFileAttachment';
-import { dialogText, overlayGone, waitForChoices, waitUntil } from '../../../test/screenWaits';
+import { dialogText, overlayGone, waitForChoices, waitUntil, turnYear } from '../../../test/screenWaits';
 import { currentRoute } from '../tasks/testKit';
 
 const server = setUpDemoServer();
@@ -61,17 +60,6 @@ const type = (testID: string, text: string) => fireEvent.changeText(screen.getBy
 async function chooseType(label: string) {
   fireEvent.press(screen.getByTestId('leave-type'));
   fireEvent.press(await screen.findByText(label));
-}
-
-/** Turns the year wheel of a date field by `by` years. */
-function turnYear(field: 'leave-start' | 'leave-end', by: number) {
-  fireEvent.press(screen.getByTestId(field));
-  const wheel = screen.getByTestId('date-wheel');
-  const turned = dayjs(wheel.props.date as number)
-    .add(by, 'year')
-    .valueOf();
-  fireEvent(wheel, 'change', { nativeEvent: { timestamp: turned } });
-  fireEvent.press(screen.getByText('Ok'));
 }
 
 /** Presses the attach button; the pick, and the encoding unless held, are handled by the time it returns. */

@@ -6,25 +6,27 @@ import { Button, TextInput } from 'react-native-paper';
 import { navigateToLeave } from '../../core/navigation/navigate';
 import { colors } from '../../core/theme';
 import { themedStyles } from '../../core/themedStyles';
-import { getApiData } from '../../data/api';
 import { isServerResponse, readLeaveCreateUpdate, textOf, type JsonRecord } from '../../data/apiTypes';
 import { getPositionFix, type Position } from '../../data/deviceServices';
 import { endpoints } from '../../data/endpoints';
 import { ChoiceField } from '../common/ChoiceField';
-import { DateField } from '../common/DateField';
-import { DateWheelDialog } from '../common/DateWheelDialog';
+import { DateRangeFields } from '../common/DateRangeFields';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
-import { showSuccessBanner } from '../common/SuccessBanner';
+import { sendCreation, type Creation } from '../common/sendCreation';
 import { useFileAttachment } from '../common/useFileAttachment';
 import { useServerRead } from '../common/useServerRead';
 import { useLeaveGuard } from '../common/typedInput';
-import { judgeWrite, refusalText } from '../common/writeOutcome';
-import { firstFailure, isValidDateRange, leaveRules } from './leaveRules';
+import { firstRangeFailure, leaveRules } from './leaveRules';
 
 export const LEAVE_CREATED_TEXT = 'Leave Created Successfully!';
 export const LEAVE_CREATION_FAILED_TEXT = 'Leave creation failed!';
-export const INVALID_RANGE_TEXT = 'Please choose a valid date range!';
+
+const creation: Creation = {
+  rule: { acceptsOne: true, acceptsStatus200: true },
+  created: LEAVE_CREATED_TEXT,
+  failed: LEAVE_CREATION_FAILED_TEXT,
+};
 
 function choicesFrom(types: readonly JsonRecord[]): DropDownChoice[] {
   const choices: DropDownChoice[] = [];
@@ -43,9 +45,8 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
   const [end, setEnd] = useState(created);
   const [choices, setChoices] = useState<DropDownChoice[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [picker, setPicker] = useState<'start' | 'end' | null>(null);
   const frame = useScreenFrame();
-  const { isOpen, setLoading, showPlain } = frame;
+  const { setLoading, showPlain } = frame;
   const file = useFileAttachment();
   const types = useServerRead({ answered: isServerResponse, body: readLeaveCreateUpdate, overlay: false });
   const guard = useLeaveGuard(reason !== '');
@@ -73,19 +74,9 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
       lat: latitude,
       long: longitude,
     };
-    const result = await getApiData(endpoints.POST_LEAVE_REQUEST, payload, 'post');
-    if (!isOpen()) return;
-    setLoading(false);
-    const outcome = judgeWrite(result, { acceptsOne: true, acceptsStatus200: true });
-    if (outcome.kind === 'success') {
-      showSuccessBanner(outcome.message || LEAVE_CREATED_TEXT);
-      guard.release();
-      navigateToLeave({});
-    } else if (outcome.kind === 'refused') {
-      showPlain(refusalText(outcome, LEAVE_CREATION_FAILED_TEXT));
-    } else {
-      showPlain(LEAVE_CREATION_FAILED_TEXT);
-    }
+    if (!(await sendCreation(frame, endpoints.POST_LEAVE_REQUEST, payload, creation))) return;
+    guard.release();
+    navigateToLeave({});
   };
 
   const create = () => {
@@ -96,8 +87,7 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
       setLoading(false);
       showPlain(failure);
     };
-    if (!isValidDateRange(start, end)) return fail(INVALID_RANGE_TEXT);
-    const failure = firstFailure(leaveRules, {
+    const failure = firstRangeFailure(start, end, leaveRules, {
       Reason: reason,
       Type: type,
       'Start Date': start,
@@ -110,7 +100,6 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
     latestCreate.current = create;
   });
 
-  const closePickers = () => setPicker(null);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -139,17 +128,15 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
             testID="leave-type"
           />
         </View>
-        <View style={styles.input}>
-          <DateField
-            label="Start Date *"
-            value={start}
-            onPress={() => setPicker('start')}
-            testID="leave-start"
-          />
-        </View>
-        <View style={styles.input}>
-          <DateField label="End Date *" value={end} onPress={() => setPicker('end')} testID="leave-end" />
-        </View>
+        <DateRangeFields
+          labels={{ start: 'Start Date *', end: 'End Date *' }}
+          start={start}
+          end={end}
+          onStartChange={setStart}
+          onEndChange={setEnd}
+          testID="leave"
+          style={styles.input}
+        />
         <TextInput
           mode="flat"
           label="Attachment"
@@ -183,20 +170,6 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
           Create Leave
         </Button>
       </ScrollView>
-      <DateWheelDialog
-        visible={picker === 'start'}
-        mode="date"
-        value={start}
-        onChange={setStart}
-        onClose={closePickers}
-      />
-      <DateWheelDialog
-        visible={picker === 'end'}
-        mode="date"
-        value={end}
-        onChange={setEnd}
-        onClose={closePickers}
-      />
     </KeyboardAvoidingView>
   );
 });

@@ -2,7 +2,7 @@ import * as yup from 'yup';
 
 import type { Rule } from '../common/formRules';
 
-export { firstFailure, isValidDateRange } from '../common/formRules';
+export { firstRangeFailure } from '../common/formRules';
 
 export const leaveRules: readonly Rule[] = [
   ['Reason', yup.string().required().min(3).max(30)],

@@ -23,6 +23,7 @@ import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { hideSuccessBanner } from '../common/SuccessBanner';
 import { showAppAs } from '../tasks/testKit';
 import { dayKey } from './projectText';
+import { CHECK_IN_KEYS } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { dialogText, overlayGone, waitUntilGone } from '../../../test/screenWaits';
 
@@ -147,19 +148,7 @@ describe('check-in procedure', () => {
     expect(await statusRows()).toEqual([1]);
 
     const [first] = await checkInsSent();
-    expect(Object.keys(first!)).toEqual([
-      'verifyType',
-      'deviceSerial',
-      'deviceIP',
-      'inOutMode',
-      'latitude',
-      'longitude',
-      'project_id',
-      'device_code',
-      'devicetype',
-      'networkid',
-      'recordTime',
-    ]);
+    expect(Object.keys(first!)).toEqual(CHECK_IN_KEYS);
     expect(first).toEqual({
       verifyType: 'Biometrics',
       deviceSerial: FAKE_DEVICE.uniqueId,

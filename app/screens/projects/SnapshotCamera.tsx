@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { themedStyles } from '../../core/themedStyles';
 import { camera } from '../../platform/camera';
 import type { CameraFacing, CameraPreviewHandle, SnapshotOutcome } from '../../platform/camera/types';
+import { dialogStyles } from '../common/dialogStyles';
 import { useScreenOpen } from '../common/useScreenOpen';
 
 export const CAMERA_PERMISSION_TITLE = 'Permission to use camera';
@@ -68,10 +69,10 @@ export function SnapshotCamera({ facing, onFlip, onSnapshot, onUnavailable }: Sn
         </>
       ) : null}
       <Portal>
-        <Dialog visible={access === 'asking'} dismissable={false} style={styles.dialog}>
+        <Dialog visible={access === 'asking'} dismissable={false} style={dialogStyles.card}>
           <Dialog.Title>{CAMERA_PERMISSION_TITLE}</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.dialogText}>{CAMERA_PERMISSION_MESSAGE}</Text>
+            <Text style={dialogStyles.body}>{CAMERA_PERMISSION_MESSAGE}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => onUnavailable('refused')}>Cancel</Button>
@@ -128,12 +129,4 @@ const styles = themedStyles((colors) => ({
   },
   dimmed: { opacity: 0.6 },
   caption: { color: colors.white, fontSize: 16, fontWeight: 'bold', letterSpacing: 1 },
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    maxWidth: 480,
-    width: '88%',
-    alignSelf: 'center',
-  },
-  dialogText: { fontSize: 16, lineHeight: 22, color: colors.text },
 }));

@@ -18,6 +18,7 @@ import { fileEncoderFake } from '../../platform/fileEncoder/fake';
 import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { urlOpenerFake } from '../../platform/urlOpener/fake';
+import { CHECK_IN_KEYS } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { FILE_TOO_LARGE_TEXT, MAX_ATTACHMENT_BYTES } from '../common/useFileAttachment';
 import { dayKey } from '../projects/projectText';
@@ -240,20 +241,7 @@ describe('task check-in', () => {
 
     await press('Check In');
     const [body] = await sent('api/task/attendance');
-    expect(Object.keys(body ?? {})).toEqual([
-      'task_id',
-      'verifyType',
-      'deviceSerial',
-      'deviceIP',
-      'inOutMode',
-      'latitude',
-      'longitude',
-      'project_id',
-      'device_code',
-      'devicetype',
-      'networkid',
-      'recordTime',
-    ]);
+    expect(Object.keys(body ?? {})).toEqual(['task_id', ...CHECK_IN_KEYS]);
     expect(body).toMatchObject({
       task_id: task.id,
       inOutMode: 1,

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import dayjs from 'dayjs';
 
 import { navigateToEditTask, navigateToNewTask, navigateToTasks } from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
@@ -11,7 +10,7 @@ import { alertsFake } from '../../platform/alerts/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { formatForField } from '../common/DateField';
-import { overlayGone, waitForChoices } from '../../../test/screenWaits';
+import { overlayGone, waitForChoices, turnYear } from '../../../test/screenWaits';
 import { currentRoute, showAppAs, shownNames } from './testKit';
 
 const server = setUpDemoServer();
@@ -44,17 +43,6 @@ async function choosePriority(label: string) {
   await waitForChoices('task-priority');
   fireEvent.press(screen.getByTestId('task-priority'));
   fireEvent.press(await screen.findByText(label));
-}
-
-/** Turns the year wheel of a date field by `by` years. */
-function turnYear(field: 'task-start' | 'task-end', by: number) {
-  fireEvent.press(screen.getByTestId(field));
-  const wheel = screen.getByTestId('date-wheel');
-  const turned = dayjs(wheel.props.date as number)
-    .add(by, 'year')
-    .valueOf();
-  fireEvent(wheel, 'change', { nativeEvent: { timestamp: turned } });
-  fireEvent.press(screen.getByText('Ok'));
 }
 
 const fieldText = (testID: string) =>

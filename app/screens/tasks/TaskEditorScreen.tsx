@@ -6,25 +6,27 @@ import { navigateToTasks } from '../../core/navigation/navigate';
 import type { ChosenRecord, MainScreenProps } from '../../core/navigation/routes';
 import { colors } from '../../core/theme';
 import { themedStyles } from '../../core/themedStyles';
-import { getApiData } from '../../data/api';
 import { hasStatus200, readTaskCreateUpdate, textOf, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
 import { alerts } from '../../platform/alerts';
 import { ChoiceField } from '../common/ChoiceField';
-import { DateField } from '../common/DateField';
-import { DateWheelDialog } from '../common/DateWheelDialog';
+import { DateRangeFields } from '../common/DateRangeFields';
 import type { DropDownChoice, DropDownValue } from '../common/DropDownField';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
-import { showSuccessBanner } from '../common/SuccessBanner';
+import { sendCreation, type Creation } from '../common/sendCreation';
 import { useServerRead } from '../common/useServerRead';
 import { useLeaveGuard } from '../common/typedInput';
-import { judgeWrite, refusalText } from '../common/writeOutcome';
-import { createRules, firstFailure, isValidDateRange, localDayOf, updateRules } from './taskRules';
+import { createRules, firstFailure, firstRangeFailure, localDayOf, updateRules } from './taskRules';
 
 export const TASK_CREATED_TEXT = 'Task Created Successfully!';
 export const TASK_CREATION_FAILED_TEXT = 'Task creation failed!';
-export const INVALID_RANGE_TEXT = 'Please choose a valid date range!';
 export const API_NOT_AVAILABLE_TEXT = 'API not available!';
+
+const creation: Creation = {
+  rule: { acceptsOne: true, acceptsStatus200: true },
+  created: TASK_CREATED_TEXT,
+  failed: TASK_CREATION_FAILED_TEXT,
+};
 
 type Variant = 'create' | 'edit';
 
@@ -74,8 +76,8 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
   );
   const [choices, setChoices] = useState<DropDownChoice[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [picker, setPicker] = useState<'start' | 'end' | null>(null);
-  const { isOpen, setLoading, showPlain } = useScreenFrame();
+  const frame = useScreenFrame();
+  const { setLoading, showPlain } = frame;
   const priorities = useServerRead({ answered: hasStatus200, body: readTaskCreateUpdate, overlay: false });
 
   // Once, when the screen is first shown; not again when it comes back to the front.
@@ -91,8 +93,7 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
       setLoading(false);
       showPlain(text);
     };
-    if (!isValidDateRange(start, end)) return fail(INVALID_RANGE_TEXT);
-    const failure = firstFailure(createRules, {
+    const failure = firstRangeFailure(start, end, createRules, {
       Title: title,
       Description: description,
       'Start Date': start,
@@ -108,19 +109,9 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
       start_date: start.toISOString(),
       end_date: end.toISOString(),
     };
-    const result = await getApiData(endpoints.POST_TASKS, payload, 'post');
-    if (!isOpen()) return;
-    setLoading(false);
-    const outcome = judgeWrite(result, { acceptsOne: true, acceptsStatus200: true });
-    if (outcome.kind === 'success') {
-      showSuccessBanner(outcome.message || TASK_CREATED_TEXT);
-      guard.release();
-      navigateToTasks({});
-    } else if (outcome.kind === 'refused') {
-      showPlain(refusalText(outcome, TASK_CREATION_FAILED_TEXT));
-    } else {
-      showPlain(TASK_CREATION_FAILED_TEXT);
-    }
+    if (!(await sendCreation(frame, endpoints.POST_TASKS, payload, creation))) return;
+    guard.release();
+    navigateToTasks({});
   };
 
   const update = () => {
@@ -138,7 +129,6 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
     else showPlain(API_NOT_AVAILABLE_TEXT);
   };
 
-  const closePickers = () => setPicker(null);
   const openMenu = useCallback(() => setMenuOpen(true), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
@@ -175,17 +165,15 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
           style={styles.input}
           testID="task-remark"
         />
-        <View style={styles.input}>
-          <DateField
-            label={label.start}
-            value={start}
-            onPress={() => setPicker('start')}
-            testID="task-start"
-          />
-        </View>
-        <View style={styles.input}>
-          <DateField label={label.end} value={end} onPress={() => setPicker('end')} testID="task-end" />
-        </View>
+        <DateRangeFields
+          labels={label}
+          start={start}
+          end={end}
+          onStartChange={setStart}
+          onEndChange={setEnd}
+          testID="task"
+          style={styles.input}
+        />
         <View style={styles.input}>
           <ChoiceField
             label={label.priority}
@@ -209,20 +197,6 @@ function TaskEditor({ variant, task }: { variant: Variant; task: ChosenRecord | 
           {label.button}
         </Button>
       </ScrollView>
-      <DateWheelDialog
-        visible={picker === 'start'}
-        mode="date"
-        value={start}
-        onChange={setStart}
-        onClose={closePickers}
-      />
-      <DateWheelDialog
-        visible={picker === 'end'}
-        mode="date"
-        value={end}
-        onChange={setEnd}
-        onClose={closePickers}
-      />
     </KeyboardAvoidingView>
   );
 }

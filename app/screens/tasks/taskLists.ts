@@ -6,27 +6,17 @@ export type TaskRecord = JsonRecord;
 
 export const OFFLINE_STATUS = 'OFFLINE';
 
-export const taskColors = {
-  queuedCard: '#fe9b45',
-  card: '#beeed0',
-  complete: '#178037',
-  high: 'red',
-  medium: '#fe9b45',
-  other: '#DDDDDD',
-} as const;
+/** A row's card (queued or not) and its icon, in the palette's shades. */
+const shadesOf = (palette: Palette) => ({
+  queuedCard: palette.queuedCard,
+  card: palette.card,
+  complete: palette.complete,
+  high: palette.priorityHigh,
+  medium: palette.priorityMedium,
+  other: palette.priorityOther,
+});
 
-/** Any other look (more contrast, the dark scheme): the palette's cards and icons. */
-const shadesOf = (palette: Palette): Record<keyof typeof taskColors, string> =>
-  palette === palettes.standard
-    ? taskColors
-    : {
-        queuedCard: palette.queuedCard,
-        card: palette.card,
-        complete: palette.complete,
-        high: palette.priorityHigh,
-        medium: palette.priorityMedium,
-        other: palette.priorityOther,
-      };
+export const taskColors = shadesOf(palettes.standard);
 const same = (value: unknown, wanted: string) => textOf(value).toLowerCase() === wanted.toLowerCase();
 
 export const isComplete = (task: TaskRecord) => same(task.status, 'Complete');

@@ -3,7 +3,7 @@ import * as yup from 'yup';
 
 import { type Rule } from '../common/formRules';
 
-export { firstFailure, isValidDateRange } from '../common/formRules';
+export { firstFailure, firstRangeFailure, isValidDateRange } from '../common/formRules';
 
 const text = (min: number, max: number) => yup.string().required().min(min).max(max);
 const date = () => yup.date().required().typeError('${path} must be a date');
