@@ -1,16 +1,15 @@
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ErrorUtils as ErrorUtilsContract } from 'react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { renderInRoot } from '../../test/rootTree';
 import { debugLogFake } from '../platform/debugLog/fake';
 import { installGlobalErrorHandler } from './globalErrors';
 import { ROOT_ROUTE } from './navigation/routes';
-import { RootErrorBoundary, SCREEN_ERROR_TITLE } from './RootErrorBoundary';
+import { SCREEN_ERROR_TITLE } from './RootErrorBoundary';
 
-const Root = createNativeStackNavigator();
 const Main = createNativeStackNavigator();
 
 const SECRET = 'Bearer secret-token-123';
@@ -39,19 +38,7 @@ const openOnBroken: InitialState = {
 };
 
 function renderApp(isLoggedIn = true) {
-  return render(
-    <PaperProvider>
-      <RootErrorBoundary isLoggedIn={isLoggedIn}>
-        {(initialState) => (
-          <NavigationContainer initialState={initialState ?? openOnBroken}>
-            <Root.Navigator screenOptions={{ headerShown: false }}>
-              <Root.Screen name={ROOT_ROUTE} component={MainStack} />
-            </Root.Navigator>
-          </NavigationContainer>
-        )}
-      </RootErrorBoundary>
-    </PaperProvider>,
-  );
+  return renderInRoot(MainStack, { isLoggedIn, initialState: openOnBroken });
 }
 
 describe('RootErrorBoundary', () => {
@@ -98,19 +85,7 @@ describe('RootErrorBoundary', () => {
     afterEach(() => errorUtils.setGlobalHandler(original));
 
     it('shows the same message, logs only its name and message, and the button leads home', async () => {
-      render(
-        <PaperProvider>
-          <RootErrorBoundary isLoggedIn>
-            {(initialState) => (
-              <NavigationContainer initialState={initialState}>
-                <Root.Navigator screenOptions={{ headerShown: false }}>
-                  <Root.Screen name={ROOT_ROUTE} component={Home} />
-                </Root.Navigator>
-              </NavigationContainer>
-            )}
-          </RootErrorBoundary>
-        </PaperProvider>,
-      );
+      renderInRoot(Home);
       await screen.findByText('Home screen');
       const error = Object.assign(new TypeError('Cannot read properties of null'), { body: SECRET });
       // As React Native does with a throw that nothing caught.

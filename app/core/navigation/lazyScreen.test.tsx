@@ -1,17 +1,15 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ComponentType } from 'react';
 import { Button, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { renderInRoot } from '../../../test/rootTree';
 import { appCodeFake } from '../../platform/appCode/fake';
 import { useRefreshOnFront } from '../../screens/common/RefreshOnFront';
-import { RootErrorBoundary, SCREEN_ERROR_TITLE } from '../RootErrorBoundary';
+import { SCREEN_ERROR_TITLE } from '../RootErrorBoundary';
 import { lazyScreen } from './lazyScreen';
-import { ROOT_ROUTE } from './routes';
 
-const Root = createNativeStackNavigator();
 const Main = createNativeStackNavigator();
 
 function Tasks() {
@@ -42,19 +40,7 @@ function renderWith(Home: ComponentType) {
       </Main.Navigator>
     );
   }
-  return render(
-    <PaperProvider>
-      <RootErrorBoundary isLoggedIn>
-        {(initialState) => (
-          <NavigationContainer initialState={initialState}>
-            <Root.Navigator screenOptions={{ headerShown: false }}>
-              <Root.Screen name={ROOT_ROUTE} component={MainStack} />
-            </Root.Navigator>
-          </NavigationContainer>
-        )}
-      </RootErrorBoundary>
-    </PaperProvider>,
-  );
+  return renderInRoot(MainStack);
 }
 
 describe('a screen loaded on demand', () => {
