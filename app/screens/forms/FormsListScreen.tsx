@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
 import { navigateToEditForm, navigateToNewForm } from '../../core/navigation/navigate';
@@ -17,19 +16,11 @@ import { useOrientationTag } from '../common/OrientationTag';
 import { useRefreshOnFront } from '../common/RefreshOnFront';
 import { useReloadWhenSent } from '../common/ReloadWhenSent';
 import { RowEntrance, useRowEntranceAnimation } from '../common/RowEntranceAnimation';
-import { RowMarker } from '../common/RowMarker';
 import { framed, useScreenFrame } from '../common/ScreenFrame';
 import { TitleBar } from '../common/TitleBar';
 import { useServerRead } from '../common/useServerRead';
-import {
-  isPendingReport,
-  OFFLINE_FORM_TEXT,
-  OFFLINE_STATUS,
-  reportIdOf,
-  reportKeys,
-  reportLines,
-  type ReportRow,
-} from './reportRows';
+import { ReportRowView } from './ReportRowView';
+import { OFFLINE_FORM_TEXT, OFFLINE_STATUS, reportIdOf, reportKeys, type ReportRow } from './reportRows';
 
 // Seen through its contract, whichever implementation the build picked.
 const debugLog: DebugLog = debugLogImpl;
@@ -224,78 +215,11 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
   );
 });
 
-function ReportRowView({
-  report,
-  index,
-  onOpen,
-  onDelete,
-}: {
-  report: ReportRow;
-  index: number;
-  onOpen: (report: ReportRow) => void;
-  onDelete: (report: ReportRow) => void;
-}) {
-  const lines = reportLines(report);
-  const pending = isPendingReport(report);
-  return (
-    <View style={styles.row}>
-      <RowMarker index={index} />
-      {/* A tap anywhere on the card opens it; for the keyboard and readers the lines are the open button,
-          beside the delete button rather than around it. */}
-      <Pressable
-        onPress={() => onOpen(report)}
-        focusable={false}
-        testID={pending ? 'report-row-pending' : 'report-row'}
-        style={[styles.panel, { backgroundColor: pending ? colors.queuedCard : colors.card }]}
-      >
-        <Pressable onPress={() => onOpen(report)} accessibilityRole="button" style={styles.lines}>
-          <Text style={styles.name} numberOfLines={2}>
-            {lines.name}
-          </Text>
-          <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
-            {lines.contact}
-          </Text>
-          <Text style={styles.line} numberOfLines={1}>
-            {lines.account}
-          </Text>
-        </Pressable>
-        <Pressable
-          onPress={() => onDelete(report)}
-          accessibilityRole="button"
-          accessibilityLabel="Delete form"
-          hitSlop={8}
-          testID="report-delete"
-        >
-          <MaterialIcons
-            name="delete"
-            size={26}
-            color={pending ? (colors.dark ? colors.text : colors.white) : colors.action}
-          />
-        </Pressable>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.screen },
   searchBand: { backgroundColor: colors.brand, paddingHorizontal: 12, paddingBottom: 12 },
   search: { backgroundColor: colors.surface, borderRadius: 24, height: 48 },
   searchInput: { minHeight: 0, fontSize: 15 },
   list: { paddingTop: 8, paddingBottom: 24 },
-  row: { flexDirection: 'row', alignItems: 'stretch', paddingRight: 12 },
-  panel: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginVertical: 5,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    elevation: 1,
-  },
-  lines: { flex: 1, marginRight: 10 },
-  name: { fontWeight: 'bold', fontSize: 15, color: colors.text },
-  line: { marginTop: 3, fontSize: 12, color: colors.text },
   footer: { paddingVertical: 14 },
 }));
