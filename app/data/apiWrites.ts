@@ -65,9 +65,8 @@ function answerOf(outcome: ResendOutcome | null): ApiResult {
 export const JOINED_WAIT_MS = 10000;
 
 /** Waits, within the time limit, for the drain to deal with this joined write. */
-function awaitDrained(idempotencyKey: string, limitMs: number): { answer: Promise<ApiResult>; drop(): void } {
-  let drop = () => undefined as void;
-  const answer = new Promise<ApiResult>((resolve) => {
+function awaitDrained(idempotencyKey: string, limitMs: number): Promise<ApiResult> {
+  return new Promise<ApiResult>((resolve) => {
     const finish = (outcome: ResendOutcome | null) => {
       clearTimeout(timer);
       if (joinedWaiting.get(idempotencyKey) === finish) joinedWaiting.delete(idempotencyKey);
@@ -75,9 +74,7 @@ function awaitDrained(idempotencyKey: string, limitMs: number): { answer: Promis
     };
     const timer = setTimeout(() => finish(null), limitMs);
     joinedWaiting.set(idempotencyKey, finish);
-    drop = () => finish(null);
   });
-  return { answer, drop };
 }
 
 /** Whether the queue holds a row of this user (a drain of theirs runs while it does). */
@@ -146,8 +143,8 @@ export async function sendWrite(
     const waiting = behind ? awaitDrained(idempotencyKey, Math.min(server.limitMs, JOINED_WAIT_MS)) : null;
     const row = await queueRow(payload, path, method, idempotencyKey);
     if (waiting) {
-      if (row === null) waiting.drop();
-      return { kind: 'joined' as const, row, answer: waiting.answer };
+      if (row === null) settleQueuedWrite(idempotencyKey, null);
+      return { kind: 'joined' as const, row, answer: waiting };
     }
     if (row !== null) sendingNow.add(row);
     return { kind: 'direct' as const, row, server };

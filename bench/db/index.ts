@@ -6,6 +6,7 @@ import * as SQLite from 'expo-sqlite';
 
 import { createOfflineSync, defaultSyncDeps } from '../../app/core/sync/offlineSync';
 import { syncRecords } from '../../app/core/sync/syncRecords';
+import { createLimiter } from '../../app/data/apiTransport';
 import { configureLocalDb, localDbAsync, selectQueuedRequests, tables } from '../../app/data/localDb';
 import { setSessionUserIdSource } from '../../app/data/sessionIdentity';
 import { storeAccessToken, storeUrl } from '../../app/data/settings';
@@ -226,7 +227,7 @@ async function rawRefresh(plan: RefreshPlan): Promise<{ ms: number; rows: number
   });
   const token = ((await login.json()) as { access_token: string }).access_token;
   const answers: [string, string][] = [];
-  const turn = limiter(plan.inFlight);
+  const turn = createLimiter(plan.inFlight);
   const reads: Promise<void>[] = [];
   const visit = (path: string): void => {
     const read = turn(async () => {
@@ -250,23 +251,6 @@ async function rawRefresh(plan: RefreshPlan): Promise<{ ms: number; rows: number
     }
   });
   return { ms: performance.now() - start, rows: answers.length };
-}
-
-/** At most `max` at once, first come first served. */
-function limiter(max: number) {
-  let active = 0;
-  const waiting: (() => void)[] = [];
-  return async <T>(work: () => Promise<T>): Promise<T> => {
-    if (active >= max) await new Promise<void>((resolve) => waiting.push(resolve));
-    else active++;
-    try {
-      return await work();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else active--;
-    }
-  };
 }
 
 declare global {

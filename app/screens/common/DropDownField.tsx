@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   cloneElement,
   isValidElement,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -93,7 +94,7 @@ export function DropDownField({
   useEffect(() => {
     if (visible) wasOpen.current = true;
   }, [visible]);
-  const [attach] = useState(() => (node: View | null) => focusWithoutScrolling(node, wasOpen));
+  const attach = useCallback((node: View | null) => focusWithoutScrolling(node, wasOpen), []);
   const [memory, setMemory] = useState(() => ({ list, value, shown: labelFor(list, value) ?? '' }));
   // Looked at again whenever the list or the value changes; without a usable match the old label stays.
   if (memory.list !== list || !Object.is(memory.value, value)) {
