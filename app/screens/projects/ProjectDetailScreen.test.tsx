@@ -25,7 +25,7 @@ import { showAppAs } from '../tasks/testKit';
 import { dayKey } from './projectText';
 import { CHECK_IN_KEYS } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { dialogText, overlayGone, waitUntilGone } from '../../../test/screenWaits';
+import { dialogText, overlayGone, waitUntil, waitUntilGone } from '../../../test/screenWaits';
 
 jest.setTimeout(20000);
 
@@ -278,7 +278,10 @@ describe('check-in procedure', () => {
     connectivityFake.setConnected(true);
     await act(() => syncOfflineRequests());
     await waitUntilGone(() => screen.queryByTestId('history-row-waiting'), 'history-row-waiting');
-    await waitFor(() => expect(screen.queryAllByTestId('history-row')).toHaveLength(served + 1));
+    await waitUntil(
+      () => screen.queryAllByTestId('history-row').length === served + 1,
+      'the sent check-in in the history',
+    );
   });
 
   it('a check-in whose answer is lost succeeds on the screen once, and the server holds it once', async () => {
