@@ -65,7 +65,15 @@ async function startFor(profile: SessionProfile): Promise<void> {
     void syncRecords.rememberUser(userId, sessionUserName(profile));
     const token = await retrieveAccessToken().catch(() => null);
     // Writes of this user that wait for a token of theirs get the new one before the next drain.
-    if (token) await (await offlineSync()).restampForLogin(userId, token);
+    if (token) {
+      // Code that cannot load now (offline before the browser kept the build) leaves the rows held
+      // until the user's next sign-in; the service below starts all the same.
+      await offlineSync()
+        .then((sync) => sync.restampForLogin(userId, token))
+        .catch((error: unknown) =>
+          log('Queued writes not restamped:', error instanceof Error ? error.message : 'unknown error'),
+        );
+    }
   }
   if (!capturesGpsLocation(profile)) {
     // A service started for an earlier profile runs on; its loop ends at its next pass.
