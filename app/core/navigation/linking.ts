@@ -70,9 +70,7 @@ function openChosenFromList(state: Parsed): Parsed {
 
 /** The root route with this stack, the last route in front. */
 const rootWith = (names: readonly string[]): Parsed => ({
-  routes: [
-    { name: ROOT_ROUTE, state: { routes: names.map((name) => ({ name })), index: names.length - 1 } },
-  ],
+  routes: [{ name: ROOT_ROUTE, state: { routes: names.map((name) => ({ name })), index: names.length - 1 } }],
 });
 
 /**
