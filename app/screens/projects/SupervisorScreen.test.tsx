@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigateToSuperviser } from '../../core/navigation/navigate';
 import { navigationContainer } from '../../core/navigation/navigationRef';
@@ -37,7 +36,7 @@ const DANA = { id: 4, name: 'Dana Field' };
 const OBSERVED = ['Dana Field', 'Lina Park', 'Yusuf Adeyemi'];
 let seen = 0;
 
-type Drawn = ReactTestInstance & { props: { style?: unknown } };
+type Drawn = ReturnType<typeof screen.getByText>;
 const colourOf = (node: Drawn, key: 'color' | 'backgroundColor'): string | undefined =>
   (StyleSheet.flatten(node.props.style as never) as Record<string, string> | undefined)?.[key];
 
@@ -294,10 +293,10 @@ describe('camera view', () => {
     await tap('Check In');
     const title = await screen.findByText('Permission to use camera');
     const message = screen.getByText('We need your permission to use your camera');
-    const card = backdropOf(message);
+    const card = backdropOf(message) ?? 'none';
     expect(card).toBe(darkPalettes.standard.surface);
-    expect(contrastRatio(colourOf(message, 'color'), card)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(colourOf(title, 'color'), card)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colourOf(message, 'color') ?? 'none', card)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colourOf(title, 'color') ?? 'none', card)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([
