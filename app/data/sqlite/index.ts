@@ -14,7 +14,8 @@ function connection(db: SQLite.SQLiteDatabase): SqlConnection {
   return {
     all: (sql, params) => db.getAllAsync(sql, [...params]),
     run: async (sql, params) => {
-      await db.runAsync(sql, [...params]);
+      const { lastInsertRowId, changes } = await db.runAsync(sql, [...params]);
+      return { lastInsertId: lastInsertRowId, changes };
     },
     async transaction(work) {
       let result: Awaited<ReturnType<typeof work>> | undefined;
