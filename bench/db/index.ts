@@ -7,6 +7,7 @@ import * as SQLite from 'expo-sqlite';
 import { createOfflineSync, defaultSyncDeps } from '../../app/core/sync/offlineSync';
 import { syncRecords } from '../../app/core/sync/syncRecords';
 import { createLimiter } from '../../app/data/apiTransport';
+import { newWriteKey } from '../../app/data/apiWrites';
 import { configureLocalDb, localDbAsync, selectQueuedRequests, tables } from '../../app/data/localDb';
 import { setSessionUserIdSource } from '../../app/data/sessionIdentity';
 import { storeAccessToken, storeUrl } from '../../app/data/settings';
@@ -51,8 +52,12 @@ function signIn(): Promise<unknown> {
   return signedIn;
 }
 
+/** A queued write as the server client queues one: its own idempotency key, a signal for its time limit. */
 async function queueInsert(params: string[]): Promise<void> {
-  const outcome = await localDbAsync('insert', params, tables.OFFLINE_REQUEST);
+  const outcome = await localDbAsync('insert', params, tables.OFFLINE_REQUEST, {
+    signal: new AbortController().signal,
+    idempotencyKey: newWriteKey(),
+  });
   if (!outcome.ok) throw outcome.error;
 }
 

@@ -133,7 +133,7 @@ export async function ownCostFigure(
     unit: 'ms',
     aim: { ratio: 1.5 },
     note:
-      "localDb's queued insert (the token read, sealing, the statement chain) / a plain INSERT, both through " +
+      "localDb's queued insert as a signed-in user makes it (the token read, sealing, the statement chain) / a plain INSERT, both through " +
       'the same worker on OPFS, all writes of a side inside one transaction whose BEGIN and COMMIT are off the clock',
   };
 }
