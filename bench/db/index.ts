@@ -85,8 +85,29 @@ async function writes(kind: 'localDb' | 'raw', count: number, payload: string): 
  * the secure store's token, the statement chain) against a plain INSERT through the same worker.
  * The app's side is signed in, as when a user queues a write, so the token is read and sealed too.
  */
-async function writesWithoutCommit(kind: 'localDb' | 'raw', count: number, payload: string): Promise<number> {
+async function writesWithoutCommit(
+  kind: 'localDb' | 'raw' | 'rawKept',
+  count: number,
+  payload: string,
+): Promise<number> {
   const params = [payload, 'api/attendance', 'post'];
+  if (kind === 'rawKept') {
+    // For reference: the INSERT prepared once and kept, as localDb's driver keeps its statements.
+    const db = await rawDb();
+    await db.execAsync(RAW_CREATE);
+    const statement = await db.prepareAsync(RAW_INSERT);
+    try {
+      await statement.executeAsync(params);
+      await db.execAsync('BEGIN');
+      const start = performance.now();
+      for (let i = 0; i < count; i++) await statement.executeAsync(params);
+      const ms = performance.now() - start;
+      await db.execAsync('COMMIT');
+      return ms;
+    } finally {
+      await statement.finalizeAsync();
+    }
+  }
   if (kind === 'raw') {
     const db = await rawDb();
     await db.execAsync(RAW_CREATE);
