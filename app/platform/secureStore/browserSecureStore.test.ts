@@ -190,24 +190,6 @@ describe('browser secure store', () => {
     expect(await cipher.open(sealed)).toBe('{"queued":1}');
   });
 
-  it('reads what is stored now, though it opened the value before: a new token, another tab’s, a removal', async () => {
-    const store = tab();
-    await store.setItem('@token', 'token-of-the-first-login');
-    expect(await store.getItem('@token')).toBe('token-of-the-first-login');
-    await store.setItem('@token', 'token-of-the-next-login');
-    expect(await store.getItem('@token')).toBe('token-of-the-next-login');
-
-    await tab().setItem('@token', 'written by another tab');
-    expect(await store.getItem('@token')).toBe('written by another tab');
-    storage.removeItem('kesta.secure.@token');
-    expect(await store.getItem('@token')).toBeNull();
-
-    // Text that does not open (altered, or sealed under a lost master key) is absent, not the last value.
-    await store.setItem('@token', 'token-of-a-third-login');
-    storage.setItem('kesta.secure.@token', 'AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA==');
-    expect(await store.getItem('@token')).toBeNull();
-  });
-
   it('lets two tabs starting fresh agree on one master key', async () => {
     const [first, second] = [tab(), tab()];
     await Promise.all([

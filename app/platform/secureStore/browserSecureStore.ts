@@ -17,10 +17,6 @@ export interface BrowserParts {
 
 export function createBrowserSecureStore(parts: BrowserParts): SecureStore {
   let keyPromise: Promise<CryptoKey> | null = null;
-  // The last text opened per key: a queued write reads the token each time, and the same sealed
-  // text needs no decryption again. The stored text is still read on every call, so a value
-  // another tab wrote (or removed) is seen at once.
-  const opened = new Map<string, { sealed: string; plain: string }>();
 
   function openDb(): Promise<IDBDatabase> {
     return new Promise((resolve, reject) => {
@@ -88,38 +84,27 @@ export function createBrowserSecureStore(parts: BrowserParts): SecureStore {
   return {
     async getItem(key) {
       const sealed = parts.storage().getItem(PREFIX + key);
-      const known = opened.get(key);
-      if (sealed !== null && known?.sealed === sealed) return known.plain;
-      opened.delete(key);
       if (sealed === null) return null;
       // Outside the try: a key that could not be read is a failure, never "no value".
       const master = await masterKey();
       const [iv, data] = sealed.split('.').map(base64ToBytes);
       if (!iv || !data) return null;
-      let plain: string;
       try {
-        plain = new TextDecoder().decode(
-          await parts.crypto().subtle.decrypt({ name: 'AES-GCM', iv }, master, data),
-        );
+        const plain = await parts.crypto().subtle.decrypt({ name: 'AES-GCM', iv }, master, data);
+        return new TextDecoder().decode(plain);
       } catch {
         // Sealed under a master key this browser no longer has: as good as never written.
         return null;
       }
-      opened.set(key, { sealed, plain });
-      return plain;
     },
     async setItem(key, value) {
       const iv = parts.crypto().getRandomValues(new Uint8Array(12));
       const data = await parts
         .crypto()
         .subtle.encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(value));
-      const sealed = `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(data))}`;
-      opened.delete(key);
-      parts.storage().setItem(PREFIX + key, sealed);
-      opened.set(key, { sealed, plain: value });
+      parts.storage().setItem(PREFIX + key, `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(data))}`);
     },
     async deleteItem(key) {
-      opened.delete(key);
       parts.storage().removeItem(PREFIX + key);
     },
   };
