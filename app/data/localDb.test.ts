@@ -219,10 +219,12 @@ describe('localDb on SQLite', () => {
   });
 
   describe('cache rows written together', () => {
-    // The real database, with its transactions counted.
+    // The real database, with its transactions and statements counted.
     let transactions: number;
+    let statements: number;
     beforeEach(() => {
       transactions = 0;
+      statements = 0;
       configureLocalDb({
         driver: {
           async open(name) {
@@ -230,7 +232,10 @@ describe('localDb on SQLite', () => {
             return {
               ...db,
               all: (sql, params) => db.all(sql, params),
-              run: (sql, params) => db.run(sql, params),
+              run: (sql, params) => {
+                statements++;
+                return db.run(sql, params);
+              },
               transaction: (work) => {
                 transactions++;
                 return db.transaction(work);
@@ -264,6 +269,26 @@ describe('localDb on SQLite', () => {
       await Promise.all([first, second]);
       expect(await between).toEqual([expect.objectContaining({ response: 'first' })]);
       expect(cacheRows()).toEqual([['api/me', 'second']]);
+    });
+
+    it('a long batch takes a few statements, not two a row, and ends as its rows one by one would', async () => {
+      await replaceCachedResponses([
+        { response: 'old 0', url: 'api/task/0' },
+        { response: 'kept', url: 'api/other' },
+      ]);
+      // 240 paths over more than one statement's worth, the first ten given again at the end.
+      const batch = Array.from({ length: 250 }, (_, i) => ({
+        response: `answer ${i}`,
+        url: `api/task/${i % 240}`,
+      }));
+      statements = 0;
+      expect(await replaceCachedResponses(batch)).toEqual({ ok: true, rows: [] });
+      expect(statements).toBeLessThan(20);
+      expect(cacheRows()).toEqual([
+        ['api/other', 'kept'],
+        ...Array.from({ length: 230 }, (_, i) => [`api/task/${i + 10}`, `answer ${i + 10}`]),
+        ...Array.from({ length: 10 }, (_, i) => [`api/task/${i}`, `answer ${i + 240}`]),
+      ]);
     });
 
     it('a batch keeps the order given and, when one row fails, keeps every old row', async () => {

@@ -149,6 +149,10 @@ const QUEUE_COUNT = 'SELECT COUNT(*) AS n FROM offline_request';
 const LAST_ID = 'SELECT last_insert_rowid() AS id';
 const CHANGES = 'SELECT changes() AS n';
 const QUEUE_DELETE_ANY = 'DELETE FROM offline_request WHERE request_id IN ';
+const CACHE_DELETE_ANY = 'DELETE FROM offline_response WHERE url IN ';
+const CACHE_INSERT_MANY = 'INSERT INTO offline_response (response, url) VALUES ';
+/** Cache rows one statement writes: 200 bound values, well under SQLite's limit. */
+const CACHE_ROWS_PER_STATEMENT = 100;
 /** The most request ids one queue delete takes (well under SQLite's limit of bound values). */
 export const MAX_QUEUE_DELETE = 200;
 // Only the drain changes a queued row: to put a new token of its own author into it.
@@ -619,17 +623,33 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     }
   }
 
-  /** Each row's delete and insert, row after row, in one transaction: a failure keeps every old row. */
+  /**
+   * The rows in one transaction, as if each path's delete and insert ran in the order given (a path
+   * given twice keeps its last answer): a failure keeps every old row. A few statements for many
+   * rows, not two per row: each statement is a round trip to the database worker.
+   */
   async function writeCacheRows(entries: readonly CachedResponse[]): Promise<void> {
     const table = tables.OFFLINE_RESPONSE;
-    const sql = statements[table];
     for (const { response, url } of entries) checkParams(table, [response, url]);
     if (entries.length === 0) return;
+    const last = new Map<string, string>();
+    for (const { response, url } of entries) {
+      last.delete(url);
+      last.set(url, response);
+    }
+    const rows = [...last];
     const db = await connect();
     await inTable(db, table, true, async () => {
-      for (const { response, url } of entries) {
-        await db.run(sql.delete, [url]);
-        await db.run(sql.insert, [response, url]);
+      for (let start = 0; start < rows.length; start += CACHE_ROWS_PER_STATEMENT) {
+        const part = rows.slice(start, start + CACHE_ROWS_PER_STATEMENT);
+        await db.run(
+          `${CACHE_DELETE_ANY}(${part.map(() => '?').join(',')})`,
+          part.map(([url]) => url),
+        );
+        await db.run(
+          `${CACHE_INSERT_MANY}${part.map(() => '(?,?)').join(',')}`,
+          part.flatMap(([url, response]) => [response, url]),
+        );
       }
     });
   }
