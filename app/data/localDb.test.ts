@@ -8,7 +8,9 @@ import {
   MAX_QUEUE_DELETE,
   localDb,
   localDbAsync,
+  openDatabaseAhead,
   operations,
+  queueKnownEmpty,
   replaceCachedResponse,
   replaceCachedResponses,
   selectQueuedRequests,
@@ -352,6 +354,38 @@ describe('localDb on SQLite', () => {
       expect((await deleteQueuedRequests(ids)).ok).toBe(false);
     expect(engine().exec('SELECT request_id FROM offline_request')[0]?.values).toEqual([[2], [4]]);
   });
+
+  it.each([
+    ['empty', 0],
+    ['holding rows', 2],
+  ])(
+    'looked at ahead of a sign-in, a queue %s is known for what it is, and counted with no statement',
+    async (_, rows) => {
+      for (let i = 0; i < rows; i++)
+        await localDbAsync('insert', ['{}', 'api/a', 'post'], tables.OFFLINE_REQUEST);
+      let statements = 0;
+      configureLocalDb({
+        driver: {
+          async open(name) {
+            const db = await driver.open(name);
+            const counted =
+              <A extends unknown[], R>(run: (...args: A) => R) =>
+              (...args: A) => {
+                statements++;
+                return run(...args);
+              };
+            return { all: counted(db.all), run: counted(db.run), transaction: db.transaction };
+          },
+        },
+      });
+      await openDatabaseAhead();
+      expect(statements).toBeGreaterThan(0);
+      statements = 0;
+      expect(await queueKnownEmpty()).toBe(rows === 0);
+      expect(await countQueuedRequests()).toEqual({ ok: true, count: rows });
+      expect(statements).toBe(0);
+    },
+  );
 
   describe('failures', () => {
     // A table of the same name but another shape: the create statements never change it.

@@ -191,6 +191,15 @@ export function databaseStatus(): Promise<DatabaseStatus> {
 }
 
 /**
+ * Opens the database and counts the queue, for a screen idle before a sign-in: the badge's count and
+ * the drain's look at an empty queue that a sign-in sets off are then answered without a statement,
+ * so they do not stand in line before the refresh's cache write.
+ */
+export async function openDatabaseAhead(): Promise<void> {
+  if ((await instance.status()) === 'open') await countQueuedRequests();
+}
+
+/**
  * Whether this tab may have the database, asked without opening it (the root view asks at start; the
  * database itself opens on first use). "heldElsewhere" also tells the `onDatabaseUnavailable` listeners.
  */
