@@ -5,6 +5,7 @@ import {
   countQueuedRequests,
   DATABASE_NAME,
   deleteQueuedRequests,
+  dropTables,
   MAX_QUEUE_DELETE,
   localDb,
   localDbAsync,
@@ -330,6 +331,44 @@ describe('localDb on SQLite', () => {
         ['api/task', 'after'],
       ]);
     });
+  });
+
+  it('drops several tables in one transaction, and makes each again on its next use; never the queue', async () => {
+    let transactions = 0;
+    configureLocalDb({
+      driver: {
+        async open(name) {
+          const db = await driver.open(name);
+          return {
+            ...db,
+            transaction: (work) => {
+              transactions++;
+              return db.transaction(work);
+            },
+          };
+        },
+      },
+    });
+    await call('insert', [1, '2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT);
+    await call('insert', ['{}', 'api/task'], tables.OFFLINE_RESPONSE);
+    await call('insert', ['{}', 'api/a', 'post'], tables.OFFLINE_REQUEST);
+    transactions = 0;
+    const userTables = [
+      tables.PROJECT_CHECK_IN_CHECK_OUT,
+      tables.TASK_CHECK_IN_CHECK_OUT,
+      tables.OFFLINE_RESPONSE,
+    ];
+    expect(await dropTables(userTables)).toEqual({ ok: true, rows: [] });
+    expect(transactions).toBe(1);
+    const names = () => engine().exec("SELECT name FROM sqlite_master WHERE type='table'")[0]?.values.flat();
+    expect(names()).not.toEqual(expect.arrayContaining([tables.OFFLINE_RESPONSE]));
+    expect(await call('select', ['api/task'], tables.OFFLINE_RESPONSE)).toEqual([]);
+    expect(await call('insert', [0, '2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT)).toEqual([]);
+    expect(await call('select', ['2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT)).toHaveLength(1);
+
+    const queue = [tables.OFFLINE_REQUEST] as unknown as typeof userTables;
+    expect((await dropTables(queue)).ok).toBe(false);
+    expect(await countQueuedRequests()).toEqual({ ok: true, count: 1 });
   });
 
   it('gives a select for a path never cached an empty list, and a delete of a missing id too', async () => {

@@ -37,6 +37,7 @@ export type {
   SqlValue,
   StatementOutcome,
   TableName,
+  UserTableName,
 } from './localDbCore';
 
 /** What the root view shows instead of the app when another browser tab holds the database. */
@@ -163,6 +164,9 @@ export const replaceCachedResponses: LocalDb['replaceCachedResponses'] = (entrie
   instance.replaceCachedResponses(entries);
 
 export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = selectNoting;
+
+/** Drops these tables (never the queue) in one transaction: all of them or none. */
+export const dropTables: LocalDb['dropTables'] = (names) => instance.dropTables(names);
 
 /** Takes these queued rows out (up to `MAX_QUEUE_DELETE`) in one statement: all of them or none. */
 export const deleteQueuedRequests = (requestIds: readonly number[]): Promise<StatementOutcome> =>

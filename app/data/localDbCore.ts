@@ -25,6 +25,8 @@ export const operations = {
 } as const;
 
 export type TableName = (typeof tables)[keyof typeof tables];
+/** The tables that are not the write queue. */
+export type UserTableName = Exclude<TableName, typeof tables.OFFLINE_REQUEST>;
 export type Operation = (typeof operations)[keyof typeof operations];
 export type { SqlRow, SqlValue };
 
@@ -277,6 +279,8 @@ export interface LocalDb {
   replaceCachedResponse(response: string, url: string): Promise<StatementOutcome>;
   /** Replaces the cached answers of these paths in order, all in one transaction. */
   replaceCachedResponses(entries: readonly CachedResponse[]): Promise<StatementOutcome>;
+  /** Drops these tables (never the queue) in one transaction, so one commit: all of them or none. */
+  dropTables(names: readonly UserTableName[]): Promise<StatementOutcome>;
   /** Every queued write with what was recorded beside its body, in queue order. */
   selectQueuedRequests(): Promise<QueueSelection>;
   /** How many rows the queue holds, readable or not, counted by the database (nothing is opened). */
@@ -748,6 +752,23 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     replaceCachedResponses(entries) {
       const copy = [...entries];
       return outcomeOf(serially(() => writeCacheRows(copy)));
+    },
+    dropTables(names) {
+      const copy = [...names];
+      if (!copy.every((name: string) => isTableName(name) && name !== tables.OFFLINE_REQUEST))
+        return Promise.resolve({
+          ok: false,
+          error: new Error('Only tables other than the queue drop together'),
+        });
+      return outcomeOf(
+        serially(async () => {
+          const db = await connect();
+          await db.transaction(async () => {
+            for (const name of copy) await db.run(statements[name].drop, []);
+          });
+          for (const name of copy) knownTables.delete(name);
+        }),
+      );
     },
     selectQueuedRequests,
     countQueuedRequests,
