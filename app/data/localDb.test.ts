@@ -5,7 +5,7 @@ import {
   countQueuedRequests,
   DATABASE_NAME,
   deleteQueuedRequests,
-  dropTables,
+  clearTables,
   MAX_QUEUE_DELETE,
   localDb,
   localDbAsync,
@@ -333,7 +333,7 @@ describe('localDb on SQLite', () => {
     });
   });
 
-  it('drops several tables in one transaction, and makes each again on its next use; never the queue', async () => {
+  it('clears several tables in one transaction, made anew so their next statement checks nothing; never the queue', async () => {
     let transactions = 0;
     configureLocalDb({
       driver: {
@@ -358,16 +358,17 @@ describe('localDb on SQLite', () => {
       tables.TASK_CHECK_IN_CHECK_OUT,
       tables.OFFLINE_RESPONSE,
     ];
-    expect(await dropTables(userTables)).toEqual({ ok: true, rows: [] });
+    expect(await clearTables(userTables)).toEqual({ ok: true, rows: [] });
     expect(transactions).toBe(1);
-    const names = () => engine().exec("SELECT name FROM sqlite_master WHERE type='table'")[0]?.values.flat();
-    expect(names()).not.toEqual(expect.arrayContaining([tables.OFFLINE_RESPONSE]));
+    expect(engine().exec('SELECT COUNT(*) FROM offline_response')[0]?.values).toEqual([[0]]);
+    // Made anew in that transaction: the next statement is one of its own, with no table check around it.
     expect(await call('select', ['api/task'], tables.OFFLINE_RESPONSE)).toEqual([]);
+    expect(transactions).toBe(1);
     expect(await call('insert', [0, '2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT)).toEqual([]);
     expect(await call('select', ['2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT)).toHaveLength(1);
 
     const queue = [tables.OFFLINE_REQUEST] as unknown as typeof userTables;
-    expect((await dropTables(queue)).ok).toBe(false);
+    expect((await clearTables(queue)).ok).toBe(false);
     expect(await countQueuedRequests()).toEqual({ ok: true, count: 1 });
   });
 

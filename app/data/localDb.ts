@@ -165,8 +165,8 @@ export const replaceCachedResponses: LocalDb['replaceCachedResponses'] = (entrie
 
 export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = selectNoting;
 
-/** Drops these tables (never the queue) in one transaction: all of them or none. */
-export const dropTables: LocalDb['dropTables'] = (names) => instance.dropTables(names);
+/** Empties these tables (never the queue) in one transaction, each dropped and made anew: all or none. */
+export const clearTables: LocalDb['clearTables'] = (names) => instance.clearTables(names);
 
 /** Takes these queued rows out (up to `MAX_QUEUE_DELETE`) in one statement: all of them or none. */
 export const deleteQueuedRequests = (requestIds: readonly number[]): Promise<StatementOutcome> =>

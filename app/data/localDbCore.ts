@@ -279,8 +279,11 @@ export interface LocalDb {
   replaceCachedResponse(response: string, url: string): Promise<StatementOutcome>;
   /** Replaces the cached answers of these paths in order, all in one transaction. */
   replaceCachedResponses(entries: readonly CachedResponse[]): Promise<StatementOutcome>;
-  /** Drops these tables (never the queue) in one transaction, so one commit: all of them or none. */
-  dropTables(names: readonly UserTableName[]): Promise<StatementOutcome>;
+  /**
+   * Empties these tables (never the queue) in one transaction, so one commit: each dropped and made
+   * anew, all of them or none. Made anew, their next statement needs no catalogue check.
+   */
+  clearTables(names: readonly UserTableName[]): Promise<StatementOutcome>;
   /** Every queued write with what was recorded beside its body, in queue order. */
   selectQueuedRequests(): Promise<QueueSelection>;
   /** How many rows the queue holds, readable or not, counted by the database (nothing is opened). */
@@ -753,20 +756,23 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
       const copy = [...entries];
       return outcomeOf(serially(() => writeCacheRows(copy)));
     },
-    dropTables(names) {
+    clearTables(names) {
       const copy = [...names];
       if (!copy.every((name: string) => isTableName(name) && name !== tables.OFFLINE_REQUEST))
         return Promise.resolve({
           ok: false,
-          error: new Error('Only tables other than the queue drop together'),
+          error: new Error('Only tables other than the queue clear together'),
         });
       return outcomeOf(
         serially(async () => {
           const db = await connect();
           await db.transaction(async () => {
-            for (const name of copy) await db.run(statements[name].drop, []);
+            for (const name of copy) {
+              await db.run(statements[name].drop, []);
+              await db.run(statements[name].create, []);
+            }
           });
-          for (const name of copy) knownTables.delete(name);
+          for (const name of copy) knownTables.add(name);
         }),
       );
     },
