@@ -110,7 +110,9 @@ describe('a port range for the servers a run starts', () => {
   }
   const release = (servers: net.Server[]) =>
     Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  const first = 42000 + Math.floor(Math.random() * 15000);
+  // Below the system's ephemeral ports (32768 and up here), where the servers other tests bind to
+  // port 0 land: one of them on a port of this range made these fail while the suite ran.
+  const first = 20000 + Math.floor(Math.random() * 12000);
 
   test('a server takes the port of the range that is free, passing over taken ones', async () => {
     const held = [await hold(first), await hold(first + 2)];

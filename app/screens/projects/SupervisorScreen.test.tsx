@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigateToSuperviser } from '../../core/navigation/navigate';
 import { navigationContainer } from '../../core/navigation/navigationRef';
+import { contrastRatio, darkPalettes } from '../../core/theme';
 import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { localDbAsync, selectQueuedRequests, tables } from '../../data/localDb';
 import { biometricsFake } from '../../platform/biometrics/fake';
 import { cameraFake, FAKE_SNAPSHOT } from '../../platform/camera/fake';
+import { colorSchemeFake } from '../../platform/colorScheme/fake';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { locationSettingsFake } from '../../platform/locationSettings/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
@@ -32,6 +35,19 @@ const SUPERVISOR_UNIT = 2;
 const DANA = { id: 4, name: 'Dana Field' };
 const OBSERVED = ['Dana Field', 'Lina Park', 'Yusuf Adeyemi'];
 let seen = 0;
+
+type Drawn = ReturnType<typeof screen.getByText>;
+const colourOf = (node: Drawn, key: 'color' | 'backgroundColor'): string | undefined =>
+  (StyleSheet.flatten(node.props.style as never) as Record<string, string> | undefined)?.[key];
+
+/** The colour a text is drawn on: that of the nearest element round it that paints one. */
+function backdropOf(node: Drawn): string | undefined {
+  for (let at: Drawn | null = node; at; at = at.parent as Drawn | null) {
+    const fill = colourOf(at, 'backgroundColor');
+    if (fill && fill !== 'transparent') return fill;
+  }
+  return undefined;
+}
 
 afterEach(() => {
   hideSuccessBanner();
@@ -267,6 +283,20 @@ describe('camera view', () => {
     });
     expect(await screen.findByTestId('camera-preview')).toBeTruthy();
     expect(cameraFake.permissionRequests()).toBe(1);
+  });
+
+  it('the permission dialog is a card of the dark look when the system is dark, its texts readable on it', async () => {
+    colorSchemeFake.setDark(true);
+    cameraFake.setPermission({ granted: false, canAskAgain: true });
+    await openSupervisor();
+    await choose(DANA.name);
+    await tap('Check In');
+    const title = await screen.findByText('Permission to use camera');
+    const message = screen.getByText('We need your permission to use your camera');
+    const card = backdropOf(message) ?? 'none';
+    expect(card).toBe(darkPalettes.standard.surface);
+    expect(contrastRatio(colourOf(message, 'color') ?? 'none', card)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colourOf(title, 'color') ?? 'none', card)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([

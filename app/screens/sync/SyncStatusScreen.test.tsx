@@ -208,6 +208,18 @@ test('the badge counts what waits without opening a queued row or walking the ta
   await screen.findByText('LOGIN');
   await signIn(AGENT);
   await screen.findByTestId('home-menu-button');
+  // The sign-in's position report passes through the queue, and the drain that sends it opens it:
+  // only what the badge does from here on counts.
+  await waitFor(async () =>
+    expect(
+      (await server.requests()).some(
+        (request) => request.path === endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION && request.status === 200,
+      ),
+    ).toBe(true),
+  );
+  await act(() => syncOfflineRequests());
+  opened = 0;
+  tableCounts = 0;
 
   for (let n = 1; n <= 40; n++) {
     await queueOffline(n);
