@@ -497,7 +497,9 @@ describe('syncData', () => {
           return {
             all: (sql, params) => db.all(sql, params),
             run(sql, params) {
-              if (/^INSERT INTO offline_response/i.test(sql)) written.push(current);
+              // One entry per row inserted (a statement may insert several), with its transaction.
+              if (/^INSERT INTO offline_response/i.test(sql))
+                for (let row = 0; row < params.length; row += 2) written.push(current);
               return db.run(sql, params);
             },
             async transaction(work) {

@@ -1,7 +1,8 @@
 import { keyValueFake } from '../platform/keyValue/fake';
 import { claimCheckInRows } from './checkInOwner';
-import { localDbAsync, tables } from './localDb';
+import { configureLocalDb, localDbAsync, tables } from './localDb';
 import { retrieveCheckInUserId } from './settings';
+import { createSqlJsDriver } from './sqlite/sqljsDriver';
 
 const statusTables = [tables.PROJECT_CHECK_IN_CHECK_OUT, tables.TASK_CHECK_IN_CHECK_OUT] as const;
 
@@ -46,6 +47,40 @@ describe('check-in rows belong to the user who wrote them', () => {
     await localDbAsync('insert', ['{"status":200,"data":[{"id":1}]}', 'api/task'], tables.OFFLINE_RESPONSE);
     await claimCheckInRows(next);
     expect(await cachedTasks()).toBe(rows);
+  });
+
+  it('a clearing that fails clears none of the tables and leaves the rows unowned, so the next login clears them', async () => {
+    const driver = createSqlJsDriver();
+    let failDrops = false;
+    configureLocalDb({
+      driver: {
+        async open(name) {
+          const db = await driver.open(name);
+          return {
+            ...db,
+            run: (sql, params) =>
+              failDrops && sql.startsWith('DROP TABLE IF EXISTS task_')
+                ? Promise.reject(new Error('disk I/O error'))
+                : db.run(sql, params),
+          };
+        },
+      },
+    });
+    await claimCheckInRows(7);
+    await writeRows();
+    await localDbAsync('insert', ['{"status":200,"data":[{"id":1}]}', 'api/task'], tables.OFFLINE_RESPONSE);
+
+    failDrops = true;
+    await claimCheckInRows(8);
+    expect(await rowCounts()).toEqual([1, 1]);
+    expect(await cachedTasks()).toBe(1);
+    expect(await retrieveCheckInUserId()).toBe('');
+
+    failDrops = false;
+    await claimCheckInRows(8);
+    expect(await rowCounts()).toEqual([0, 0]);
+    expect(await cachedTasks()).toBe(0);
+    expect(await retrieveCheckInUserId()).toBe('8');
   });
 
   it('rows of an unknown writer (none recorded, or the record unreadable) are cleared', async () => {

@@ -5,7 +5,7 @@
 // The response cache is the last user's view of the server (their tasks, meetings, leave); it goes
 // with them too, and the full refresh after the login fills it again for the new user. The queue of
 // writes stays: nothing a user wrote is lost, and lists show only their own queued rows.
-import { localDbAsync, tables } from './localDb';
+import { clearTables, tables } from './localDb';
 import { retrieveCheckInUserId, storeCheckInUserId } from './settings';
 
 const USER_TABLES = [
@@ -30,9 +30,11 @@ export async function claimCheckInRows(userId: number | null): Promise<void> {
   let next = claimant;
   // An unknown user (no id, or the owner could not be read) never keeps rows.
   if (claimant === '' || owner !== claimant) {
-    const dropped = await Promise.all(USER_TABLES.map((table) => localDbAsync('drop', [], table)));
+    // One transaction, so one commit (each costs ~20 ms on the web), ahead of the session switch;
+    // the tables are made anew in it, so the refresh's cache write right after needs no table check.
+    const cleared = await clearTables(USER_TABLES);
     // Rows that may still be someone else's are left unowned, so the next login clears them again.
-    if (!dropped.every((outcome) => outcome.ok)) next = '';
+    if (!cleared.ok) next = '';
   }
   try {
     await storeCheckInUserId(next);

@@ -5,10 +5,13 @@ import {
   countQueuedRequests,
   DATABASE_NAME,
   deleteQueuedRequests,
+  clearTables,
   MAX_QUEUE_DELETE,
   localDb,
   localDbAsync,
+  openDatabaseAhead,
   operations,
+  queueKnownEmpty,
   replaceCachedResponse,
   replaceCachedResponses,
   selectQueuedRequests,
@@ -219,10 +222,12 @@ describe('localDb on SQLite', () => {
   });
 
   describe('cache rows written together', () => {
-    // The real database, with its transactions counted.
+    // The real database, with its transactions and statements counted.
     let transactions: number;
+    let statements: number;
     beforeEach(() => {
       transactions = 0;
+      statements = 0;
       configureLocalDb({
         driver: {
           async open(name) {
@@ -230,7 +235,10 @@ describe('localDb on SQLite', () => {
             return {
               ...db,
               all: (sql, params) => db.all(sql, params),
-              run: (sql, params) => db.run(sql, params),
+              run: (sql, params) => {
+                statements++;
+                return db.run(sql, params);
+              },
               transaction: (work) => {
                 transactions++;
                 return db.transaction(work);
@@ -264,6 +272,26 @@ describe('localDb on SQLite', () => {
       await Promise.all([first, second]);
       expect(await between).toEqual([expect.objectContaining({ response: 'first' })]);
       expect(cacheRows()).toEqual([['api/me', 'second']]);
+    });
+
+    it('a long batch takes a few statements, not two a row, and ends as its rows one by one would', async () => {
+      await replaceCachedResponses([
+        { response: 'old 0', url: 'api/task/0' },
+        { response: 'kept', url: 'api/other' },
+      ]);
+      // 240 paths over more than one statement's worth, the first ten given again at the end.
+      const batch = Array.from({ length: 250 }, (_, i) => ({
+        response: `answer ${i}`,
+        url: `api/task/${i % 240}`,
+      }));
+      statements = 0;
+      expect(await replaceCachedResponses(batch)).toEqual({ ok: true, rows: [] });
+      expect(statements).toBeLessThan(20);
+      expect(cacheRows()).toEqual([
+        ['api/other', 'kept'],
+        ...Array.from({ length: 230 }, (_, i) => [`api/task/${i + 10}`, `answer ${i + 10}`]),
+        ...Array.from({ length: 10 }, (_, i) => [`api/task/${i}`, `answer ${i + 240}`]),
+      ]);
     });
 
     it('a batch keeps the order given and, when one row fails, keeps every old row', async () => {
@@ -303,6 +331,45 @@ describe('localDb on SQLite', () => {
         ['api/task', 'after'],
       ]);
     });
+  });
+
+  it('clears several tables in one transaction, made anew so their next statement checks nothing; never the queue', async () => {
+    let transactions = 0;
+    configureLocalDb({
+      driver: {
+        async open(name) {
+          const db = await driver.open(name);
+          return {
+            ...db,
+            transaction: (work) => {
+              transactions++;
+              return db.transaction(work);
+            },
+          };
+        },
+      },
+    });
+    await call('insert', [1, '2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT);
+    await call('insert', ['{}', 'api/task'], tables.OFFLINE_RESPONSE);
+    await call('insert', ['{}', 'api/a', 'post'], tables.OFFLINE_REQUEST);
+    transactions = 0;
+    const userTables = [
+      tables.PROJECT_CHECK_IN_CHECK_OUT,
+      tables.TASK_CHECK_IN_CHECK_OUT,
+      tables.OFFLINE_RESPONSE,
+    ];
+    expect(await clearTables(userTables)).toEqual({ ok: true, rows: [] });
+    expect(transactions).toBe(1);
+    expect(engine().exec('SELECT COUNT(*) FROM offline_response')[0]?.values).toEqual([[0]]);
+    // Made anew in that transaction: the next statement is one of its own, with no table check around it.
+    expect(await call('select', ['api/task'], tables.OFFLINE_RESPONSE)).toEqual([]);
+    expect(transactions).toBe(1);
+    expect(await call('insert', [0, '2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT)).toEqual([]);
+    expect(await call('select', ['2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT)).toHaveLength(1);
+
+    const queue = [tables.OFFLINE_REQUEST] as unknown as typeof userTables;
+    expect((await clearTables(queue)).ok).toBe(false);
+    expect(await countQueuedRequests()).toEqual({ ok: true, count: 1 });
   });
 
   it('gives a select for a path never cached an empty list, and a delete of a missing id too', async () => {
@@ -355,6 +422,38 @@ describe('localDb on SQLite', () => {
       [4, 'api/c'],
     ]);
   });
+
+  it.each([
+    ['empty', 0],
+    ['holding rows', 2],
+  ])(
+    'looked at ahead of a sign-in, a queue %s is known for what it is, and counted with no statement',
+    async (_, rows) => {
+      for (let i = 0; i < rows; i++)
+        await localDbAsync('insert', ['{}', 'api/a', 'post'], tables.OFFLINE_REQUEST);
+      let statements = 0;
+      configureLocalDb({
+        driver: {
+          async open(name) {
+            const db = await driver.open(name);
+            const counted =
+              <A extends unknown[], R>(run: (...args: A) => R) =>
+              (...args: A) => {
+                statements++;
+                return run(...args);
+              };
+            return { all: counted(db.all), run: counted(db.run), transaction: db.transaction };
+          },
+        },
+      });
+      await openDatabaseAhead();
+      expect(statements).toBeGreaterThan(0);
+      statements = 0;
+      expect(await queueKnownEmpty()).toBe(rows === 0);
+      expect(await countQueuedRequests()).toEqual({ ok: true, count: rows });
+      expect(statements).toBe(0);
+    },
+  );
 
   describe('failures', () => {
     // A table of the same name but another shape: the create statements never change it.

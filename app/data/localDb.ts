@@ -37,6 +37,7 @@ export type {
   SqlValue,
   StatementOutcome,
   TableName,
+  UserTableName,
 } from './localDbCore';
 
 /** What the root view shows instead of the app when another browser tab holds the database. */
@@ -164,6 +165,9 @@ export const replaceCachedResponses: LocalDb['replaceCachedResponses'] = (entrie
 
 export const selectQueuedRequests: LocalDb['selectQueuedRequests'] = selectNoting;
 
+/** Empties these tables (never the queue) in one transaction, each dropped and made anew: all or none. */
+export const clearTables: LocalDb['clearTables'] = (names) => instance.clearTables(names);
+
 /** Takes these queued rows out (up to `MAX_QUEUE_DELETE`) in one statement: all of them or none. */
 export const deleteQueuedRequests = (requestIds: readonly number[]): Promise<StatementOutcome> =>
   localDbAsync('delete', requestIds, tables.OFFLINE_REQUEST);
@@ -188,6 +192,15 @@ export const restampQueuedRequest: LocalDb['restampQueuedRequest'] = async (requ
 /** Opens the database if need be; "heldElsewhere" when another browser tab has it. */
 export function databaseStatus(): Promise<DatabaseStatus> {
   return instance.status();
+}
+
+/**
+ * Opens the database and counts the queue, for a screen idle before a sign-in: the badge's count and
+ * the drain's look at an empty queue that a sign-in sets off are then answered without a statement,
+ * so they do not stand in line before the refresh's cache write.
+ */
+export async function openDatabaseAhead(): Promise<void> {
+  if ((await instance.status()) === 'open') await countQueuedRequests();
 }
 
 /**

@@ -25,6 +25,8 @@ export const operations = {
 } as const;
 
 export type TableName = (typeof tables)[keyof typeof tables];
+/** The tables that are not the write queue. */
+export type UserTableName = Exclude<TableName, typeof tables.OFFLINE_REQUEST>;
 export type Operation = (typeof operations)[keyof typeof operations];
 export type { SqlRow, SqlValue };
 
@@ -147,6 +149,10 @@ const statements: Record<TableName, TableStatements> = {
 const CATALOGUE_CHECK = "SELECT name FROM sqlite_master WHERE type='table' AND name=?";
 const QUEUE_COUNT = 'SELECT COUNT(*) AS n FROM offline_request';
 const QUEUE_DELETE_ANY = 'DELETE FROM offline_request WHERE request_id IN ';
+const CACHE_DELETE_ANY = 'DELETE FROM offline_response WHERE url IN ';
+const CACHE_INSERT_MANY = 'INSERT INTO offline_response (response, url) VALUES ';
+/** Cache rows one statement writes: 200 bound values, well under SQLite's limit. */
+const CACHE_ROWS_PER_STATEMENT = 100;
 /** The most request ids one queue delete takes (well under SQLite's limit of bound values). */
 export const MAX_QUEUE_DELETE = 200;
 // Only the drain changes a queued row: to put a new token of its own author into it.
@@ -271,6 +277,11 @@ export interface LocalDb {
   replaceCachedResponse(response: string, url: string): Promise<StatementOutcome>;
   /** Replaces the cached answers of these paths in order, all in one transaction. */
   replaceCachedResponses(entries: readonly CachedResponse[]): Promise<StatementOutcome>;
+  /**
+   * Empties these tables (never the queue) in one transaction, so one commit: each dropped and made
+   * anew, all of them or none. Made anew, their next statement needs no catalogue check.
+   */
+  clearTables(names: readonly UserTableName[]): Promise<StatementOutcome>;
   /** Every queued write with what was recorded beside its body, in queue order. */
   selectQueuedRequests(): Promise<QueueSelection>;
   /** How many rows the queue holds, readable or not, counted by the database (nothing is opened). */
@@ -614,17 +625,33 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     }
   }
 
-  /** Each row's delete and insert, row after row, in one transaction: a failure keeps every old row. */
+  /**
+   * The rows in one transaction, as if each path's delete and insert ran in the order given (a path
+   * given twice keeps its last answer): a failure keeps every old row. A few statements for many
+   * rows, not two per row: each statement is a round trip to the database worker.
+   */
   async function writeCacheRows(entries: readonly CachedResponse[]): Promise<void> {
     const table = tables.OFFLINE_RESPONSE;
-    const sql = statements[table];
     for (const { response, url } of entries) checkParams(table, [response, url]);
     if (entries.length === 0) return;
+    const last = new Map<string, string>();
+    for (const { response, url } of entries) {
+      last.delete(url);
+      last.set(url, response);
+    }
+    const rows = [...last];
     const db = await connect();
     await inTable(db, table, true, async () => {
-      for (const { response, url } of entries) {
-        await db.run(sql.delete, [url]);
-        await db.run(sql.insert, [response, url]);
+      for (let start = 0; start < rows.length; start += CACHE_ROWS_PER_STATEMENT) {
+        const part = rows.slice(start, start + CACHE_ROWS_PER_STATEMENT);
+        await db.run(
+          `${CACHE_DELETE_ANY}(${part.map(() => '?').join(',')})`,
+          part.map(([url]) => url),
+        );
+        await db.run(
+          `${CACHE_INSERT_MANY}${part.map(() => '(?,?)').join(',')}`,
+          part.flatMap(([url, response]) => [response, url]),
+        );
       }
     });
   }
@@ -723,6 +750,26 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
     replaceCachedResponses(entries) {
       const copy = [...entries];
       return outcomeOf(serially(() => writeCacheRows(copy)));
+    },
+    clearTables(names) {
+      const copy = [...names];
+      if (!copy.every((name: string) => isTableName(name) && name !== tables.OFFLINE_REQUEST))
+        return Promise.resolve({
+          ok: false,
+          error: new Error('Only tables other than the queue clear together'),
+        });
+      return outcomeOf(
+        serially(async () => {
+          const db = await connect();
+          await db.transaction(async () => {
+            for (const name of copy) {
+              await db.run(statements[name].drop, []);
+              await db.run(statements[name].create, []);
+            }
+          });
+          for (const name of copy) knownTables.add(name);
+        }),
+      );
     },
     selectQueuedRequests,
     countQueuedRequests,

@@ -42,7 +42,11 @@ export const CACHE_OBSERVER = `(() => {
           if (type === 'run') {
             const sql = String(sources.get(data.nativeStatementId) || '');
             if (/^INSERT INTO offline_response/i.test(sql)) {
-              calls.set(id, { url: data.bindParams[1], inTransaction });
+              // (response, url) per row, keyed by position; one statement may insert several rows.
+              const urls = [];
+              const count = Object.keys(data.bindParams).length;
+              for (let i = 1; i < count; i += 2) urls.push(data.bindParams[i]);
+              calls.set(id, { urls, inTransaction });
             }
           }
         } catch (error) {}
@@ -57,8 +61,8 @@ export const CACHE_OBSERVER = `(() => {
         if (call.commit) {
           for (const url of written) committed[url] = now;
           written = [];
-        } else if (call.inTransaction) written.push(call.url);
-        else committed[call.url] = now;
+        } else if (call.inTransaction) written.push(...call.urls);
+        else for (const url of call.urls) committed[url] = now;
       });
     }
   };

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { createSessionStore } from '../../core/session/store';
 import { themePair } from '../../core/controlThemes';
 import { endpoints } from '../../data/endpoints';
-import { configureLocalDb, localDbAsync, tables } from '../../data/localDb';
+import { configureLocalDb, localDbAsync, queueKnownEmpty, tables } from '../../data/localDb';
 import { settingsKeys, storeUrl, storeUserPassword } from '../../data/settings';
 import { createSqlJsDriver } from '../../data/sqlite/sqljsDriver';
 import { alertsFake } from '../../platform/alerts/fake';
@@ -162,6 +162,12 @@ describe('logging in', () => {
       { timeout: 5000 },
     );
     expect(opens).toBe(1);
+  });
+
+  it('once idle, also looks at the queue: the drain a sign-in starts then finds it empty without the database', async () => {
+    showLogin();
+    expect(await queueKnownEmpty()).toBe(false);
+    await waitFor(async () => expect(await queueKnownEmpty()).toBe(true));
   });
 
   it('a wrong password shows "Oops" / "Login failed", then the authentication alert; texts and URL stay', async () => {

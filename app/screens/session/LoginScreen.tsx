@@ -26,7 +26,7 @@ import { doLogin, syncData } from '../../data/api';
 import { readAccessToken, readLoginProfile } from '../../data/apiTypes';
 import { claimCheckInRows } from '../../data/checkInOwner';
 import { endpoints } from '../../data/endpoints';
-import { databaseStatus } from '../../data/localDb';
+import { openDatabaseAhead } from '../../data/localDb';
 import {
   retrieveUrl,
   retrieveUserPassword,
@@ -99,7 +99,7 @@ export const LoginScreen = framed(function LoginScreen() {
     fill(retrieveUserPassword(), setPassword);
     // The database opens (on the web its engine loads) once the login is drawn and idle, not on the
     // press: the login's own work then need not wait for it.
-    return whenIdle(() => void databaseStatus());
+    return whenIdle(() => void openDatabaseAhead());
   }, [isOpen]);
 
   const logIn = async () => {
