@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { createElement, StrictMode } from 'react';
 import { AppRegistry } from 'react-native';
-import { enableScreens } from 'react-native-screens';
 
 import { App } from './app/core/App';
 import { installGlobalErrorHandler } from './app/core/globalErrors';
+import { enableNativeScreens } from './app/core/navigation/nativeScreens';
 import { registerBackgroundService } from './app/core/sync/backgroundSync';
 
 // Before any React tree: a background service the OS restarts without a screen needs its task, and an
@@ -19,7 +19,7 @@ function StrictApp() {
 }
 const Root = __DEV__ ? StrictApp : App;
 
-enableScreens();
+enableNativeScreens();
 AppRegistry.registerComponent('kesta', () => Root);
 // Registers "main" too, the name a prebuilt native shell launches, and mounts the view on web.
 registerRootComponent(Root);

@@ -605,6 +605,55 @@ describe('cached-response fallback and pending entries', () => {
     });
   });
 
+  it('gives back offline exactly the body it read, whatever the texts in it', async () => {
+    // Texts that a row written by hand could get wrong: quotes and braces that look like the row's own
+    // members, escapes, a line separator, characters outside the basic plane.
+    const name = 'Awkward "},"saved_at":"1999" \\ \u2028 ✓ 𝄞';
+    const reply = await fetch(`${server.baseUrl}api/task`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        name,
+        description: 'line one\nline "two"\t{"data":null}',
+        remark: '',
+        priority: 1,
+        start_date: '2024-05-01 09:00:00',
+        end_date: '2024-05-02 09:00:00',
+      }),
+    });
+    expect(reply.status).toBe(200);
+    const list = await getApiData(endpoints.GET_TASKS, {}, 'get');
+    const task = ('data' in list ? (list.data as { id: number; name: string }[]) : []).find(
+      (entry) => entry.name === name,
+    );
+    expect(task).toBeDefined();
+    const detailPath = `${endpoints.GET_TASKS}/${task!.id}`;
+    // The detail row is the refresh's, which holds its answers and writes them later.
+    const detail = (await (
+      await fetch(`${server.baseUrl}${detailPath}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as unknown;
+    syncData([detailPath]);
+
+    for (const [path, answer] of [
+      [endpoints.GET_TASKS, 'data' in list ? list.data : null],
+      [detailPath, detail],
+    ] as const) {
+      await eventually(async () => {
+        const [row] = await cached(path);
+        expect(Object.keys(JSON.parse(String(row?.response)) as object)).toEqual([
+          'status',
+          'data',
+          'saved_at',
+        ]);
+        expect(await readCachedBody(path)).toEqual({
+          ok: true,
+          body: answer,
+          savedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        });
+      });
+    }
+  });
+
   it.each([
     ['not JSON', '{"status":200,"da'],
     ['of the wrong shape', '{"status":200,"data":{"status":true,"meetings":"none"}}'],

@@ -7,7 +7,6 @@ import {
   OFFLINE_DATA_NOT_AVAILABLE,
   TIME_OUT_MESSAGE,
   type JsonRecord,
-  type ServerResponse,
 } from './apiTypes';
 import {
   createLimiter,
@@ -96,7 +95,8 @@ const cacheOrder = (() => {
 interface HeldAnswer {
   path: string;
   ticket: number;
-  response: ServerResponse;
+  status: number;
+  text: string;
   savedAt: string;
 }
 
@@ -113,19 +113,22 @@ export async function sendRead(request: Request, path: string, held?: HeldAnswer
       ? { ok: false, reason: 'the answer has the wrong shape', failure: 'status' }
       : answer;
   if (cacheOrder.settle(path, ticket, outcome.ok, held !== undefined) && outcome.ok) {
-    if (held) held.push({ path, ticket, response: outcome.response, savedAt: new Date().toISOString() });
-    else cacheResponse(path, outcome.response);
+    const { status } = outcome.response;
+    if (held) held.push({ path, ticket, status, text: outcome.text, savedAt: new Date().toISOString() });
+    else cacheResponse(path, status, outcome.text);
   }
   return outcome;
 }
 
-// When it was saved: a screen showing it offline says how old it is.
-const cacheRecord = (response: ServerResponse, savedAt = new Date().toISOString()): string =>
-  JSON.stringify({ status: response.status, data: response.data, saved_at: savedAt });
+// The row holds `{ status, data, saved_at }`, `data` being the body's own text: a list of thousands of
+// tasks is not written out again on the way to the screen. When it was saved: a screen showing it
+// offline says how old it is.
+const cacheRecord = (status: number, text: string, savedAt = new Date().toISOString()): string =>
+  `{"status":${status},"data":${text},"saved_at":${JSON.stringify(savedAt)}}`;
 
 /** Replaces the cache row of a path; delete and insert share a transaction, so a failed insert keeps the old row. */
-function cacheResponse(path: string, response: ServerResponse): void {
-  void replaceCachedResponse(cacheRecord(response), path).then((outcome) => {
+function cacheResponse(path: string, status: number, text: string): void {
+  void replaceCachedResponse(cacheRecord(status, text), path).then((outcome) => {
     if (!outcome.ok) debugLog.log('Error:', outcome.error.message);
   });
 }
@@ -176,7 +179,10 @@ async function writeRefresh(held: readonly HeldAnswer[]): Promise<void> {
   // An answer a newer read of its path has replaced meanwhile is left out.
   const rows = held
     .filter((answer) => cacheOrder.release(answer.path, answer.ticket))
-    .map((answer) => ({ url: answer.path, response: cacheRecord(answer.response, answer.savedAt) }));
+    .map((answer) => ({
+      url: answer.path,
+      response: cacheRecord(answer.status, answer.text, answer.savedAt),
+    }));
   for (let start = 0; start < rows.length; start += REFRESH_ROWS_PER_WRITE) {
     const outcome = await replaceCachedResponses(rows.slice(start, start + REFRESH_ROWS_PER_WRITE));
     if (!outcome.ok) debugLog.log('Error:', outcome.error.message);

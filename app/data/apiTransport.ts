@@ -13,8 +13,8 @@ export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
  */
 export type Failure = 'network' | 'notOurs' | 'status';
 export type Exchange =
-  | { ok: true; response: ServerResponse }
-  | { ok: false; reason: string; failure: Failure };
+  /** `text`: the body exactly as it came, which the cache keeps rather than writing the parsed body out again. */
+  { ok: true; response: ServerResponse; text: string } | { ok: false; reason: string; failure: Failure };
 
 export interface Request {
   url: string;
@@ -51,7 +51,7 @@ async function exchange(request: Request, signal: AbortSignal): Promise<Exchange
     // Screens read members of a record or elements of a list; any other body is unusable.
     if (typeof data !== 'object' || data === null)
       return { ok: false, reason: 'the answer is not a record or a list', failure: 'notOurs' };
-    return { ok: true, response: { status: response.status, data } };
+    return { ok: true, response: { status: response.status, data }, text };
   } catch (error) {
     return {
       ok: false,

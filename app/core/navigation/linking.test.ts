@@ -1,4 +1,4 @@
-import { linking } from './linking';
+import { linking, parsedAddress, START_ADDRESSES } from './linking';
 import { ROOT_ROUTE, mainRoutes } from './routes';
 
 const options = linking.config as Parameters<NonNullable<typeof linking.getStateFromPath>>[1];
@@ -49,4 +49,14 @@ describe('addresses of the routes', () => {
     const parsed = linking.getStateFromPath?.('/tasks?id=3&x=1', options);
     expect(parsed?.routes[0]?.state?.routes.map((route) => route.params)).toEqual([undefined, undefined]);
   });
+
+  it.each(Object.keys(START_ADDRESSES))(
+    'answers the start address "%s" as the parser would, query or not',
+    (address) => {
+      const parsed = parsedAddress(address, options);
+      expect(parsed).toBeTruthy();
+      expect(linking.getStateFromPath?.(address, options)).toEqual(parsed);
+      expect(linking.getStateFromPath?.(`${address}?from=mail`, options)).toEqual(parsed);
+    },
+  );
 });

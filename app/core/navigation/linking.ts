@@ -68,7 +68,29 @@ function openChosenFromList(state: Parsed): Parsed {
   return { ...state, routes: [{ name: ROOT_ROUTE, state: { routes, index: routes.length - 1 } }] };
 }
 
+/** The root route with this stack, the last route in front. */
+const rootWith = (names: readonly string[]): Parsed => ({
+  routes: [{ name: ROOT_ROUTE, state: { routes: names.map((name) => ({ name })), index: names.length - 1 } }],
+});
+
+/**
+ * The addresses a start opens most, answered as the parser would without running it: its first run
+ * (its tables of every route, the browser's collation set up for one comparison) held up the login's
+ * first paint by tens of milliseconds on a slow phone.
+ */
+export const START_ADDRESSES: Readonly<Record<string, () => Parsed>> = {
+  '': () => rootWith(['Home']),
+  '/': () => rootWith(['Home']),
+  [`/${LOGIN_PATH}`]: () => rootWith(['Home', 'Login']),
+};
+
 type Linking = LinkingOptions<MainStackParamList>;
+
+/** An address (without its query) as the route parser reads it, with the stack a reload there opens. */
+export function parsedAddress(address: string, options: Parameters<typeof stateFromPath>[1]) {
+  const parsed = stateFromPath(address, options);
+  return parsed && openChosenFromList(withoutParams(parsed));
+}
 
 export const linking: Linking = {
   // Addresses and history are the browser's; phones open the app on its saved session instead.
@@ -78,7 +100,7 @@ export const linking: Linking = {
   config: { screens } as unknown as Linking['config'],
   getPathFromState: (state, options) => pathFromState(withoutParams(state as State) as State, options),
   getStateFromPath: (path, options) => {
-    const parsed = stateFromPath(path.split('?')[0] ?? '', options);
-    return parsed && openChosenFromList(withoutParams(parsed));
+    const address = path.split('?')[0] ?? '';
+    return START_ADDRESSES[address]?.() ?? parsedAddress(address, options);
   },
 };

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { endpoints } from '../../data/endpoints';
 import { storeAccessToken, storeUrl } from '../../data/settings';
+import { appCodeFake } from '../../platform/appCode/fake';
 import { FAKE_DEVICE } from '../../platform/deviceInfo/fake';
 import { foregroundServiceFake } from '../../platform/foregroundService/fake';
 import { keyValueFake } from '../../platform/keyValue/fake';
@@ -71,4 +72,20 @@ test('the root view starts the service at login and reports at once; each login 
   expect(starts).toEqual(['KESTA1', 'KESTA2']);
   // A request that could not be made gives no position: the last one is sent, and none is stored.
   expect((await reports())[1]).toMatchObject({ latitude: FAKE_POSITION.latitude });
+});
+
+test('a login while the drain cannot be loaded (offline before the browser kept the build) still starts the service', async () => {
+  await storeUrl(server.baseUrl);
+  render(<App />);
+  await screen.findByText('LOGIN');
+  // The home screen's code, asked for while the login waits, is in before the failing load.
+  await waitFor(() => expect(appCodeFake.loads()).toBeGreaterThan(0));
+  const before = appCodeFake.loads();
+  appCodeFake.failNext(1);
+
+  await signIn('agent@kesta.test', 'agent-pass');
+  await waitFor(async () => expect(await reports()).toHaveLength(1));
+  expect(foregroundServiceFake.description()).toBe('KESTA Pro is running Live');
+  // The failed load and the position reports' own.
+  expect(appCodeFake.loads()).toBeGreaterThanOrEqual(before + 2);
 });

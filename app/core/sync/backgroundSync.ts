@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { setDrainStarter } from '../../data/api';
 import { retrieveAccessToken } from '../../data/settings';
 import { appCode } from '../../platform/appCode';
 import { connectivity } from '../../platform/connectivity';
@@ -17,7 +18,6 @@ import { persistor, store, useAppSelector } from '../session/store';
 import { describeService } from './backgroundAction';
 import { createConnectivityWatch } from './connectivityWatch';
 import type { ReportsContext } from './locationReports';
-import { restampForLogin, syncOfflineRequests } from './offlineSync';
 import { setServiceStatus } from './serviceStatus';
 import { syncRecords } from './syncRecords';
 
@@ -32,7 +32,19 @@ store.subscribe(() => {
   wasLoggedIn = isLoggedIn;
 });
 
-const drain = () => void syncOfflineRequests();
+// The drain and what it needs load on its first use, after the first screen is drawn: the login's
+// first paint waits for none of it.
+const offlineSync = () => appCode.load(() => import('./offlineSync'));
+
+const drain = () =>
+  void offlineSync()
+    .then((sync) => sync.syncOfflineRequests())
+    .catch((error: unknown) =>
+      log('Queued writes not sent:', error instanceof Error ? error.message : 'unknown error'),
+    );
+
+// Until the drain's code is here, a write that joins the queue loads it; once loaded it registers itself.
+setDrainStarter(drain);
 
 const reportsContext: ReportsContext = { drain, logoutCount: () => logouts, log };
 
@@ -53,7 +65,15 @@ async function startFor(profile: SessionProfile): Promise<void> {
     void syncRecords.rememberUser(userId, sessionUserName(profile));
     const token = await retrieveAccessToken().catch(() => null);
     // Writes of this user that wait for a token of theirs get the new one before the next drain.
-    if (token) await restampForLogin(userId, token);
+    if (token) {
+      // Code that cannot load now (offline before the browser kept the build) leaves the rows held
+      // until the user's next sign-in; the service below starts all the same.
+      await offlineSync()
+        .then((sync) => sync.restampForLogin(userId, token))
+        .catch((error: unknown) =>
+          log('Queued writes not restamped:', error instanceof Error ? error.message : 'unknown error'),
+        );
+    }
   }
   if (!capturesGpsLocation(profile)) {
     // A service started for an earlier profile runs on; its loop ends at its next pass.

@@ -23,7 +23,7 @@ export const isComplete = (task: TaskRecord) => same(task.status, 'Complete');
 export const isQueued = (task: TaskRecord) => task.status === OFFLINE_STATUS;
 
 /** Latest `start_date` first, compared as text; equal dates keep the server's order. */
-function byStartDateDesc(tasks: TaskRecord[]): TaskRecord[] {
+function byStartDateDesc(tasks: readonly TaskRecord[]): TaskRecord[] {
   return [...tasks].sort((a, b) => {
     const left = textOf(a.start_date);
     const right = textOf(b.start_date);
@@ -42,15 +42,25 @@ export interface TaskLists {
  * other priority is only in the pending list; queued creations are only in the full list.
  */
 export function buildTaskLists(tasks: readonly TaskRecord[], queued: readonly TaskRecord[] = []): TaskLists {
-  const pendingOf = (priority: string) =>
-    byStartDateDesc(tasks.filter((task) => same(task.priority, priority) && !isComplete(task)));
-  const completed = byStartDateDesc(tasks.filter(isComplete));
-  const pending = byStartDateDesc(tasks.filter((task) => !isComplete(task)));
-  return {
-    full: [...pendingOf('High'), ...pendingOf('Medium'), ...pendingOf('Low'), ...completed, ...queued],
-    completed,
-    pending,
-  };
+  // Sorted once, then split in one pass: the sort is stable, so each group keeps the order, and a list
+  // of thousands (built on every load) is not sorted five times.
+  const high: TaskRecord[] = [];
+  const medium: TaskRecord[] = [];
+  const low: TaskRecord[] = [];
+  const completed: TaskRecord[] = [];
+  const pending: TaskRecord[] = [];
+  for (const task of byStartDateDesc(tasks)) {
+    if (isComplete(task)) {
+      completed.push(task);
+      continue;
+    }
+    pending.push(task);
+    const priority = textOf(task.priority).toLowerCase();
+    if (priority === 'high') high.push(task);
+    else if (priority === 'medium') medium.push(task);
+    else if (priority === 'low') low.push(task);
+  }
+  return { full: [...high, ...medium, ...low, ...completed, ...queued], completed, pending };
 }
 
 export interface RowLook {
