@@ -80,15 +80,6 @@ Object.defineProperty(reactInternals, 'recentlyCreatedOwnerStacks', {
 
 cacheQueries();
 
-// A wait (findBy, waitFor) asks again every 50 ms; most of what the screens wait on (a reply from the demo
-// server, the local database) is there within a few ms, so a shorter poll waits less for nothing.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const waits = require('@testing-library/react-native/build/wait-for') as {
-  default: (expectation: () => unknown, options?: { interval?: number }) => Promise<unknown>;
-};
-const waitFor = waits.default;
-waits.default = (expectation, options) => waitFor(expectation, { interval: 10, ...options });
-
 // React Native's jest preset makes performance.now a jest.fn, which keeps every call React's profiling
 // timers make: hundreds of thousands a file, for the garbage collector to walk. The same clock, unrecorded:
 const clock = Date.now;
