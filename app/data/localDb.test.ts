@@ -328,6 +328,34 @@ describe('localDb on SQLite', () => {
     expect(engine().exec('SELECT request_id FROM offline_request')[0]?.values).toEqual([[2], [4]]);
   });
 
+  it('answers each queued insert with its row id, and counts only the rows a delete took out', async () => {
+    const queue = (path: string) => localDbAsync('insert', ['{}', path, 'post'], tables.OFFLINE_REQUEST);
+    const queued = (insertId: number) => ({ ok: true, rows: [], insertId });
+    // The first insert also creates the table, inside its own transaction.
+    expect(await queue('api/a')).toEqual(queued(1));
+    expect(await queue('api/b')).toEqual(queued(2));
+    expect(await queue('api/b')).toEqual(queued(3));
+    expect(await countQueuedRequests()).toEqual({ ok: true, count: 3 });
+    await summarizeQueue();
+
+    // A cache row written between queue rows moves SQLite's last insert id; the queue's ids go on.
+    await replaceCachedResponse('{}', 'api/me');
+    expect(await deleteQueuedRequests([3, 99])).toEqual({ ok: true, rows: [] });
+    expect(await deleteQueuedRequests([3])).toEqual({ ok: true, rows: [] });
+    expect(await countQueuedRequests()).toEqual({ ok: true, count: 2 });
+    expect(await queue('api/c')).toEqual(queued(4));
+
+    const ids = engine().exec('SELECT request_id FROM offline_request')[0]?.values.flat();
+    expect(ids).toEqual([1, 2, 4]);
+    expect(await countQueuedRequests()).toEqual({ ok: true, count: 3 });
+    const summary = await summarizeQueue();
+    expect(summary.ok && summary.entries.map((entry) => [entry.request_id, entry.url])).toEqual([
+      [1, 'api/a'],
+      [2, 'api/b'],
+      [4, 'api/c'],
+    ]);
+  });
+
   describe('failures', () => {
     // A table of the same name but another shape: the create statements never change it.
     beforeEach(() => engine().run('CREATE TABLE offline_response(other INTEGER)'));

@@ -146,8 +146,6 @@ const statements: Record<TableName, TableStatements> = {
 
 const CATALOGUE_CHECK = "SELECT name FROM sqlite_master WHERE type='table' AND name=?";
 const QUEUE_COUNT = 'SELECT COUNT(*) AS n FROM offline_request';
-const LAST_ID = 'SELECT last_insert_rowid() AS id';
-const CHANGES = 'SELECT changes() AS n';
 const QUEUE_DELETE_ANY = 'DELETE FROM offline_request WHERE request_id IN ';
 /** The most request ids one queue delete takes (well under SQLite's limit of bound values). */
 export const MAX_QUEUE_DELETE = 200;
@@ -488,12 +486,9 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
         throw new Error(`A queue delete takes 1 to ${MAX_QUEUE_DELETE} request ids`);
       const statement =
         params.length === 1 ? sql.delete : `${QUEUE_DELETE_ANY}(${params.map(() => '?').join(',')})`;
-      const [gone] = await inTable(db, table, false, async () => {
-        await db.run(statement, params);
-        return db.all(CHANGES, []);
-      });
+      const { changes } = await inTable(db, table, false, () => db.run(statement, params));
       queueChanges++;
-      if (rowCount !== null) rowCount -= Number(gone?.n ?? 0);
+      if (rowCount !== null) rowCount -= changes;
       for (const id of params) entries?.delete(Number(id));
       return [];
     }
@@ -512,9 +507,9 @@ export function createLocalDb(deps: LocalDbDeps): LocalDb {
         if (older.length > 0)
           deps.log('Queue key created:', `${older.length} queued rows sealed before it cannot be opened`);
       }
-      await db.run(sql.insert, sealed.params);
-      const [row] = await db.all(LAST_ID, []);
-      return Number(row?.id);
+      // The row id comes with the insert: a second statement to ask for it costs another round trip.
+      const { lastInsertId } = await db.run(sql.insert, sealed.params);
+      return lastInsertId;
     });
     queueChanges++;
     if (rowCount !== null) rowCount += 1;

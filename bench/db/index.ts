@@ -7,6 +7,7 @@ import * as SQLite from 'expo-sqlite';
 import { createOfflineSync, defaultSyncDeps } from '../../app/core/sync/offlineSync';
 import { syncRecords } from '../../app/core/sync/syncRecords';
 import { createLimiter } from '../../app/data/apiTransport';
+import { newWriteKey } from '../../app/data/apiWrites';
 import { configureLocalDb, localDbAsync, selectQueuedRequests, tables } from '../../app/data/localDb';
 import { setSessionUserIdSource } from '../../app/data/sessionIdentity';
 import { storeAccessToken, storeUrl } from '../../app/data/settings';
@@ -43,8 +44,20 @@ function rawDb(): Promise<SQLite.SQLiteDatabase> {
   return raw;
 }
 
+// A write is queued by a signed-in user: the token in force and the user's id go into the sealed row.
+const SESSION = { token: 'bench-token-4f1c9a7e2b6d8053', userId: 7 };
+let signedIn: Promise<unknown> | null = null;
+function signIn(): Promise<unknown> {
+  signedIn ??= storeAccessToken(SESSION.token).then(() => setSessionUserIdSource(() => SESSION.userId));
+  return signedIn;
+}
+
+/** A queued write as the server client queues one: its own idempotency key, a signal for its time limit. */
 async function queueInsert(params: string[]): Promise<void> {
-  const outcome = await localDbAsync('insert', params, tables.OFFLINE_REQUEST);
+  const outcome = await localDbAsync('insert', params, tables.OFFLINE_REQUEST, {
+    signal: new AbortController().signal,
+    idempotencyKey: newWriteKey(),
+  });
   if (!outcome.ok) throw outcome.error;
 }
 
@@ -59,6 +72,7 @@ async function writes(kind: 'localDb' | 'raw', count: number, payload: string): 
     for (let i = 0; i < count; i++) await db.runAsync(RAW_INSERT, params);
     return performance.now() - start;
   }
+  await signIn();
   await queueInsert(params);
   const start = performance.now();
   for (let i = 0; i < count; i++) await queueInsert(params);
@@ -69,9 +83,31 @@ async function writes(kind: 'localDb' | 'raw', count: number, payload: string): 
  * The same `count` writes inside one transaction the bench opens (BEGIN before the clock, COMMIT
  * after it), so no write pays for a commit: what is left is the app's own work per write (sealing,
  * the secure store's token, the statement chain) against a plain INSERT through the same worker.
+ * The app's side is signed in, as when a user queues a write, so the token is read and sealed too.
  */
-async function writesWithoutCommit(kind: 'localDb' | 'raw', count: number, payload: string): Promise<number> {
+async function writesWithoutCommit(
+  kind: 'localDb' | 'raw' | 'rawKept',
+  count: number,
+  payload: string,
+): Promise<number> {
   const params = [payload, 'api/attendance', 'post'];
+  if (kind === 'rawKept') {
+    // For reference: the INSERT prepared once and kept, as localDb's driver keeps its statements.
+    const db = await rawDb();
+    await db.execAsync(RAW_CREATE);
+    const statement = await db.prepareAsync(RAW_INSERT);
+    try {
+      await statement.executeAsync(params);
+      await db.execAsync('BEGIN');
+      const start = performance.now();
+      for (let i = 0; i < count; i++) await statement.executeAsync(params);
+      const ms = performance.now() - start;
+      await db.execAsync('COMMIT');
+      return ms;
+    } finally {
+      await statement.finalizeAsync();
+    }
+  }
   if (kind === 'raw') {
     const db = await rawDb();
     await db.execAsync(RAW_CREATE);
@@ -84,6 +120,7 @@ async function writesWithoutCommit(kind: 'localDb' | 'raw', count: number, paylo
     return ms;
   }
   // The first write makes the key and checks the table: both happen once in the app's life.
+  await signIn();
   await queueInsert(params);
   const db = connectionOfApp();
   await db.run('BEGIN', []);

@@ -31,7 +31,7 @@ const PAYLOAD = JSON.stringify({
   recordTime: '2024-05-02 09:14:55',
 });
 
-type Side = 'localDb' | 'raw';
+type Side = 'localDb' | 'raw' | 'rawKept';
 
 interface BenchPage {
   kestaBench: Record<
@@ -59,47 +59,41 @@ export async function openDbPage(
 
 /**
  * Milliseconds per write of each side, median over the rounds' turns. Each round is a fresh page:
- * a warm-up (the key, the tables, the worker), then the sides in turns, the app's first.
+ * a warm-up (the key, the tables, the worker), then the sides in turns, in the order given.
  */
 async function perWrite(
   browser: Browser,
   dbServer: DemoServerHandle,
   rounds: number,
   way: 'writes' | 'writesWithoutCommit',
-): Promise<[number, number]> {
-  const app: number[] = [];
-  const raw: number[] = [];
+  sides: readonly Side[],
+): Promise<number[]> {
+  const times: number[][] = sides.map(() => []);
   for (let round = 0; round < rounds; round++) {
-    const [a, r] = await retryOnCrash(
-      `${way}, round ${round + 1}`,
-      async (): Promise<[number[], number[]]> => {
-        const { context, page } = await openDbPage(browser, dbServer);
-        try {
-          const run = (kind: Side, count: number) =>
-            page.evaluate(([w, k, n, p]) => (window as unknown as BenchPage).kestaBench[w](k, n, p), [
-              way,
-              kind,
-              count,
-              PAYLOAD,
-            ] as const);
-          const { warmUp, writes, turns: count } = WAYS[way];
-          await run('localDb', warmUp);
-          await run('raw', warmUp);
-          const turns: [number[], number[]] = [[], []];
-          for (let turn = 0; turn < count; turn++) {
-            turns[0].push((await run('localDb', writes)) / writes);
-            turns[1].push((await run('raw', writes)) / writes);
-          }
-          return turns;
-        } finally {
-          await context.close();
+    const taken = await retryOnCrash(`${way}, round ${round + 1}`, async (): Promise<number[][]> => {
+      const { context, page } = await openDbPage(browser, dbServer);
+      try {
+        const run = (kind: Side, count: number) =>
+          page.evaluate(([w, k, n, p]) => (window as unknown as BenchPage).kestaBench[w](k, n, p), [
+            way,
+            kind,
+            count,
+            PAYLOAD,
+          ] as const);
+        const { warmUp, writes, turns: count } = WAYS[way];
+        for (const side of sides) await run(side, warmUp);
+        const turns: number[][] = sides.map(() => []);
+        for (let turn = 0; turn < count; turn++) {
+          for (const [i, side] of sides.entries()) turns[i]!.push((await run(side, writes)) / writes);
         }
-      },
-    );
-    app.push(...a);
-    raw.push(...r);
+        return turns;
+      } finally {
+        await context.close();
+      }
+    });
+    taken.forEach((turns, i) => times[i]!.push(...turns));
   }
-  return [median(app), median(raw)];
+  return times.map(median);
 }
 
 export async function writeFigure(
@@ -107,7 +101,10 @@ export async function writeFigure(
   dbServer: DemoServerHandle,
   rounds: number,
 ): Promise<Figure> {
-  const [project, floor] = await perWrite(browser, dbServer, rounds, 'writes');
+  const [project = NaN, floor = NaN] = await perWrite(browser, dbServer, rounds, 'writes', [
+    'localDb',
+    'raw',
+  ]);
   return {
     name: `offline write on OPFS, per write with its commit (median of ${rounds}×${WAYS.writes.writes})`,
     project,
@@ -124,16 +121,36 @@ export async function ownCostFigure(
   browser: Browser,
   dbServer: DemoServerHandle,
   rounds: number,
-): Promise<Figure> {
-  const [project, floor] = await perWrite(browser, dbServer, rounds, 'writesWithoutCommit');
-  return {
-    name: `localDb own cost per write, commit excluded (median of ${rounds * WAYS.writesWithoutCommit.turns}×${WAYS.writesWithoutCommit.writes})`,
-    project,
-    floor,
-    unit: 'ms',
-    aim: { ratio: 1.5 },
-    note:
-      "localDb's queued insert (the token read, sealing, the statement chain) / a plain INSERT, both through " +
-      'the same worker on OPFS, all writes of a side inside one transaction whose BEGIN and COMMIT are off the clock',
-  };
+): Promise<Figure[]> {
+  const [project = NaN, floor = NaN, kept = NaN] = await perWrite(
+    browser,
+    dbServer,
+    rounds,
+    'writesWithoutCommit',
+    ['localDb', 'raw', 'rawKept'],
+  );
+  const name = `localDb own cost per write, commit excluded (median of ${rounds * WAYS.writesWithoutCommit.turns}×${WAYS.writesWithoutCommit.writes})`;
+  return [
+    {
+      name,
+      project,
+      floor,
+      unit: 'ms',
+      aim: { ratio: 1.5 },
+      note:
+        "localDb's queued insert as a signed-in user makes it (the token read, sealing, the statement chain) / a plain INSERT, both through " +
+        'the same worker on OPFS, all writes of a side inside one transaction whose BEGIN and COMMIT are off the clock. ' +
+        'localDb keeps its prepared statements (one call into the worker per write); the plain runAsync prepares and ' +
+        'finalizes each time (three)',
+    },
+    {
+      name: `${name}, vs a kept statement`,
+      project,
+      floor: kept,
+      unit: 'ms',
+      note:
+        'no aim, for reference: the same localDb writes / the plain INSERT prepared once and kept, as localDb keeps its own: ' +
+        "what is left is localDb's own work per write (sealing, the token, the statement chain)",
+    },
+  ];
 }

@@ -42,6 +42,9 @@ function connection(db: Database): SqlConnection {
     },
     async run(sql, params) {
       db.run(sql, params as SqlValue[]);
+      const [row] = db.exec('SELECT last_insert_rowid(), changes()');
+      const [lastInsertId, changes] = row?.values[0] ?? [];
+      return { lastInsertId: Number(lastInsertId), changes: Number(changes) };
     },
     async transaction(work) {
       db.run('BEGIN');

@@ -4,12 +4,18 @@ export type SqlValue = string | number | null;
 /** One result row, column name to value; a stored blob would arrive as bytes. */
 export type SqlRow = Record<string, SqlValue | Uint8Array>;
 
+/** What a statement that returns no rows did: SQLite's own last_insert_rowid() and changes(). */
+export interface RunResult {
+  lastInsertId: number;
+  changes: number;
+}
+
 /** One open database file. Callers run one piece of work at a time; the driver need not queue. */
 export interface SqlConnection {
   /** Runs a statement that returns rows. */
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs a statement that returns none. */
-  run(sql: string, params: readonly SqlValue[]): Promise<void>;
+  /** Runs a statement that returns none; its outcome comes with it, so no second statement asks. */
+  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   /** Runs `work` between BEGIN and COMMIT, rolling back when it throws. */
   transaction<T>(work: () => Promise<T>): Promise<T>;
 }
