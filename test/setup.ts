@@ -22,6 +22,7 @@ import { positionFake } from '../app/platform/position/fake';
 import { secureStoreFake } from '../app/platform/secureStore/fake';
 import { urlOpenerFake } from '../app/platform/urlOpener/fake';
 import { hideSuccessBanner } from '../app/screens/common/SuccessBanner';
+import { cacheQueries } from './queryCache';
 
 // Screen tests drive a real server and database; on a loaded machine the 1 s a findBy or waitFor
 // gives a screen to settle is too tight. The test limit lives in jest.config.js, so the soak, the
@@ -64,6 +65,20 @@ afterEach(async () => {
 // React's development build records a stack trace with every element it creates; at the 100 frames jest
 // allows, that made a third of a screen test's time. V8's own default keeps failures readable.
 Error.stackTraceLimit = 10;
+
+// React's development build also captures an Error (and a console task) with each of the first 10,000
+// elements of every render, to name the owner in its warnings: most of what creating an element costs
+// here. Its counter held past that limit, warnings still carry the component stack.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const reactInternals = (require('react') as Record<string, object>)
+  .__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+Object.defineProperty(reactInternals, 'recentlyCreatedOwnerStacks', {
+  configurable: true,
+  get: () => Infinity,
+  set: () => undefined,
+});
+
+cacheQueries();
 
 // React Native's jest preset makes performance.now a jest.fn, which keeps every call React's profiling
 // timers make: hundreds of thousands a file, for the garbage collector to walk. The same clock, unrecorded:

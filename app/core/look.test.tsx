@@ -10,7 +10,15 @@ import { showSuccessBanner, SuccessBannerHost } from '../screens/common/SuccessB
 import { TitleBar } from '../screens/common/TitleBar';
 import { showAppAs } from '../screens/tasks/testKit';
 import { setUpDemoServer } from '../../test/demoServer';
-import { navigateToHome, navigateToTasks } from './navigation/navigate';
+import { overlayGone } from '../../test/screenWaits';
+import {
+  navigateToFormList,
+  navigateToHome,
+  navigateToLeave,
+  navigateToNewForm,
+  navigateToNewMeeting,
+  navigateToTasks,
+} from './navigation/navigate';
 import { logOut } from './session/actions';
 import { store } from './session/store';
 import { contrastRatio, darkPalettes, PaletteProvider, palettes } from './theme';
@@ -97,6 +105,49 @@ describe('colours on screen', () => {
     });
     expect(tile()).toBe('#ffffff');
   });
+
+  // Rows and fields that are not drawn again while the rest of the form changes must still follow the look.
+  it.each([
+    [
+      'a forms list card',
+      () => navigateToFormList({}),
+      async () => (await screen.findAllByTestId('report-row'))[0]!,
+      'card',
+    ],
+    [
+      'a visit report text field',
+      () => navigateToNewForm(),
+      async () => {
+        await screen.findByTestId('report-editor');
+        return screen.UNSAFE_getAllByType(TextInput).find((input) => input.props.testID === 'field-area')!;
+      },
+      'surface',
+    ],
+    ['a leave list card', () => navigateToLeave(), () => screen.findByTestId('leave-row-0'), 'card'],
+    [
+      'a meeting text field',
+      () => navigateToNewMeeting(),
+      async () => {
+        await screen.findByTestId('meeting-email');
+        return screen.UNSAFE_getAllByType(TextInput).find((input) => input.props.testID === 'meeting-email')!;
+      },
+      'surface',
+    ],
+  ] as const)(
+    '%s follows a change of look while its screen stays open',
+    async (_case, open, find, colour) => {
+      connectivityFake.setConnected(true);
+      await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+      act(() => open());
+      const fill = async () => colourOf(await find(), 'backgroundColor');
+      expect(await fill()).toBe(palettes.standard[colour]);
+      await overlayGone();
+      act(() => colorSchemeFake.setDark(true));
+      expect(await fill()).toBe(darkPalettes.standard[colour]);
+      act(() => contrastFake.setMore(true));
+      expect(await fill()).toBe(darkPalettes.more[colour]);
+    },
+  );
 
   it('a choice field takes the panel colour of the look in force', () => {
     const field = (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DateField } from './DateField';
@@ -18,9 +18,10 @@ export interface DateRangeFieldsProps {
 
 /**
  * A start and an end date, each opening its own date wheel; at most one wheel is open. The wheels sit in a
- * portal, so where this stands in the form changes only where the fields are drawn.
+ * portal, so where this stands in the form changes only where the fields are drawn. Memoised: give it
+ * stable labels and callbacks, and typing elsewhere in the form draws neither field nor wheel again.
  */
-export function DateRangeFields({
+export const DateRangeFields = memo(function DateRangeFields({
   labels,
   start,
   end,
@@ -30,7 +31,7 @@ export function DateRangeFields({
   style,
 }: DateRangeFieldsProps) {
   const [picker, setPicker] = useState<'start' | 'end' | null>(null);
-  const close = () => setPicker(null);
+  const close = useCallback(() => setPicker(null), []);
   return (
     <>
       <View style={style}>
@@ -60,4 +61,4 @@ export function DateRangeFields({
       />
     </>
   );
-}
+});

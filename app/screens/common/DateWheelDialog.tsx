@@ -1,8 +1,8 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { turnedValue, wheelStart, type DateWheelDialogProps } from './DateWheel.types';
 import { DateWheelFrame } from './DateWheelFrame';
 
@@ -38,9 +38,12 @@ function AndroidDateWheelDialog({ visible, mode, value, onChange, onClose }: Dat
 /**
  * A date or time wheel in the platform's own look. iOS: its spinner in the message dialog's frame, each
  * turn stored at once; "Ok" and a dismissal (tap outside) both close it and keep the value as turned:
- * a dismissal must not throw away a date the user chose.
+ * a dismissal must not throw away a date the user chose. Memoised: a hidden wheel given stable callbacks is
+ * not drawn again (nor its portal updated) on every keystroke of the form around it.
  */
-export function DateWheelDialog(props: DateWheelDialogProps) {
+export const DateWheelDialog = memo(function DateWheelDialog(props: DateWheelDialogProps) {
+  // Memoised: drawn again on a change of look all the same, its styles read from the look in force.
+  useColors();
   const { visible, mode, value, onChange, onClose } = props;
   if (Platform.OS === 'android') return <AndroidDateWheelDialog {...props} />;
   return (
@@ -56,4 +59,4 @@ export function DateWheelDialog(props: DateWheelDialogProps) {
       />
     </DateWheelFrame>
   );
-}
+});

@@ -137,31 +137,46 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
     });
   };
 
-  const remove = async (id: number | string) => {
-    setLoading(true);
-    const result = await getApiData(`${endpoints.DELETE_TELVARO_DVR}${id}`, {}, 'delete');
-    if (!isOpen()) return;
-    setLoading(false);
-    const text = isServerResponse(result) ? readMessage(result.data) : null;
-    if (isWriteSuccess(result)) showPlain(text || DELETED_FALLBACK, loadFirstPage);
-    // A refusal is the server's own answer: it says why, and the session is fine.
-    else if (text) showPlain(text);
-    else showSessionExpiredDialog(failureText(result));
-  };
+  // The rows' callbacks keep their identity, so typing a search or a page's footer draws no row again.
+  const askDelete = useCallback(
+    (report: ReportRow) => {
+      const id = reportIdOf(report);
+      if (id === null) {
+        showPlain(OFFLINE_FORM_TEXT);
+        return;
+      }
+      const remove = async () => {
+        setLoading(true);
+        const result = await getApiData(`${endpoints.DELETE_TELVARO_DVR}${id}`, {}, 'delete');
+        if (!isOpen()) return;
+        setLoading(false);
+        const text = isServerResponse(result) ? readMessage(result.data) : null;
+        if (isWriteSuccess(result)) showPlain(text || DELETED_FALLBACK, loadFirstPage);
+        // A refusal is the server's own answer: it says why, and the session is fine.
+        else if (text) showPlain(text);
+        else showSessionExpiredDialog(failureText(result));
+      };
+      show(DELETE_QUESTION, [{ caption: 'Cancel' }, { caption: 'Delete', action: () => void remove() }]);
+    },
+    [isOpen, loadFirstPage, setLoading, show, showPlain, showSessionExpiredDialog],
+  );
 
-  const askDelete = (report: ReportRow) => {
-    const id = reportIdOf(report);
-    if (id === null) {
-      showPlain(OFFLINE_FORM_TEXT);
-      return;
-    }
-    show(DELETE_QUESTION, [{ caption: 'Cancel' }, { caption: 'Delete', action: () => void remove(id) }]);
-  };
+  const open = useCallback(
+    (report: ReportRow) => {
+      if (reportIdOf(report) === null) showPlain(OFFLINE_FORM_TEXT);
+      else navigateToEditForm(report);
+    },
+    [showPlain],
+  );
 
-  const open = (report: ReportRow) => {
-    if (reportIdOf(report) === null) showPlain(OFFLINE_FORM_TEXT);
-    else navigateToEditForm(report);
-  };
+  const renderItem = useCallback(
+    ({ item, index }: { item: ReportRow; index: number }) => (
+      <RowEntrance progress={entrance}>
+        <ReportRowView report={item} index={index} onOpen={open} onDelete={askDelete} />
+      </RowEntrance>
+    ),
+    [entrance, open, askDelete],
+  );
 
   const clearSearch = () => {
     setSearchText('');
@@ -205,11 +220,7 @@ export const FormsListScreen = framed(function FormsListScreen({ route }: MainSc
             <ActivityIndicator color={colors.brandText} style={styles.footer} testID="report-footer" />
           ) : null
         }
-        renderItem={({ item, index }) => (
-          <RowEntrance progress={entrance}>
-            <ReportRowView report={item} index={index} onOpen={open} onDelete={askDelete} />
-          </RowEntrance>
-        )}
+        renderItem={renderItem}
       />
     </View>
   );

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { themedStyles } from '../../core/themedStyles';
 import { RowMarker } from '../common/RowMarker';
 import { isPendingReport, reportLines, type ReportRow } from './reportRows';
 
-/** One report of the list: a tap opens it, the bin asks to delete it; a pending one is orange. */
-export function ReportRowView({
+/** One report of the list: a tap opens it, the bin asks to delete it; a pending one is orange. Memoised. */
+export const ReportRowView = memo(function ReportRowView({
   report,
   index,
   onOpen,
@@ -18,6 +19,8 @@ export function ReportRowView({
   onOpen: (report: ReportRow) => void;
   onDelete: (report: ReportRow) => void;
 }) {
+  // Memoised: drawn again on a change of look all the same, its styles read from the look in force.
+  useColors();
   const lines = reportLines(report);
   const pending = isPendingReport(report);
   return (
@@ -58,7 +61,7 @@ export function ReportRowView({
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'stretch', paddingRight: 12 },

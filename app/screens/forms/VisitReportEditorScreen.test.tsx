@@ -116,10 +116,18 @@ const type = (key: string, text: string) => fireEvent.changeText(field(key), tex
 const shown = (key: string) => field(key).findByProps({ editable: false }).props.value as string;
 const typed = (key: string) => field(key).props.value as string;
 
+/**
+ * The open menu's list. Found, it is looked up again: the menu may draw its list anew as it settles, in the
+ * same act that ended the wait, and the element found first is then gone.
+ */
+async function openedList(key: string) {
+  await screen.findByTestId(`field-${key}-list`);
+  return screen.getByTestId(`field-${key}-list`);
+}
+
 async function choose(key: string, label: string) {
   fireEvent.press(field(key));
-  const list = await screen.findByTestId(`field-${key}-list`);
-  fireEvent.press(within(list).getByText(label));
+  fireEvent.press(within(await openedList(key)).getByText(label));
 }
 
 async function fillRequired() {
@@ -318,9 +326,7 @@ describe('choice lists', () => {
     await openEditor(() => fireEvent.press(screen.getByLabelText('Create Form')));
     await expectDialog(`KESTA Pro|${text}|Close|Login`);
     fireEvent.press(field('account_type_id'));
-    expect(
-      within(await screen.findByTestId('field-account_type_id-list')).queryAllByRole('menuitem'),
-    ).toEqual([]);
+    expect(within(await openedList('account_type_id')).queryAllByRole('menuitem')).toEqual([]);
   });
 });
 
@@ -352,7 +358,7 @@ describe('new account entry', () => {
     fireEvent(field('parent_ac_number'), 'submitEditing');
     expect(shown('parent_account')).toBe('Gulf Fresh Foods LLC');
     fireEvent.press(field('parent_account'));
-    const list = await screen.findByTestId('field-parent_account-list');
+    const list = await openedList('parent_account');
     expect(within(list).queryByText('Gulf Fresh Foods')).toBeNull();
     expect(within(list).getAllByText('Gulf Fresh Foods LLC')).toHaveLength(1);
     fireEvent.press(within(list).getByText('Gulf Fresh Foods LLC'));

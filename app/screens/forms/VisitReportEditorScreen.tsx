@@ -180,6 +180,14 @@ function VisitReportEditor({ creating, report }: EditorMode) {
     dispatch({ type: wasNewMode ? 'leaveNewAccount' : 'enterNewAccount' });
   }, []);
 
+  const changeDate = useCallback(
+    (value: Date) => {
+      if (openDate) dispatch({ type: 'date', field: openDate, value });
+    },
+    [openDate],
+  );
+  const closeDate = useCallback(() => setOpenDate(null), []);
+
   const renderRow = (row: Row, index: number) => {
     switch (row.kind) {
       case 'date':
@@ -246,10 +254,8 @@ function VisitReportEditor({ creating, report }: EditorMode) {
         visible={openDate !== null}
         mode="date"
         value={openDate ? form[openDate] : form.date}
-        onChange={(value) => {
-          if (openDate) dispatch({ type: 'date', field: openDate, value });
-        }}
-        onClose={() => setOpenDate(null)}
+        onChange={changeDate}
+        onClose={closeDate}
       />
     </View>
   );

@@ -3,7 +3,7 @@ import { memo, type Dispatch, type RefObject } from 'react';
 import { Pressable, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { themedStyles } from '../../core/themedStyles';
 import { ChoiceField, placeholderOf } from '../common/ChoiceField';
 import { DateField } from '../common/DateField';
@@ -142,6 +142,8 @@ export const AccountRow = memo(function AccountRow({
   onModePressIn: () => void;
   onModePress: () => void;
 }) {
+  // Memoised: drawn again on a change of look all the same, its styles read from the look in force.
+  useColors();
   return (
     <View style={[styles.field, styles.accountBlock]}>
       <View style={styles.accountFields}>
@@ -211,6 +213,8 @@ export const TextRow = memo(function TextRow({
   register: (key: TextKey, input: NativeTextInput | null) => void;
   focus: (key: TextKey) => void;
 }) {
+  // Memoised: drawn again on a change of look all the same, its styles read from the look in force.
+  useColors();
   const nextKey = TEXT_KEYS[TEXT_KEYS.indexOf(row.key) + 1];
   const chain = chained
     ? {

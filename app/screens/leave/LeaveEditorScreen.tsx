@@ -19,6 +19,8 @@ import { useServerRead } from '../common/useServerRead';
 import { useLeaveGuard } from '../common/typedInput';
 import { firstRangeFailure, leaveRules } from './leaveRules';
 
+const RANGE_LABELS = { start: 'Start Date *', end: 'End Date *' };
+
 export const LEAVE_CREATED_TEXT = 'Leave Created Successfully!';
 export const LEAVE_CREATION_FAILED_TEXT = 'Leave creation failed!';
 
@@ -129,7 +131,7 @@ export const LeaveEditorScreen = framed(function LeaveEditorScreen() {
           />
         </View>
         <DateRangeFields
-          labels={{ start: 'Start Date *', end: 'End Date *' }}
+          labels={RANGE_LABELS}
           start={start}
           end={end}
           onStartChange={setStart}

@@ -3,6 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToCreateLeave, navigateToLeaveDetail } from '../../core/navigation/navigate';
+import { useColors } from '../../core/theme';
 import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readLeaveList, textOf } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -45,6 +46,8 @@ const LeaveRow = memo(function LeaveRow({
   entrance: ReturnType<typeof rowEntranceStyle>;
   onPress: (leave: LeaveRecord) => void;
 }) {
+  // Memoised: drawn again on a change of look all the same, its styles read from the look in force.
+  useColors();
   const queued = isQueued(leave);
   return (
     <View style={styles.row}>

@@ -5,7 +5,7 @@ import { memo, useCallback, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { themedStyles } from '../../core/themedStyles';
 import { hasStatus200, readMeetingCreateUpdate } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -136,6 +136,8 @@ const TimeField = memo(function TimeField({
   value: Date;
   onPress: () => void;
 }) {
+  // Memoised: drawn again on a change of look all the same, its styles read from the look in force.
+  useColors();
   return (
     <Pressable
       onPress={onPress}
@@ -187,6 +189,8 @@ const Field = memo(function Field({
   testID,
   keyboardType,
 }: FieldProps) {
+  // Memoised: drawn again on a change of look all the same, its styles read from the look in force.
+  useColors();
   return (
     <TextInput
       mode="flat"
@@ -364,7 +368,8 @@ export function MeetingFields({
 
 /** The date and time dialogs of the form. */
 export function MeetingPickers({ form }: { form: MeetingFormState }) {
-  const close = () => form.setPicker(null);
+  const { setPicker } = form;
+  const close = useCallback(() => setPicker(null), [setPicker]);
   return (
     <>
       <DateWheelDialog

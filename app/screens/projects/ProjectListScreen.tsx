@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateToProjectDetail } from '../../core/navigation/navigate';
+import { useColors } from '../../core/theme';
 import { themedStyles } from '../../core/themedStyles';
 import { isServerResponse, readProjectList, type JsonRecord } from '../../data/apiTypes';
 import { endpoints } from '../../data/endpoints';
@@ -28,6 +29,8 @@ const ProjectRow = memo(function ProjectRow({
   index: number;
   entrance: Animated.Value;
 }) {
+  // Memoised: drawn again on a change of look all the same, its styles read from the look in force.
+  useColors();
   return (
     <RowEntrance progress={entrance}>
       <Pressable

@@ -35,12 +35,16 @@ const AGENT = { email: 'agent@kesta.test', password: 'agent-pass', id: 1 };
 const BASIC = { email: 'basic@kesta.test', password: 'basic-pass', id: 2 };
 const SUPERVISOR = { email: 'supervisor@kesta.test', password: 'supervisor-pass', id: 3 };
 
-/** Signs in on the device the way the login screen does. */
-async function signIn(account: typeof AGENT): Promise<string> {
+/**
+ * Signs in on the device the way the login screen does; `positions: false` as a profile without position
+ * reports, whose background pass would otherwise drain the queue (and add its report) at a moment of its own.
+ */
+async function signIn(account: typeof AGENT, { positions = true } = {}): Promise<string> {
   const { token, profile } = await server.login(account.email, account.password);
   await storeAccessToken(token);
+  const data = positions ? profile : { ...(profile as object), capture_gps_location: 0 };
   await act(async () => {
-    store.dispatch(onLoginResponse({ data: profile }));
+    store.dispatch(onLoginResponse({ data }));
   });
   return token;
 }
@@ -106,9 +110,9 @@ test('each user sees their own writes and refusals; other users\' writes only as
   connectivityFake.setConnected(true);
   await act(() => syncOfflineRequests());
   // The agent's check-in waits with a session still good; the basic user's two, and a third spoilt.
-  await signIn(AGENT);
+  await signIn(AGENT, { positions: false });
   await queueOffline(22);
-  await signIn(BASIC);
+  await signIn(BASIC, { positions: false });
   await queueOffline(23);
   await queueOffline(24);
   await queueOffline(25);
@@ -165,9 +169,11 @@ test('each user sees their own writes and refusals; other users\' writes only as
     [24, BASIC.id],
   ]);
 
-  // The supervisor sees their refusal and their waiting check-in at their next sign-in.
+  // The supervisor sees their refusal and their waiting check-in at their next sign-in (offline: online,
+  // the drain may send the check-in before the screen is read).
   await backHome();
-  await signIn(SUPERVISOR);
+  connectivityFake.setConnected(false);
+  await signIn(SUPERVISOR, { positions: false });
   await openSyncStatus();
   await within(screen.getByTestId('sync-refused')).findByText('The supervisor may not take this leave.');
   expect(screen.getByTestId('sync-kind-checkIns')).toHaveTextContent('Check-ins1');

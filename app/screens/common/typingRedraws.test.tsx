@@ -1,0 +1,56 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigateToCreateLeave, navigateToFormList, navigateToNewForm } from '../../core/navigation/navigate';
+import { logOut } from '../../core/session/actions';
+import { store } from '../../core/session/store';
+import { setUpDemoServer } from '../../../test/demoServer';
+import { overlayGone } from '../../../test/screenWaits';
+import { showAppAs } from '../tasks/testKit';
+import * as dateField from './DateField';
+import * as dateWheelFrame from './DateWheelFrame';
+import * as rowMarker from './RowMarker';
+
+const server = setUpDemoServer();
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => {
+    store.dispatch(logOut());
+  });
+});
+
+// A keystroke draws the field typed in, not the parts of the screen whose props it leaves alone: a fresh
+// callback or object handed to a memoised part draws it again on every key, on a slow phone too.
+describe('typing draws only what it changes', () => {
+  it.each([
+    [
+      "the leave form's date fields",
+      () => navigateToCreateLeave(),
+      'leave-reason',
+      () => jest.spyOn(dateField, 'DateField'),
+    ],
+    [
+      "the visit report's date wheel",
+      () => navigateToNewForm(),
+      'field-area',
+      () => jest.spyOn(dateWheelFrame, 'DateWheelFrame'),
+    ],
+    [
+      "the forms list's rows",
+      () => navigateToFormList({}),
+      'report-search',
+      () => jest.spyOn(rowMarker, 'RowMarker'),
+    ],
+  ])('%s: not drawn again', async (_case, open, typedIn, watch) => {
+    await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    const drawn = watch();
+    act(() => open());
+    await screen.findByTestId(typedIn);
+    await overlayGone();
+    expect(drawn).toHaveBeenCalled();
+    drawn.mockClear();
+    for (const text of ['N', 'No', 'Nor']) fireEvent.changeText(screen.getByTestId(typedIn), text);
+    expect(screen.getByTestId(typedIn).props.value).toBe('Nor');
+    expect(drawn).not.toHaveBeenCalled();
+  });
+});
