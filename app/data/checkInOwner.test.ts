@@ -3,6 +3,7 @@ import { claimCheckInRows } from './checkInOwner';
 import { configureLocalDb, localDbAsync, tables } from './localDb';
 import { retrieveCheckInUserId } from './settings';
 import { createSqlJsDriver } from './sqlite/sqljsDriver';
+import { wrappedDriver } from '../../test/wrappedDriver';
 
 const statusTables = [tables.PROJECT_CHECK_IN_CHECK_OUT, tables.TASK_CHECK_IN_CHECK_OUT] as const;
 
@@ -53,18 +54,12 @@ describe('check-in rows belong to the user who wrote them', () => {
     const driver = createSqlJsDriver();
     let failDrops = false;
     configureLocalDb({
-      driver: {
-        async open(name) {
-          const db = await driver.open(name);
-          return {
-            ...db,
-            run: (sql, params) =>
-              failDrops && sql.startsWith('DROP TABLE IF EXISTS task_')
-                ? Promise.reject(new Error('disk I/O error'))
-                : db.run(sql, params),
-          };
-        },
-      },
+      driver: wrappedDriver(driver, (db) => ({
+        run: (sql, params) =>
+          failDrops && sql.startsWith('DROP TABLE IF EXISTS task_')
+            ? Promise.reject(new Error('disk I/O error'))
+            : db.run(sql, params),
+      })),
     });
     await claimCheckInRows(7);
     await writeRows();

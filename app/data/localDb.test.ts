@@ -25,6 +25,7 @@ import {
 import { setSessionUserIdSource } from './sessionIdentity';
 import { storeAccessToken } from './settings';
 import { createSqlJsDriver, type SqlJsDriver } from './sqlite/sqljsDriver';
+import { wrappedDriver } from '../../test/wrappedDriver';
 
 function call(operation: Operation, params: SqlValue[], table: TableName): Promise<LocalDbResult> {
   return new Promise((resolve) => localDb(operation, params, table, resolve));
@@ -229,23 +230,16 @@ describe('localDb on SQLite', () => {
       transactions = 0;
       statements = 0;
       configureLocalDb({
-        driver: {
-          async open(name) {
-            const db = await driver.open(name);
-            return {
-              ...db,
-              all: (sql, params) => db.all(sql, params),
-              run: (sql, params) => {
-                statements++;
-                return db.run(sql, params);
-              },
-              transaction: (work) => {
-                transactions++;
-                return db.transaction(work);
-              },
-            };
+        driver: wrappedDriver(driver, (db) => ({
+          run: (sql, params) => {
+            statements++;
+            return db.run(sql, params);
           },
-        },
+          transaction: (work) => {
+            transactions++;
+            return db.transaction(work);
+          },
+        })),
       });
     });
     const cacheRows = () =>
@@ -336,18 +330,12 @@ describe('localDb on SQLite', () => {
   it('clears several tables in one transaction, made anew so their next statement checks nothing; never the queue', async () => {
     let transactions = 0;
     configureLocalDb({
-      driver: {
-        async open(name) {
-          const db = await driver.open(name);
-          return {
-            ...db,
-            transaction: (work) => {
-              transactions++;
-              return db.transaction(work);
-            },
-          };
+      driver: wrappedDriver(driver, (db) => ({
+        transaction: (work) => {
+          transactions++;
+          return db.transaction(work);
         },
-      },
+      })),
     });
     await call('insert', [1, '2024-05-02', 7], tables.PROJECT_CHECK_IN_CHECK_OUT);
     await call('insert', ['{}', 'api/task'], tables.OFFLINE_RESPONSE);
@@ -432,19 +420,14 @@ describe('localDb on SQLite', () => {
       for (let i = 0; i < rows; i++)
         await localDbAsync('insert', ['{}', 'api/a', 'post'], tables.OFFLINE_REQUEST);
       let statements = 0;
+      const counted =
+        <A extends unknown[], R>(run: (...args: A) => R) =>
+        (...args: A) => {
+          statements++;
+          return run(...args);
+        };
       configureLocalDb({
-        driver: {
-          async open(name) {
-            const db = await driver.open(name);
-            const counted =
-              <A extends unknown[], R>(run: (...args: A) => R) =>
-              (...args: A) => {
-                statements++;
-                return run(...args);
-              };
-            return { all: counted(db.all), run: counted(db.run), transaction: db.transaction };
-          },
-        },
+        driver: wrappedDriver(driver, (db) => ({ all: counted(db.all), run: counted(db.run) })),
       });
       await openDatabaseAhead();
       expect(statements).toBeGreaterThan(0);

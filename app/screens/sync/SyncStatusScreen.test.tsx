@@ -16,6 +16,7 @@ import { storeAccessToken, storeUrl } from '../../data/settings';
 import { createSqlJsDriver, type SqlJsDriver } from '../../data/sqlite/sqljsDriver';
 import { connectivityFake } from '../../platform/connectivity/fake';
 import { waitUntilGone } from '../../../test/screenWaits';
+import { wrappedDriver } from '../../../test/wrappedDriver';
 
 const server = setUpDemoServer();
 let driver: SqlJsDriver;
@@ -184,18 +185,12 @@ test('the badge counts what waits without opening a queued row or walking the ta
   // COUNT(*) walks every page of the table: once per change it made each write wait on the queue's length.
   let tableCounts = 0;
   configureLocalDb({
-    driver: {
-      async open(name) {
-        const db = await driver.open(name);
-        return {
-          ...db,
-          all: (sql, params) => {
-            if (/COUNT\(\*\)/i.test(sql)) tableCounts += 1;
-            return db.all(sql, params);
-          },
-        };
+    driver: wrappedDriver(driver, (db) => ({
+      all: (sql, params) => {
+        if (/COUNT\(\*\)/i.test(sql)) tableCounts += 1;
+        return db.all(sql, params);
       },
-    },
+    })),
     aesGcm: {
       async importKey(raw) {
         const key = await aesGcm.importKey(raw);

@@ -55,10 +55,9 @@ export function buildTaskLists(tasks: readonly TaskRecord[], queued: readonly Ta
       continue;
     }
     pending.push(task);
-    const priority = textOf(task.priority).toLowerCase();
-    if (priority === 'high') high.push(task);
-    else if (priority === 'medium') medium.push(task);
-    else if (priority === 'low') low.push(task);
+    if (same(task.priority, 'High')) high.push(task);
+    else if (same(task.priority, 'Medium')) medium.push(task);
+    else if (same(task.priority, 'Low')) low.push(task);
   }
   return { full: [...high, ...medium, ...low, ...completed, ...queued], completed, pending };
 }
