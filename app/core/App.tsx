@@ -17,6 +17,7 @@ import { linking } from './navigation/linking';
 import { navigationContainer } from './navigation/navigationRef';
 import { RootNavigator } from './navigation/RootNavigator';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { safeAreaStart } from './safeAreaStart';
 import { SessionGate } from './session/SessionGate';
 import { store, useAppSelector } from './session/store';
 import { useBackgroundSync } from './sync/backgroundSync';
@@ -84,12 +85,13 @@ function ThemedRoot() {
 }
 
 const insecureAddress = insecurePage();
+const startMetrics = safeAreaStart();
 
 /** The root view: the restored session, then the themed navigator with the app-wide banner and alerts. */
 export function App() {
   if (insecureAddress) return <InsecurePageNotice address={insecureAddress} />;
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={startMetrics}>
       <Provider store={store}>
         <SessionGate>
           <ThemedRoot />
