@@ -63,6 +63,10 @@ describe('the database engine loads when first needed', () => {
       await login.waitUntilShown();
       await page.waitForLoadState('networkidle');
       expect(engine).toEqual([]);
+      // Nor does the service worker start precaching while the login is still being drawn.
+      const registered = () =>
+        page.evaluate('navigator.serviceWorker.getRegistration().then((found) => found !== undefined)');
+      await expect(registered()).resolves.toBe(false);
 
       // The tab lock alone tells another tab, before this one ever opened the file.
       const other = await context.newPage();
@@ -75,6 +79,7 @@ describe('the database engine loads when first needed', () => {
       // Drawn and idle, the login starts the database, so the press need not wait for it.
       await idle.letIdle();
       await waitUntil(async () => engine.includes('wasm'), 10000);
+      await waitUntil(async () => (await registered()) === true, 10000);
       expect([...new Set(engine)].sort()).toEqual(['wasm', 'worker']);
       await login.logIn({ domain: server.domain, ...AGENT });
       await homePage(page).waitUntilShown();

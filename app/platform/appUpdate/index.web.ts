@@ -46,9 +46,12 @@ export const appUpdate = {
       // Only the user's own choice reloads; a first install taking over changes nothing on screen.
       if (reloadOnTakeOver) window.location.reload();
     });
-    // After the first load, so precaching never competes with the app's own first requests.
-    if (document.readyState === 'complete') register();
-    else window.addEventListener('load', register, { once: true });
+    // After the first load and once the page is idle, so precaching never competes with the app's own
+    // first requests nor with drawing the first screen.
+    const registerWhenIdle = () =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(register) : setTimeout(register, 0);
+    if (document.readyState === 'complete') registerWhenIdle();
+    else window.addEventListener('load', registerWhenIdle, { once: true });
   },
   subscribe(listener) {
     listeners.add(listener);
