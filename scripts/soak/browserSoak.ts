@@ -5,12 +5,15 @@
 // server holds it, is compared with what the screens said was done.
 import type { BrowserContext, Page } from 'playwright-core';
 
+import type { DemoRequest } from '../../server/contract';
 import type { DemoServerHandle } from '../../server/testing';
 
 export interface BrowserSoakOptions {
   writes: number;
   seed: number;
   log?: (line: string) => void;
+  /** Where a failed run leaves its screenshot: this path with `.png`. None is taken when not given. */
+  failureShot?: string;
 }
 
 export interface BrowserSoakReport {
@@ -80,6 +83,11 @@ function random(seed: number) {
     state ^= state << 5;
     return (state >>> 0) / 4294967296;
   };
+}
+
+/** The writes, and the reads refused for a session (the probe's token-less `api/me` left out). */
+function worthTelling(r: DemoRequest): boolean {
+  return r.method !== 'GET' || (r.status !== null && r.status >= 400 && r.user_id !== null);
 }
 
 interface Activity {
@@ -279,76 +287,117 @@ export async function runBrowserSoak(
     }
   }
 
-  await page.goto(url);
-  const sessionLength = Math.max(8, Math.round(options.writes / 12));
-  const eventEvery = Math.max(2, Math.round(options.writes / 48));
-  let turn = 0;
-  let written = 0;
-  for (let session = 0; written < options.writes; session++) {
-    const user = USERS[session % USERS.length] as User;
-    await logIn(user);
-    await openTask(user);
-    for (let i = 0; i < sessionLength && written < options.writes; i++) {
-      if (written % eventEvery === eventEvery - 1) {
-        await happen(EVENTS[turn % EVENTS.length] as SoakEvent, user);
-        turn += 1;
+  try {
+    return await soak();
+  } catch (error) {
+    const shown = await explainFailure();
+    // The failure's own message says what the user was looking at.
+    if (error instanceof Error && shown !== null)
+      error.message += `\n(a dialog was up: ${JSON.stringify(shown)})`;
+    throw error;
+  }
+
+  /**
+   * What was on the screen when a step failed, and what the server took last (whose token, what
+   * answer): a failure seen once in many runs must say what happened.
+   */
+  async function explainFailure(): Promise<string | null> {
+    const shown = await dialog()
+      .innerText({ timeout: 1000 })
+      .catch(() => null);
+    log(shown === null ? 'failed with no dialog up' : `failed with a dialog up: ${JSON.stringify(shown)}`);
+    if (options.failureShot) {
+      const file = `${options.failureShot}.png`;
+      const taken = await page.screenshot({ path: file, fullPage: true }).then(
+        () => true,
+        () => false,
+      );
+      log(taken ? `screenshot of the failure: ${file}` : 'no screenshot: the page is gone');
+    }
+    const requests = await server.requests().catch(() => []);
+    log('the server took last (method path status user fault note):');
+    for (const r of requests.filter(worthTelling).slice(-30)) {
+      const message = (r.body as { message?: unknown } | null)?.message;
+      log(
+        `  ${r.method} ${r.path} ${r.status ?? 'unanswered'} user ${r.user_id ?? '-'}` +
+          `${r.fault ? ` fault ${r.fault}` : ''}${typeof message === 'string' ? ` ${message}` : ''}`,
+      );
+    }
+    return shown;
+  }
+
+  async function soak(): Promise<BrowserSoakReport> {
+    await page.goto(url);
+    const sessionLength = Math.max(8, Math.round(options.writes / 12));
+    const eventEvery = Math.max(2, Math.round(options.writes / 48));
+    let turn = 0;
+    let written = 0;
+    for (let session = 0; written < options.writes; session++) {
+      const user = USERS[session % USERS.length] as User;
+      await logIn(user);
+      await openTask(user);
+      for (let i = 0; i < sessionLength && written < options.writes; i++) {
+        if (written % eventEvery === eventEvery - 1) {
+          await happen(EVENTS[turn % EVENTS.length] as SoakEvent, user);
+          turn += 1;
+        }
+        await writeNote(user);
+        written += 1;
       }
-      await writeNote(user);
-      written += 1;
+      // Half the sessions end offline: the logout then waits in the queue behind the notes.
+      if (next() < 0.5) await setOffline(true);
+      await logOut();
     }
-    // Half the sessions end offline: the logout then waits in the queue behind the notes.
-    if (next() < 0.5) await setOffline(true);
-    await logOut();
-  }
 
-  // Settle: online, each user signs in once more and waits until nothing of theirs is left.
-  await setOffline(false);
-  for (const user of USERS) {
-    await logIn(user);
-    await page.getByTestId('sync-badge').waitFor({ state: 'hidden', timeout: DRAIN_WAIT_MS });
-    await logOut();
-  }
-
-  // What the server holds: the notes on each task, in the order it took them.
-  const activities: (Activity & { owner: User | undefined })[] = [];
-  for (const user of USERS) {
-    const { token } = await server.login(user.email, user.password);
-    const get = async (path: string) =>
-      (await (
-        await fetch(`${url}${path}`, { headers: { Authorization: `Bearer ${token}` } })
-      ).json()) as unknown;
-    const tasks = (await get('api/task')) as { id: number; name: string }[];
-    const id = tasks.find((t) => t.name === user.task)?.id;
-    const detail = (await get(`api/task/${id}`)) as { activities: Activity[] };
-    for (const activity of detail.activities) {
-      if (!activity.message.startsWith(`${TAG}-`)) continue;
-      const ownerId = Number(activity.message.split('-')[1]);
-      activities.push({ ...activity, owner: USERS.find((u) => u.id === ownerId) });
+    // Settle: online, each user signs in once more and waits until nothing of theirs is left.
+    await setOffline(false);
+    for (const user of USERS) {
+      await logIn(user);
+      await page.getByTestId('sync-badge').waitFor({ state: 'hidden', timeout: DRAIN_WAIT_MS });
+      await logOut();
     }
+
+    // What the server holds: the notes on each task, in the order it took them.
+    const activities: (Activity & { owner: User | undefined })[] = [];
+    for (const user of USERS) {
+      const { token } = await server.login(user.email, user.password);
+      const get = async (path: string) =>
+        (await (
+          await fetch(`${url}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+        ).json()) as unknown;
+      const tasks = (await get('api/task')) as { id: number; name: string }[];
+      const id = tasks.find((t) => t.name === user.task)?.id;
+      const detail = (await get(`api/task/${id}`)) as { activities: Activity[] };
+      for (const activity of detail.activities) {
+        if (!activity.message.startsWith(`${TAG}-`)) continue;
+        const ownerId = Number(activity.message.split('-')[1]);
+        activities.push({ ...activity, owner: USERS.find((u) => u.id === ownerId) });
+      }
+    }
+    activities.sort((a, b) => a.id - b.id);
+    const times = new Map<string, number>();
+    for (const activity of activities) times.set(activity.message, (times.get(activity.message) ?? 0) + 1);
+    let outOfOrder = 0;
+    const last = new Map<number, number>();
+    for (const activity of activities) {
+      const seq = Number(activity.message.split('-')[2]);
+      const owner = activity.owner?.id ?? -1;
+      if (seq < (last.get(owner) ?? 0)) outOfOrder += 1;
+      last.set(owner, Math.max(seq, last.get(owner) ?? 0));
+    }
+    const applied = made.filter((m) => times.has(m.tag)).length;
+    return {
+      made: made.length,
+      applied,
+      lost: made.length - applied,
+      appliedTwice: [...times.values()].filter((n) => n > 1).length,
+      outOfOrder,
+      underAnotherToken: activities.filter((a) => a.user_name !== a.owner?.name).length,
+      appliedThoughFailed: [...failed].filter((tag) => times.has(tag)).length,
+      events,
+      seconds: Math.round((Date.now() - started) / 1000),
+    };
   }
-  activities.sort((a, b) => a.id - b.id);
-  const times = new Map<string, number>();
-  for (const activity of activities) times.set(activity.message, (times.get(activity.message) ?? 0) + 1);
-  let outOfOrder = 0;
-  const last = new Map<number, number>();
-  for (const activity of activities) {
-    const seq = Number(activity.message.split('-')[2]);
-    const owner = activity.owner?.id ?? -1;
-    if (seq < (last.get(owner) ?? 0)) outOfOrder += 1;
-    last.set(owner, Math.max(seq, last.get(owner) ?? 0));
-  }
-  const applied = made.filter((m) => times.has(m.tag)).length;
-  return {
-    made: made.length,
-    applied,
-    lost: made.length - applied,
-    appliedTwice: [...times.values()].filter((n) => n > 1).length,
-    outOfOrder,
-    underAnotherToken: activities.filter((a) => a.user_name !== a.owner?.name).length,
-    appliedThoughFailed: [...failed].filter((tag) => times.has(tag)).length,
-    events,
-    seconds: Math.round((Date.now() - started) / 1000),
-  };
 }
 
 export function formatBrowserReport(report: BrowserSoakReport): string {
