@@ -3,7 +3,7 @@
 // or its tab closed in the middle of a drain, a second tab is opened, and the server drops answers
 // or something that is not the server answers 200 with a page. Then the task's activity, as the
 // server holds it, is compared with what the screens said was done.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { DemoRequest } from '../../server/contract';
 import type { DemoServerHandle } from '../../server/testing';
@@ -34,11 +34,17 @@ export interface BrowserSoakReport {
     droppedAnswers: number;
     notOurs: number;
     failedShown: number;
+    /** Reads that failed on the screen (the network gone while a screen loaded), closed with "Close". */
+    readFailuresClosed: number;
   };
   seconds: number;
 }
 
 const TAG = 'bsoak';
+// What a screen says when its own read could not be served: the network went while it loaded (a
+// flap while it reloads what a drain sent) or the cache had nothing. It is about that read only;
+// the user closes it and goes on.
+const READ_FAILED = /Time out, please login|Offline data not available!/;
 const POSITION = { latitude: 40.4168, longitude: -3.7038 };
 // The watch drains a few seconds after the network returns; a long queue takes a while more.
 const DRAIN_WAIT_MS = 120000;
@@ -121,6 +127,7 @@ export async function runBrowserSoak(
     droppedAnswers: 0,
     notOurs: 0,
     failedShown: 0,
+    readFailuresClosed: 0,
   };
   let offline = false;
   const setOffline = async (value: boolean) => {
@@ -140,19 +147,35 @@ export async function runBrowserSoak(
   const onHome = () => page.getByText(/^Hi, /).waitFor({ timeout: 60000 });
   const dialog = () => page.getByTestId('message-dialog');
 
+  /**
+   * A press as a user makes it: a screen's failed read that comes up in its way (its dialog over
+   * the screen) is read, logged and closed with "Close", then the press is made. A dialog of any
+   * other text is left up, and the press fails on it.
+   */
+  async function press(target: Locator): Promise<void> {
+    const inTheWay = page.getByTestId('message-dialog').filter({ hasText: READ_FAILED });
+    await page.addLocatorHandler(inTheWay, async (shown) => {
+      events.readFailuresClosed += 1;
+      log(`a read failed on the screen: ${JSON.stringify(await shown.innerText())}; closed`);
+      await shown.getByText('Close', { exact: true }).click();
+    });
+    try {
+      await target.click();
+    } finally {
+      await page.removeLocatorHandler(inTheWay);
+    }
+  }
+
   async function openTask(user: User): Promise<void> {
-    await page.getByTestId('home-tile-Tasks').click();
+    await press(page.getByTestId('home-tile-Tasks'));
     await page.getByText('Tasks List', { exact: true }).waitFor();
-    await page.getByText(user.task.toUpperCase(), { exact: true }).click();
+    await press(page.getByText(user.task.toUpperCase(), { exact: true }));
     await page.getByTestId('note-input').waitFor();
   }
 
   async function goHome(): Promise<void> {
     for (let i = 0; i < 4 && !(await page.getByText(/^Hi, /).isVisible()); i++) {
-      await page
-        .getByRole('link', { name: /, back$/ })
-        .last()
-        .click();
+      await press(page.getByRole('link', { name: /, back$/ }).last());
       await page.waitForTimeout(300);
     }
     await onHome();
@@ -172,7 +195,7 @@ export async function runBrowserSoak(
 
   async function logOut(): Promise<void> {
     await goHome();
-    await page.getByTestId('home-menu-button').click();
+    await press(page.getByTestId('home-menu-button'));
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     const text = await dialog().innerText();
     // Queued behind the user's writes, or offline: "Time out, please login", and "Login" signs out.
@@ -189,7 +212,7 @@ export async function runBrowserSoak(
     const tag = `${TAG}-${user.id}-${seq}`;
     const input = page.getByTestId('note-input');
     await input.fill(tag);
-    await page.getByLabel('Send note').click();
+    await press(page.getByLabel('Send note'));
     await page.waitForFunction(
       () =>
         (document.querySelector('[data-testid="note-input"]') as HTMLTextAreaElement | null)?.value === '' ||
@@ -197,10 +220,16 @@ export async function runBrowserSoak(
       undefined,
       { timeout: 150000 },
     );
-    if (await dialog().isVisible()) {
+    const text = (await dialog().isVisible()) ? await dialog().innerText() : null;
+    if (text !== null && READ_FAILED.test(text) && (await input.inputValue()) === '') {
+      // The note went, and a reload of the screen failed beside it.
+      events.readFailuresClosed += 1;
+      log(`${tag}: sent, and a read failed on the screen: ${JSON.stringify(text)}; closed`);
+      await dialog().getByText('Close', { exact: true }).click();
+    } else if (text !== null) {
       events.failedShown += 1;
       failed.add(tag);
-      log(`${tag}: the screen said ${JSON.stringify(await dialog().innerText())}`);
+      log(`${tag}: the screen said ${JSON.stringify(text)}`);
       await dialog().getByRole('button').first().click();
       return;
     }
@@ -236,7 +265,7 @@ export async function runBrowserSoak(
     const home = page.getByText(/^Hi, /);
     for (let attempt = 0; attempt < 600 && !(await note.isVisible()); attempt++) {
       if (await list.isVisible()) {
-        await page.getByText(user.task.toUpperCase(), { exact: true }).click();
+        await press(page.getByText(user.task.toUpperCase(), { exact: true }));
         await note.waitFor();
       } else if (await home.isVisible()) {
         await openTask(user);
@@ -292,8 +321,12 @@ export async function runBrowserSoak(
   } catch (error) {
     const shown = await explainFailure();
     // The failure's own message says what the user was looking at.
-    if (error instanceof Error && shown !== null)
-      error.message += `\n(a dialog was up: ${JSON.stringify(shown)})`;
+    if (error instanceof Error && shown !== null) {
+      const up = `a dialog was up: ${JSON.stringify(shown)}`;
+      error.message = `${error.message}\n(${up})`;
+      // jest shows the stack, written when the error was made.
+      if (error.stack) error.stack = `${up}\n${error.stack}`;
+    }
     throw error;
   }
 
@@ -412,7 +445,8 @@ export function formatBrowserReport(report: BrowserSoakReport): string {
     `applied though shown as failed:   ${report.appliedThoughFailed}`,
     `(${e.sessions} sessions of two users, ${e.flips} offline/online flips, ${e.reloadsMidDrain} reloads ` +
       `and ${e.closedTabsMidDrain} closed tabs mid-drain, ${e.secondTabs} second tabs, ` +
-      `${e.droppedAnswers} answers dropped, ${e.notOurs} HTML 200s, ${e.failedShown} failures shown; ` +
+      `${e.droppedAnswers} answers dropped, ${e.notOurs} HTML 200s, ${e.failedShown} failures shown, ` +
+      `${e.readFailuresClosed} failed reads closed; ` +
       `${report.seconds} s)`,
   ].join('\n');
 }
