@@ -1,8 +1,8 @@
 // The soak in Chromium, against the exported web build: two users take turns leaving notes on a
 // task through the app's own screens, while the network goes and comes back, the page is reloaded
-// or its tab closed in the middle of a drain, a second tab is opened, and the server drops answers
-// or something that is not the server answers 200 with a page. Then the task's activity, as the
-// server holds it, is compared with what the screens said was done.
+// or its tab closed in the middle of a drain, a second tab is opened, the server drops answers or
+// fails a read of the screen, or something that is not the server answers 200 with a page. Then
+// the task's activity, as the server holds it, is compared with what the screens said was done.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { DemoRequest } from '../../server/contract';
@@ -34,6 +34,8 @@ export interface BrowserSoakReport {
     droppedAnswers: number;
     notOurs: number;
     failedShown: number;
+    /** Reads of the task screen the server was made to fail. */
+    readsFailed: number;
     /** Reads that failed on the screen (the network gone while a screen loaded), closed with "Close". */
     readFailuresClosed: number;
   };
@@ -77,6 +79,7 @@ const EVENTS = [
   'closeTabMidDrain',
   'html',
   'flap',
+  'readFails',
 ] as const;
 type SoakEvent = (typeof EVENTS)[number];
 
@@ -94,6 +97,19 @@ function random(seed: number) {
 /** The writes, and the reads refused for a session (the probe's token-less `api/me` left out). */
 function worthTelling(r: DemoRequest): boolean {
   return r.method !== 'GET' || (r.status !== null && r.status >= 400 && r.user_id !== null);
+}
+
+/** The server as `user` sees it, through a session of its own, and the id of the user's task there. */
+async function asUser(server: DemoServerHandle, user: User) {
+  const { token } = await server.login(user.email, user.password);
+  const get = async (path: string) =>
+    (await (
+      await fetch(`${server.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as unknown;
+  const tasks = (await get('api/task')) as { id: number; name: string }[];
+  const taskId = tasks.find((t) => t.name === user.task)?.id;
+  if (taskId === undefined) throw new Error(`${user.email} has no task "${user.task}"`);
+  return { get, taskId };
 }
 
 interface Activity {
@@ -127,6 +143,7 @@ export async function runBrowserSoak(
     droppedAnswers: 0,
     notOurs: 0,
     failedShown: 0,
+    readsFailed: 0,
     readFailuresClosed: 0,
   };
   let offline = false;
@@ -313,6 +330,15 @@ export async function runBrowserSoak(
           events.notOurs += 1;
           await server.faults({ count: 1, status: 200, malformed: 'html', path_prefix: 'api/task/sendNote' });
         }
+        return;
+      case 'readFails': {
+        // The screen's next read of the task (its reload after the note) fails: its dialog comes
+        // up after the note is done, in the way of the next press.
+        await setOffline(false);
+        events.readsFailed += 1;
+        const { taskId } = await asUser(server, user);
+        await server.faults({ count: 1, status: 500, path_prefix: `api/task/${taskId}` });
+      }
     }
   }
 
@@ -393,14 +419,8 @@ export async function runBrowserSoak(
     // What the server holds: the notes on each task, in the order it took them.
     const activities: (Activity & { owner: User | undefined })[] = [];
     for (const user of USERS) {
-      const { token } = await server.login(user.email, user.password);
-      const get = async (path: string) =>
-        (await (
-          await fetch(`${url}${path}`, { headers: { Authorization: `Bearer ${token}` } })
-        ).json()) as unknown;
-      const tasks = (await get('api/task')) as { id: number; name: string }[];
-      const id = tasks.find((t) => t.name === user.task)?.id;
-      const detail = (await get(`api/task/${id}`)) as { activities: Activity[] };
+      const { get, taskId } = await asUser(server, user);
+      const detail = (await get(`api/task/${taskId}`)) as { activities: Activity[] };
       for (const activity of detail.activities) {
         if (!activity.message.startsWith(`${TAG}-`)) continue;
         const ownerId = Number(activity.message.split('-')[1]);
@@ -445,8 +465,8 @@ export function formatBrowserReport(report: BrowserSoakReport): string {
     `applied though shown as failed:   ${report.appliedThoughFailed}`,
     `(${e.sessions} sessions of two users, ${e.flips} offline/online flips, ${e.reloadsMidDrain} reloads ` +
       `and ${e.closedTabsMidDrain} closed tabs mid-drain, ${e.secondTabs} second tabs, ` +
-      `${e.droppedAnswers} answers dropped, ${e.notOurs} HTML 200s, ${e.failedShown} failures shown, ` +
-      `${e.readFailuresClosed} failed reads closed; ` +
+      `${e.droppedAnswers} answers dropped, ${e.notOurs} HTML 200s, ${e.readsFailed} reads failed, ` +
+      `${e.failedShown} failures shown, ${e.readFailuresClosed} failed reads closed; ` +
       `${report.seconds} s)`,
   ].join('\n');
 }
