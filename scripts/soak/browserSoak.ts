@@ -99,6 +99,17 @@ function worthTelling(r: DemoRequest): boolean {
   return r.method !== 'GET' || (r.status !== null && r.status >= 400 && r.user_id !== null);
 }
 
+/**
+ * In the page: the text of the message dialog that is up, or null. A dialog that was closed takes
+ * no taps while it fades out (and may stay in the page, unseen), so it does not count.
+ */
+function dialogUpText(): string | null {
+  const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="message-dialog"]')).find(
+    (candidate) => getComputedStyle(candidate).pointerEvents !== 'none',
+  );
+  return shown?.innerText ?? null;
+}
+
 /** The server as `user` sees it, through a session of its own, and the id of the user's task there. */
 async function asUser(server: DemoServerHandle, user: User) {
   const { token } = await server.login(user.email, user.password);
@@ -171,11 +182,25 @@ export async function runBrowserSoak(
    */
   async function press(target: Locator): Promise<void> {
     const inTheWay = page.getByTestId('message-dialog').filter({ hasText: READ_FAILED });
-    await page.addLocatorHandler(inTheWay, async (shown) => {
-      events.readFailuresClosed += 1;
-      log(`a read failed on the screen: ${JSON.stringify(await shown.innerText())}; closed`);
-      await shown.getByText('Close', { exact: true }).click();
-    });
+    await page.addLocatorHandler(
+      inTheWay,
+      async (shown) => {
+        // Read at once: the dialog goes with its screen, which may be leaving.
+        const text = await page.evaluate(dialogUpText);
+        if (text === null || !READ_FAILED.test(text)) return;
+        const closed = await shown
+          .getByText('Close', { exact: true })
+          .click()
+          .then(
+            () => true,
+            () => false,
+          );
+        if (closed) events.readFailuresClosed += 1;
+        log(`a read failed on the screen: ${JSON.stringify(text)}; ${closed ? 'closed' : 'gone by itself'}`);
+      },
+      // Still up after the handler: the press tries again, and the handler with it.
+      { noWaitAfter: true },
+    );
     try {
       await target.click();
     } finally {
@@ -231,13 +256,20 @@ export async function runBrowserSoak(
     await input.fill(tag);
     await press(page.getByLabel('Send note'));
     await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="note-input"]') as HTMLTextAreaElement | null)?.value === '' ||
-        document.querySelector('[data-testid="message-dialog"]') !== null,
+      () => {
+        if (
+          (document.querySelector('[data-testid="note-input"]') as HTMLTextAreaElement | null)?.value === ''
+        )
+          return true;
+        // As dialogUpText: a dialog fading out is not an answer.
+        return Array.from(document.querySelectorAll<HTMLElement>('[data-testid="message-dialog"]')).some(
+          (candidate) => getComputedStyle(candidate).pointerEvents !== 'none',
+        );
+      },
       undefined,
       { timeout: 150000 },
     );
-    const text = (await dialog().isVisible()) ? await dialog().innerText() : null;
+    const text = await page.evaluate(dialogUpText);
     if (text !== null && READ_FAILED.test(text) && (await input.inputValue()) === '') {
       // The note went, and a reload of the screen failed beside it.
       events.readFailuresClosed += 1;
@@ -361,9 +393,7 @@ export async function runBrowserSoak(
    * answer): a failure seen once in many runs must say what happened.
    */
   async function explainFailure(): Promise<string | null> {
-    const shown = await dialog()
-      .innerText({ timeout: 1000 })
-      .catch(() => null);
+    const shown = await page.evaluate(dialogUpText).catch(() => null);
     log(shown === null ? 'failed with no dialog up' : `failed with a dialog up: ${JSON.stringify(shown)}`);
     if (options.failureShot) {
       const file = `${options.failureShot}.png`;
