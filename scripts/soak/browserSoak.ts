@@ -169,6 +169,8 @@ export async function runBrowserSoak(
     options.onPage?.(next);
   };
   const made: { tag: string; owner: User; seq: number }[] = [];
+  // The server will fail the task screen's next read: the reload after the next note.
+  let readFailureDue = false;
   const failed = new Set<string>();
   const seqOf = new Map<number, number>();
 
@@ -269,6 +271,22 @@ export async function runBrowserSoak(
       undefined,
       { timeout: 150000 },
     );
+    if (readFailureDue && (await input.inputValue()) === '') {
+      readFailureDue = false;
+      // The failed reload's dialog comes up over the task: left there for the next press to meet.
+      await page.waitForFunction(
+        (pattern) =>
+          Array.from(document.querySelectorAll<HTMLElement>('[data-testid="message-dialog"]')).some(
+            (candidate) =>
+              getComputedStyle(candidate).pointerEvents !== 'none' &&
+              new RegExp(pattern).test(candidate.innerText),
+          ),
+        READ_FAILED.source,
+        { timeout: 150000 },
+      );
+      made.push({ tag, owner: user, seq });
+      return;
+    }
     const text = await page.evaluate(dialogUpText);
     if (text !== null && READ_FAILED.test(text) && (await input.inputValue()) === '') {
       // The note went, and a reload of the screen failed beside it.
@@ -365,9 +383,10 @@ export async function runBrowserSoak(
         return;
       case 'readFails': {
         // The screen's next read of the task (its reload after the note) fails: its dialog comes
-        // up after the note is done, in the way of the next press.
+        // up after the note is done, in the way of the next press, as a flap can make it.
         await setOffline(false);
         events.readsFailed += 1;
+        readFailureDue = true;
         const { taskId } = await asUser(server, user);
         await server.faults({ count: 1, status: 500, path_prefix: `api/task/${taskId}` });
       }
