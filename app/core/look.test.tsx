@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -123,6 +123,15 @@ describe('colours on screen', () => {
       },
       'surface',
     ],
+    [
+      'a visit report choice field',
+      () => navigateToNewForm(),
+      async () => {
+        await screen.findByTestId('report-editor');
+        return within(screen.getByTestId('field-account_type_id')).UNSAFE_getByType(TextInput);
+      },
+      'surface',
+    ],
     ['a leave list card', () => navigateToLeave(), () => screen.findByTestId('leave-row-0'), 'card'],
     [
       'a meeting text field',
@@ -130,6 +139,17 @@ describe('colours on screen', () => {
       async () => {
         await screen.findByTestId('meeting-email');
         return screen.UNSAFE_getAllByType(TextInput).find((input) => input.props.testID === 'meeting-email')!;
+      },
+      'surface',
+    ],
+    [
+      'a meeting coordinate field',
+      () => navigateToNewMeeting(),
+      async () => {
+        await screen.findByTestId('meeting-longitude');
+        return screen
+          .UNSAFE_getAllByType(TextInput)
+          .find((input) => input.props.testID === 'meeting-longitude')!;
       },
       'surface',
     ],

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { navigateToCreateLeave, navigateToFormList, navigateToNewForm } from '../../core/navigation/navigate';
+import {
+  navigateToCreateLeave,
+  navigateToFormList,
+  navigateToNewForm,
+  navigateToNewMeeting,
+} from '../../core/navigation/navigate';
 import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { setUpDemoServer } from '../../../test/demoServer';
@@ -53,6 +58,26 @@ describe('typing draws only what it changes', () => {
     for (const text of ['N', 'No', 'Nor']) fireEvent.changeText(screen.getByTestId(typedIn), text);
     expect(screen.getByTestId(typedIn).props.value).toBe('Nor');
     expect(drawn).not.toHaveBeenCalled();
+  });
+
+  it("the meeting form's coordinates and its Create button: not drawn again", async () => {
+    await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    act(() => navigateToNewMeeting());
+    await screen.findByTestId('meeting-create');
+    await overlayGone();
+    // A part drawn again hands its views a new props object.
+    const parts = ['meeting-longitude', 'meeting-latitude', 'meeting-use-location', 'meeting-create'];
+    const propsOf = () => parts.map((testID) => screen.getByTestId(testID).props);
+    const before = propsOf();
+    for (const [typedIn, text] of [
+      ['meeting-title', 'F'],
+      ['meeting-title', 'Fi'],
+      ['meeting-contact-name', 'H'],
+    ] as const)
+      fireEvent.changeText(screen.getByTestId(typedIn), text);
+    expect(screen.getByTestId('meeting-title').props.value).toBe('Fi');
+    const after = propsOf();
+    expect(parts.filter((_, index) => after[index] !== before[index])).toEqual([]);
   });
 });
 
