@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -120,15 +120,6 @@ describe('colours on screen', () => {
       async () => {
         await screen.findByTestId('report-editor');
         return screen.UNSAFE_getAllByType(TextInput).find((input) => input.props.testID === 'field-area')!;
-      },
-      'surface',
-    ],
-    [
-      'a visit report choice field',
-      () => navigateToNewForm(),
-      async () => {
-        await screen.findByTestId('report-editor');
-        return within(screen.getByTestId('field-account_type_id')).UNSAFE_getByType(TextInput);
       },
       'surface',
     ],

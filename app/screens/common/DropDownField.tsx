@@ -4,7 +4,6 @@ import {
   isValidElement,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
   type ComponentProps,
@@ -103,52 +102,32 @@ export function DropDownField({
   }
   const shown = memory.shown;
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
-  // The field is kept while only the menu changes (opened, closed, its list read in): a text field is the
-  // dearest part to draw, and a form holds many of these.
-  const right = inputProps?.right;
-  const shade = colors.onSurfaceVariant;
-  const field = useMemo(
-    () => (
-      <Pressable
-        ref={attach}
-        onPress={showDropDown}
-        onLayout={onLayout}
-        accessibilityRole="button"
-        testID={testID}
-      >
-        {/* The field never takes focus or typing; the whole of it is one tap target. */}
-        <View pointerEvents="none">
-          <TextInput
-            {...inputProps}
-            right={right ? quiet(right, shade) : undefined}
-            mode={mode}
-            label={label}
-            placeholder={placeholder}
-            value={shown}
-            editable={false}
-            showSoftInputOnFocus={false}
-            render={renderShownValue}
-            theme={theme}
-          />
-        </View>
-      </Pressable>
-    ),
-    [
-      attach,
-      showDropDown,
-      onLayout,
-      testID,
-      inputProps,
-      right,
-      shade,
-      mode,
-      label,
-      placeholder,
-      shown,
-      theme,
-    ],
+  const field = (
+    <Pressable
+      ref={attach}
+      onPress={showDropDown}
+      onLayout={onLayout}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      {/* The field never takes focus or typing; the whole of it is one tap target. */}
+      <View pointerEvents="none">
+        <TextInput
+          {...inputProps}
+          right={inputProps?.right ? quiet(inputProps.right, colors.onSurfaceVariant) : undefined}
+          mode={mode}
+          label={label}
+          placeholder={placeholder}
+          value={shown}
+          editable={false}
+          showSoftInputOnFocus={false}
+          render={renderShownValue}
+          theme={theme}
+        />
+      </View>
+    </Pressable>
   );
 
   return (
