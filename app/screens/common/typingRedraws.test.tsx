@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   navigateToCreateLeave,
@@ -9,11 +9,12 @@ import {
 import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
 import { setUpDemoServer } from '../../../test/demoServer';
-import { overlayGone } from '../../../test/screenWaits';
+import { overlayGone, waitUntilGone } from '../../../test/screenWaits';
 import { showAppAs } from '../tasks/testKit';
 import * as dateField from './DateField';
 import * as dateWheelFrame from './DateWheelFrame';
 import * as rowMarker from './RowMarker';
+import * as shownValue from './shownValue';
 
 const server = setUpDemoServer();
 
@@ -77,5 +78,28 @@ describe('typing draws only what it changes', () => {
     expect(screen.getByTestId('meeting-title').props.value).toBe('Fi');
     const after = propsOf();
     expect(parts.filter((_, index) => after[index] !== before[index])).toEqual([]);
+  });
+});
+
+describe('a dropdown draws its field only when what it shows changes', () => {
+  it('opening and closing its menu leaves the field alone; a choice draws it with the new value', async () => {
+    await showAppAs(server, 'agent@kesta.test', 'agent-pass');
+    act(() => navigateToNewForm());
+    await screen.findByTestId('report-editor');
+    await overlayGone();
+    const drawn = jest.spyOn(shownValue, 'renderShownValue');
+    const field = () => screen.getByTestId('field-account_type_id');
+    const shownValues = () => drawn.mock.calls.map(([props]) => props.value);
+
+    fireEvent.press(field());
+    await screen.findByTestId('field-account_type_id-list');
+    fireEvent(screen.getByTestId('field-account_type_id-menu-view'), 'accessibilityEscape');
+    await waitUntilGone(() => screen.queryByTestId('field-account_type_id-list'), 'the closed menu');
+    expect(shownValues()).toEqual([]);
+
+    fireEvent.press(field());
+    fireEvent.press(within(await screen.findByTestId('field-account_type_id-list')).getByText('Corporate'));
+    expect(shownValues()).toContain('Corporate');
+    expect(within(field()).getByTestId('field-value').props.children).toBe('Corporate');
   });
 });
