@@ -1,6 +1,6 @@
 import { createElement, StrictMode, type ComponentType, type ReactNode } from 'react';
 
-import { settleWaits } from './settledWaits';
+import { settleFoundElements } from './settledQueries';
 
 // StrictMode mounts every component, runs its effects, unmounts and mounts it again, as the development
 // build does: a screen that counts on being mounted once shows it in its own tests.
@@ -8,7 +8,7 @@ type Library = typeof import('@testing-library/react-native');
 type Wrapper = ComponentType<{ children: ReactNode }>;
 
 // Before the library builds its queries.
-settleWaits();
+settleFoundElements();
 const library = jest.requireActual<Library>('@testing-library/react-native');
 
 function strict(Inner?: Wrapper): Wrapper {

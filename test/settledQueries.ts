@@ -1,11 +1,13 @@
 /**
- * The testing library's waits poll every 50 ms: most of a wait's time, once what it waits for has
- * happened. They poll every 10 ms here. A wait that ends sooner leaves less time for the screen to settle,
- * so a findBy query's element is looked up again once found: the act that ends the wait may let React draw
- * that part anew (a menu settling, a dialog drawn again), and the element found first is then unmounted
- * before the test's next line. Gone by then, it is waited for again.
+ * A findBy query returns the element its last poll found; the act that ends the wait may then let React
+ * draw that part anew (a menu settling, a dialog drawn again), and the element found first is unmounted
+ * before the test's next line. Found, it is looked up again; gone by then, it is waited for again.
  *
- * Called before the library's queries are built (test/strictRender.ts loads the library).
+ * Polling every 10 ms instead of the library's 50 would save a few per cent more, but then the visit
+ * report's first dropdown, pressed as soon as the screen's read is in, now and then never opened (about
+ * one run of the file in eight); the waits poll at 50 ms until that is understood.
+ *
+ * Called before the library builds its queries (test/strictRender.ts loads the library).
  */
 type Query = (predicate: unknown, options?: unknown, waitOptions?: unknown) => unknown;
 type Bound = (instance: unknown, options?: { printElementTree?: boolean }) => Query;
@@ -17,7 +19,6 @@ interface Queries {
 }
 type MakeQueries = (...args: unknown[]) => Queries;
 
-const POLL_MS = 10;
 /** Found, then gone once the screen settled, this many times: the wait fails. */
 const ROUNDS = 3;
 
@@ -36,17 +37,11 @@ function foundAndSettled(find: Bound, get: Bound): Bound {
   };
 }
 
-export function settleWaits(): void {
-  /* eslint-disable @typescript-eslint/no-require-imports -- the library's modules, read at call time */
-  const waitFor = require('@testing-library/react-native/build/wait-for') as {
-    default: (expectation: () => unknown, options?: { interval?: number }) => Promise<unknown>;
-  };
+export function settleFoundElements(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- read by the query modules at load
   const queries = require('@testing-library/react-native/build/queries/make-queries') as {
     makeQueries: MakeQueries;
   };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const wait = waitFor.default;
-  waitFor.default = (expectation, options) => wait(expectation, { interval: POLL_MS, ...options });
   const make = queries.makeQueries;
   queries.makeQueries = (...args) => {
     const made = make(...args);
