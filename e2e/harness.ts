@@ -104,14 +104,17 @@ export function useBrowserApp(
             if (msg.type() === 'error') consoleErrors.push(msg.text());
           });
           page.on('pageerror', (error) => consoleErrors.push(String(error)));
-          const trace = traceOf(page);
+          // The trace follows every tab of the context: a test may close the first and go on in another.
+          const trace = traceOf(context);
           try {
             await body({ page, context, server, url: server.baseUrl, consoleErrors });
           } catch (error) {
             mkdirSync(ARTIFACTS, { recursive: true });
             const base = path.join(ARTIFACTS, name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80));
             const file = `${base}.png`;
-            await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+            // The tab the test was on last; the first may have been closed.
+            const shown = context.pages().at(-1) ?? page;
+            await shown.screenshot({ path: file, fullPage: true }).catch(() => undefined);
             writeFileSync(`${base}.log`, trace.join('\n'));
             console.error(`screenshot of the failure: ${file} (what the page asked and logged: ${base}.log)`);
             throw error;
@@ -129,16 +132,24 @@ export function useBrowserApp(
  * The page's API requests, answers and console lines, with the milliseconds since the test began: a
  * failure seen only under load is read from this. URLs and statuses only, never a body or a header.
  */
-function traceOf(page: Page): string[] {
+function traceOf(context: BrowserContext): string[] {
   const started = Date.now();
   const lines: string[] = [];
   const add = (line: string) => lines.push(`${String(Date.now() - started).padStart(6)} ${line}`);
   const isApi = (url: string) => /\/api\//.test(url);
-  page.on('request', (r) => isApi(r.url()) && add(`> ${r.method()} ${r.url()}`));
-  page.on('response', (r) => isApi(r.url()) && add(`< ${r.status()} ${r.url()}`));
-  page.on('requestfailed', (r) => isApi(r.url()) && add(`x ${r.url()} ${r.failure()?.errorText ?? ''}`));
-  page.on('framenavigated', (frame) => frame === page.mainFrame() && add(`navigated ${frame.url()}`));
-  page.on('console', (msg) => add(`console.${msg.type()} ${msg.text()}`));
+  // Tabs are numbered in the order they opened, from 1.
+  const follow = (page: Page, tab: number) => {
+    const at = (line: string) => add(`tab ${tab} ${line}`);
+    page.on('request', (r) => isApi(r.url()) && at(`> ${r.method()} ${r.url()}`));
+    page.on('response', (r) => isApi(r.url()) && at(`< ${r.status()} ${r.url()}`));
+    page.on('requestfailed', (r) => isApi(r.url()) && at(`x ${r.url()} ${r.failure()?.errorText ?? ''}`));
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && at(`navigated ${frame.url()}`));
+    page.on('console', (msg) => at(`console.${msg.type()} ${msg.text()}`));
+    page.on('close', () => at('closed'));
+  };
+  let tabs = 0;
+  for (const page of context.pages()) follow(page, ++tabs);
+  context.on('page', (page) => follow(page, ++tabs));
   return lines;
 }
 

@@ -46,6 +46,7 @@ async function soak(
       writes,
       seed,
       log: (line) => process.stdout.write(`${line}\n`),
+      failureShot: path.join(ROOT, 'e2e-artifacts', `browser-soak-failure-${seed}-${process.pid}`),
     });
     process.stdout.write(`\n${formatBrowserReport(report)}\n`);
     const { made, applied, lost, appliedTwice, outOfOrder, underAnotherToken, appliedThoughFailed } = report;

@@ -1,16 +1,19 @@
 // The soak in Chromium, against the exported web build: two users take turns leaving notes on a
 // task through the app's own screens, while the network goes and comes back, the page is reloaded
-// or its tab closed in the middle of a drain, a second tab is opened, and the server drops answers
-// or something that is not the server answers 200 with a page. Then the task's activity, as the
-// server holds it, is compared with what the screens said was done.
-import type { BrowserContext, Page } from 'playwright-core';
+// or its tab closed in the middle of a drain, a second tab is opened, the server drops answers or
+// fails a read of the screen, or something that is not the server answers 200 with a page. Then
+// the task's activity, as the server holds it, is compared with what the screens said was done.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import type { DemoRequest } from '../../server/contract';
 import type { DemoServerHandle } from '../../server/testing';
 
 export interface BrowserSoakOptions {
   writes: number;
   seed: number;
   log?: (line: string) => void;
+  /** Where a failed run leaves its screenshot: this path with `.png`. None is taken when not given. */
+  failureShot?: string;
 }
 
 export interface BrowserSoakReport {
@@ -31,11 +34,19 @@ export interface BrowserSoakReport {
     droppedAnswers: number;
     notOurs: number;
     failedShown: number;
+    /** Reads of the task screen the server was made to fail. */
+    readsFailed: number;
+    /** Reads that failed on the screen (the network gone while a screen loaded), closed with "Close". */
+    readFailuresClosed: number;
   };
   seconds: number;
 }
 
 const TAG = 'bsoak';
+// What a screen says when its own read could not be served: the network went while it loaded (a
+// flap while it reloads what a drain sent) or the cache had nothing. It is about that read only;
+// the user closes it and goes on.
+const READ_FAILED = /Time out, please login|Offline data not available!/;
 const POSITION = { latitude: 40.4168, longitude: -3.7038 };
 // The watch drains a few seconds after the network returns; a long queue takes a while more.
 const DRAIN_WAIT_MS = 120000;
@@ -68,6 +79,7 @@ const EVENTS = [
   'closeTabMidDrain',
   'html',
   'flap',
+  'readFails',
 ] as const;
 type SoakEvent = (typeof EVENTS)[number];
 
@@ -80,6 +92,35 @@ function random(seed: number) {
     state ^= state << 5;
     return (state >>> 0) / 4294967296;
   };
+}
+
+/** The writes, and the reads refused for a session (the probe's token-less `api/me` left out). */
+function worthTelling(r: DemoRequest): boolean {
+  return r.method !== 'GET' || (r.status !== null && r.status >= 400 && r.user_id !== null);
+}
+
+/**
+ * In the page: the text of the message dialog that is up, or null. A dialog that was closed takes
+ * no taps while it fades out (and may stay in the page, unseen), so it does not count.
+ */
+function dialogUpText(): string | null {
+  const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="message-dialog"]')).find(
+    (candidate) => getComputedStyle(candidate).pointerEvents !== 'none',
+  );
+  return shown?.innerText ?? null;
+}
+
+/** The server as `user` sees it, through a session of its own, and the id of the user's task there. */
+async function asUser(server: DemoServerHandle, user: User) {
+  const { token } = await server.login(user.email, user.password);
+  const get = async (path: string) =>
+    (await (
+      await fetch(`${server.baseUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as unknown;
+  const tasks = (await get('api/task')) as { id: number; name: string }[];
+  const taskId = tasks.find((t) => t.name === user.task)?.id;
+  if (taskId === undefined) throw new Error(`${user.email} has no task "${user.task}"`);
+  return { get, taskId };
 }
 
 interface Activity {
@@ -113,6 +154,8 @@ export async function runBrowserSoak(
     droppedAnswers: 0,
     notOurs: 0,
     failedShown: 0,
+    readsFailed: 0,
+    readFailuresClosed: 0,
   };
   let offline = false;
   const setOffline = async (value: boolean) => {
@@ -126,25 +169,57 @@ export async function runBrowserSoak(
     options.onPage?.(next);
   };
   const made: { tag: string; owner: User; seq: number }[] = [];
+  // The server will fail the task screen's next read: the reload after the next note.
+  let readFailureDue = false;
   const failed = new Set<string>();
   const seqOf = new Map<number, number>();
 
   const onHome = () => page.getByText(/^Hi, /).waitFor({ timeout: 60000 });
   const dialog = () => page.getByTestId('message-dialog');
 
+  /**
+   * A press as a user makes it: a screen's failed read that comes up in its way (its dialog over
+   * the screen) is read, logged and closed with "Close", then the press is made. A dialog of any
+   * other text is left up, and the press fails on it.
+   */
+  async function press(target: Locator): Promise<void> {
+    const inTheWay = page.getByTestId('message-dialog').filter({ hasText: READ_FAILED });
+    await page.addLocatorHandler(
+      inTheWay,
+      async (shown) => {
+        // Read at once: the dialog goes with its screen, which may be leaving.
+        const text = await page.evaluate(dialogUpText);
+        if (text === null || !READ_FAILED.test(text)) return;
+        const closed = await shown
+          .getByText('Close', { exact: true })
+          .click()
+          .then(
+            () => true,
+            () => false,
+          );
+        if (closed) events.readFailuresClosed += 1;
+        log(`a read failed on the screen: ${JSON.stringify(text)}; ${closed ? 'closed' : 'gone by itself'}`);
+      },
+      // Still up after the handler: the press tries again, and the handler with it.
+      { noWaitAfter: true },
+    );
+    try {
+      await target.click();
+    } finally {
+      await page.removeLocatorHandler(inTheWay);
+    }
+  }
+
   async function openTask(user: User): Promise<void> {
-    await page.getByTestId('home-tile-Tasks').click();
+    await press(page.getByTestId('home-tile-Tasks'));
     await page.getByText('Tasks List', { exact: true }).waitFor();
-    await page.getByText(user.task.toUpperCase(), { exact: true }).click();
+    await press(page.getByText(user.task.toUpperCase(), { exact: true }));
     await page.getByTestId('note-input').waitFor();
   }
 
   async function goHome(): Promise<void> {
     for (let i = 0; i < 4 && !(await page.getByText(/^Hi, /).isVisible()); i++) {
-      await page
-        .getByRole('link', { name: /, back$/ })
-        .last()
-        .click();
+      await press(page.getByRole('link', { name: /, back$/ }).last());
       await page.waitForTimeout(300);
     }
     await onHome();
@@ -164,7 +239,7 @@ export async function runBrowserSoak(
 
   async function logOut(): Promise<void> {
     await goHome();
-    await page.getByTestId('home-menu-button').click();
+    await press(page.getByTestId('home-menu-button'));
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     const text = await dialog().innerText();
     // Queued behind the user's writes, or offline: "Time out, please login", and "Login" signs out.
@@ -181,18 +256,47 @@ export async function runBrowserSoak(
     const tag = `${TAG}-${user.id}-${seq}`;
     const input = page.getByTestId('note-input');
     await input.fill(tag);
-    await page.getByLabel('Send note').click();
+    await press(page.getByLabel('Send note'));
     await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="note-input"]') as HTMLTextAreaElement | null)?.value === '' ||
-        document.querySelector('[data-testid="message-dialog"]') !== null,
+      () => {
+        if (
+          (document.querySelector('[data-testid="note-input"]') as HTMLTextAreaElement | null)?.value === ''
+        )
+          return true;
+        // As dialogUpText: a dialog fading out is not an answer.
+        return Array.from(document.querySelectorAll<HTMLElement>('[data-testid="message-dialog"]')).some(
+          (candidate) => getComputedStyle(candidate).pointerEvents !== 'none',
+        );
+      },
       undefined,
       { timeout: 150000 },
     );
-    if (await dialog().isVisible()) {
+    if (readFailureDue && (await input.inputValue()) === '') {
+      readFailureDue = false;
+      // The failed reload's dialog comes up over the task: left there for the next press to meet.
+      await page.waitForFunction(
+        (pattern) =>
+          Array.from(document.querySelectorAll<HTMLElement>('[data-testid="message-dialog"]')).some(
+            (candidate) =>
+              getComputedStyle(candidate).pointerEvents !== 'none' &&
+              new RegExp(pattern).test(candidate.innerText),
+          ),
+        READ_FAILED.source,
+        { timeout: 150000 },
+      );
+      made.push({ tag, owner: user, seq });
+      return;
+    }
+    const text = await page.evaluate(dialogUpText);
+    if (text !== null && READ_FAILED.test(text) && (await input.inputValue()) === '') {
+      // The note went, and a reload of the screen failed beside it.
+      events.readFailuresClosed += 1;
+      log(`${tag}: sent, and a read failed on the screen: ${JSON.stringify(text)}; closed`);
+      await dialog().getByText('Close', { exact: true }).click();
+    } else if (text !== null) {
       events.failedShown += 1;
       failed.add(tag);
-      log(`${tag}: the screen said ${JSON.stringify(await dialog().innerText())}`);
+      log(`${tag}: the screen said ${JSON.stringify(text)}`);
       await dialog().getByRole('button').first().click();
       return;
     }
@@ -228,7 +332,7 @@ export async function runBrowserSoak(
     const home = page.getByText(/^Hi, /);
     for (let attempt = 0; attempt < 600 && !(await note.isVisible()); attempt++) {
       if (await list.isVisible()) {
-        await page.getByText(user.task.toUpperCase(), { exact: true }).click();
+        await press(page.getByText(user.task.toUpperCase(), { exact: true }));
         await note.waitFor();
       } else if (await home.isVisible()) {
         await openTask(user);
@@ -276,79 +380,126 @@ export async function runBrowserSoak(
           events.notOurs += 1;
           await server.faults({ count: 1, status: 200, malformed: 'html', path_prefix: 'api/task/sendNote' });
         }
-    }
-  }
-
-  await page.goto(url);
-  const sessionLength = Math.max(8, Math.round(options.writes / 12));
-  const eventEvery = Math.max(2, Math.round(options.writes / 48));
-  let turn = 0;
-  let written = 0;
-  for (let session = 0; written < options.writes; session++) {
-    const user = USERS[session % USERS.length] as User;
-    await logIn(user);
-    await openTask(user);
-    for (let i = 0; i < sessionLength && written < options.writes; i++) {
-      if (written % eventEvery === eventEvery - 1) {
-        await happen(EVENTS[turn % EVENTS.length] as SoakEvent, user);
-        turn += 1;
+        return;
+      case 'readFails': {
+        // The screen's next read of the task (its reload after the note) fails: its dialog comes
+        // up after the note is done, in the way of the next press, as a flap can make it.
+        await setOffline(false);
+        events.readsFailed += 1;
+        readFailureDue = true;
+        const { taskId } = await asUser(server, user);
+        await server.faults({ count: 1, status: 500, path_prefix: `api/task/${taskId}` });
       }
-      await writeNote(user);
-      written += 1;
-    }
-    // Half the sessions end offline: the logout then waits in the queue behind the notes.
-    if (next() < 0.5) await setOffline(true);
-    await logOut();
-  }
-
-  // Settle: online, each user signs in once more and waits until nothing of theirs is left.
-  await setOffline(false);
-  for (const user of USERS) {
-    await logIn(user);
-    await page.getByTestId('sync-badge').waitFor({ state: 'hidden', timeout: DRAIN_WAIT_MS });
-    await logOut();
-  }
-
-  // What the server holds: the notes on each task, in the order it took them.
-  const activities: (Activity & { owner: User | undefined })[] = [];
-  for (const user of USERS) {
-    const { token } = await server.login(user.email, user.password);
-    const get = async (path: string) =>
-      (await (
-        await fetch(`${url}${path}`, { headers: { Authorization: `Bearer ${token}` } })
-      ).json()) as unknown;
-    const tasks = (await get('api/task')) as { id: number; name: string }[];
-    const id = tasks.find((t) => t.name === user.task)?.id;
-    const detail = (await get(`api/task/${id}`)) as { activities: Activity[] };
-    for (const activity of detail.activities) {
-      if (!activity.message.startsWith(`${TAG}-`)) continue;
-      const ownerId = Number(activity.message.split('-')[1]);
-      activities.push({ ...activity, owner: USERS.find((u) => u.id === ownerId) });
     }
   }
-  activities.sort((a, b) => a.id - b.id);
-  const times = new Map<string, number>();
-  for (const activity of activities) times.set(activity.message, (times.get(activity.message) ?? 0) + 1);
-  let outOfOrder = 0;
-  const last = new Map<number, number>();
-  for (const activity of activities) {
-    const seq = Number(activity.message.split('-')[2]);
-    const owner = activity.owner?.id ?? -1;
-    if (seq < (last.get(owner) ?? 0)) outOfOrder += 1;
-    last.set(owner, Math.max(seq, last.get(owner) ?? 0));
+
+  try {
+    return await soak();
+  } catch (error) {
+    const shown = await explainFailure();
+    // The failure's own message says what the user was looking at.
+    if (error instanceof Error && shown !== null) {
+      const up = `a dialog was up: ${JSON.stringify(shown)}`;
+      error.message = `${error.message}\n(${up})`;
+      // jest shows the stack, written when the error was made.
+      if (error.stack) error.stack = `${up}\n${error.stack}`;
+    }
+    throw error;
   }
-  const applied = made.filter((m) => times.has(m.tag)).length;
-  return {
-    made: made.length,
-    applied,
-    lost: made.length - applied,
-    appliedTwice: [...times.values()].filter((n) => n > 1).length,
-    outOfOrder,
-    underAnotherToken: activities.filter((a) => a.user_name !== a.owner?.name).length,
-    appliedThoughFailed: [...failed].filter((tag) => times.has(tag)).length,
-    events,
-    seconds: Math.round((Date.now() - started) / 1000),
-  };
+
+  /**
+   * What was on the screen when a step failed, and what the server took last (whose token, what
+   * answer): a failure seen once in many runs must say what happened.
+   */
+  async function explainFailure(): Promise<string | null> {
+    const shown = await page.evaluate(dialogUpText).catch(() => null);
+    log(shown === null ? 'failed with no dialog up' : `failed with a dialog up: ${JSON.stringify(shown)}`);
+    if (options.failureShot) {
+      const file = `${options.failureShot}.png`;
+      const taken = await page.screenshot({ path: file, fullPage: true }).then(
+        () => true,
+        () => false,
+      );
+      log(taken ? `screenshot of the failure: ${file}` : 'no screenshot: the page is gone');
+    }
+    const requests = await server.requests().catch(() => []);
+    log('the server took last (method path status user fault note):');
+    for (const r of requests.filter(worthTelling).slice(-30)) {
+      const message = (r.body as { message?: unknown } | null)?.message;
+      log(
+        `  ${r.method} ${r.path} ${r.status ?? 'unanswered'} user ${r.user_id ?? '-'}` +
+          `${r.fault ? ` fault ${r.fault}` : ''}${typeof message === 'string' ? ` ${message}` : ''}`,
+      );
+    }
+    return shown;
+  }
+
+  async function soak(): Promise<BrowserSoakReport> {
+    await page.goto(url);
+    const sessionLength = Math.max(8, Math.round(options.writes / 12));
+    const eventEvery = Math.max(2, Math.round(options.writes / 48));
+    let turn = 0;
+    let written = 0;
+    for (let session = 0; written < options.writes; session++) {
+      const user = USERS[session % USERS.length] as User;
+      await logIn(user);
+      await openTask(user);
+      for (let i = 0; i < sessionLength && written < options.writes; i++) {
+        if (written % eventEvery === eventEvery - 1) {
+          await happen(EVENTS[turn % EVENTS.length] as SoakEvent, user);
+          turn += 1;
+        }
+        await writeNote(user);
+        written += 1;
+      }
+      // Half the sessions end offline: the logout then waits in the queue behind the notes.
+      if (next() < 0.5) await setOffline(true);
+      await logOut();
+    }
+
+    // Settle: online, each user signs in once more and waits until nothing of theirs is left.
+    await setOffline(false);
+    for (const user of USERS) {
+      await logIn(user);
+      await page.getByTestId('sync-badge').waitFor({ state: 'hidden', timeout: DRAIN_WAIT_MS });
+      await logOut();
+    }
+
+    // What the server holds: the notes on each task, in the order it took them.
+    const activities: (Activity & { owner: User | undefined })[] = [];
+    for (const user of USERS) {
+      const { get, taskId } = await asUser(server, user);
+      const detail = (await get(`api/task/${taskId}`)) as { activities: Activity[] };
+      for (const activity of detail.activities) {
+        if (!activity.message.startsWith(`${TAG}-`)) continue;
+        const ownerId = Number(activity.message.split('-')[1]);
+        activities.push({ ...activity, owner: USERS.find((u) => u.id === ownerId) });
+      }
+    }
+    activities.sort((a, b) => a.id - b.id);
+    const times = new Map<string, number>();
+    for (const activity of activities) times.set(activity.message, (times.get(activity.message) ?? 0) + 1);
+    let outOfOrder = 0;
+    const last = new Map<number, number>();
+    for (const activity of activities) {
+      const seq = Number(activity.message.split('-')[2]);
+      const owner = activity.owner?.id ?? -1;
+      if (seq < (last.get(owner) ?? 0)) outOfOrder += 1;
+      last.set(owner, Math.max(seq, last.get(owner) ?? 0));
+    }
+    const applied = made.filter((m) => times.has(m.tag)).length;
+    return {
+      made: made.length,
+      applied,
+      lost: made.length - applied,
+      appliedTwice: [...times.values()].filter((n) => n > 1).length,
+      outOfOrder,
+      underAnotherToken: activities.filter((a) => a.user_name !== a.owner?.name).length,
+      appliedThoughFailed: [...failed].filter((tag) => times.has(tag)).length,
+      events,
+      seconds: Math.round((Date.now() - started) / 1000),
+    };
+  }
 }
 
 export function formatBrowserReport(report: BrowserSoakReport): string {
@@ -363,7 +514,8 @@ export function formatBrowserReport(report: BrowserSoakReport): string {
     `applied though shown as failed:   ${report.appliedThoughFailed}`,
     `(${e.sessions} sessions of two users, ${e.flips} offline/online flips, ${e.reloadsMidDrain} reloads ` +
       `and ${e.closedTabsMidDrain} closed tabs mid-drain, ${e.secondTabs} second tabs, ` +
-      `${e.droppedAnswers} answers dropped, ${e.notOurs} HTML 200s, ${e.failedShown} failures shown; ` +
+      `${e.droppedAnswers} answers dropped, ${e.notOurs} HTML 200s, ${e.readsFailed} reads failed, ` +
+      `${e.failedShown} failures shown, ${e.readFailuresClosed} failed reads closed; ` +
       `${report.seconds} s)`,
   ].join('\n');
 }
