@@ -86,23 +86,31 @@ const clock = Date.now;
 performance.now = () => clock();
 
 // react-native's index requires a module on every read of one of its exports, and under jest every require
-// is resolved again against each moduleNameMapper pattern. Each export is now read once, then kept.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const reactNative = require('react-native') as object;
-for (const [name, { get, configurable, enumerable }] of Object.entries(
-  Object.getOwnPropertyDescriptors(reactNative),
-)) {
-  if (!get || !configurable) continue;
-  Object.defineProperty(reactNative, name, {
-    configurable: true,
-    enumerable,
-    get() {
-      const value: unknown = get.call(reactNative);
-      Object.defineProperty(reactNative, name, { configurable: true, enumerable, writable: true, value });
-      return value;
-    },
-  });
+// is resolved again against each moduleNameMapper pattern. So do Animated's components (Animated.View is read
+// by every animated part of every render) and the renderer's private interface. Each export is now read
+// once, then kept.
+function keepExports(exports: object): void {
+  for (const [name, { get, configurable, enumerable }] of Object.entries(
+    Object.getOwnPropertyDescriptors(exports),
+  )) {
+    if (!get || !configurable) continue;
+    Object.defineProperty(exports, name, {
+      configurable: true,
+      enumerable,
+      get() {
+        const value: unknown = get.call(exports);
+        Object.defineProperty(exports, name, { configurable: true, enumerable, writable: true, value });
+        return value;
+      },
+    });
+  }
 }
+/* eslint-disable @typescript-eslint/no-require-imports */
+const reactNative = require('react-native') as typeof import('react-native');
+keepExports(reactNative);
+keepExports(reactNative.Animated);
+keepExports(require('react-native/Libraries/ReactPrivate/ReactNativePrivateInterface') as object);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 jest.mock('react-native-safe-area-context', () => {
   // jest.mock factories run before imports, so they must require.

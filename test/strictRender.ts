@@ -1,10 +1,14 @@
 import { createElement, StrictMode, type ComponentType, type ReactNode } from 'react';
 
+import { settleFoundElements } from './settledQueries';
+
 // StrictMode mounts every component, runs its effects, unmounts and mounts it again, as the development
 // build does: a screen that counts on being mounted once shows it in its own tests.
 type Library = typeof import('@testing-library/react-native');
 type Wrapper = ComponentType<{ children: ReactNode }>;
 
+// Before the library builds its queries.
+settleFoundElements();
 const library = jest.requireActual<Library>('@testing-library/react-native');
 
 function strict(Inner?: Wrapper): Wrapper {

@@ -133,6 +133,17 @@ describe('colours on screen', () => {
       },
       'surface',
     ],
+    [
+      'a meeting coordinate field',
+      () => navigateToNewMeeting(),
+      async () => {
+        await screen.findByTestId('meeting-longitude');
+        return screen
+          .UNSAFE_getAllByType(TextInput)
+          .find((input) => input.props.testID === 'meeting-longitude')!;
+      },
+      'surface',
+    ],
   ] as const)(
     '%s follows a change of look while its screen stays open',
     async (_case, open, find, colour) => {

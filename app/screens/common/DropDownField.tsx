@@ -4,6 +4,7 @@ import {
   isValidElement,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentProps,
@@ -104,19 +105,18 @@ export function DropDownField({
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
-  const field = (
-    <Pressable
-      ref={attach}
-      onPress={showDropDown}
-      onLayout={onLayout}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      {/* The field never takes focus or typing; the whole of it is one tap target. */}
+  // The text field is kept while only the menu changes (opened, closed, its list read in): it is the dearest
+  // part to draw, and a form holds many. The button around it is new with every draw: the menu measures
+  // its anchor again, and shows itself, whenever the anchor changes.
+  const right = inputProps?.right;
+  const shade = colors.onSurfaceVariant;
+  const shownField = useMemo(
+    () => (
+      // The field never takes focus or typing; the whole of it is one tap target.
       <View pointerEvents="none">
         <TextInput
           {...inputProps}
-          right={inputProps?.right ? quiet(inputProps.right, colors.onSurfaceVariant) : undefined}
+          right={right ? quiet(right, shade) : undefined}
           mode={mode}
           label={label}
           placeholder={placeholder}
@@ -127,6 +127,18 @@ export function DropDownField({
           theme={theme}
         />
       </View>
+    ),
+    [inputProps, right, shade, mode, label, placeholder, shown, theme],
+  );
+  const field = (
+    <Pressable
+      ref={attach}
+      onPress={showDropDown}
+      onLayout={onLayout}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      {shownField}
     </Pressable>
   );
 

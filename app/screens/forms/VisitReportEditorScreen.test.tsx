@@ -116,14 +116,8 @@ const type = (key: string, text: string) => fireEvent.changeText(field(key), tex
 const shown = (key: string) => field(key).findByProps({ editable: false }).props.value as string;
 const typed = (key: string) => field(key).props.value as string;
 
-/**
- * The open menu's list. Found, it is looked up again: the menu may draw its list anew as it settles, in the
- * same act that ended the wait, and the element found first is then gone.
- */
-async function openedList(key: string) {
-  await screen.findByTestId(`field-${key}-list`);
-  return screen.getByTestId(`field-${key}-list`);
-}
+/** The open menu's list. */
+const openedList = (key: string) => screen.findByTestId(`field-${key}-list`);
 
 async function choose(key: string, label: string) {
   fireEvent.press(field(key));

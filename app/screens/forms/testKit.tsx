@@ -21,16 +21,22 @@ export async function startApp(
   const { token, profile } = await server.login(email, password);
   await storeUrl(server.baseUrl);
   await storeAccessToken(token);
+  // Signed in before the app is drawn, as a restored session starts it: the login screen is not what
+  // these tests are about.
+  signIn(profile);
   render(<App />);
-  await screen.findByText('LOGIN');
-  await showSession(profile);
+  await screen.findByText(/^Hi, /);
   return token;
+}
+
+function signIn(profile: unknown) {
+  // Without position reports: the background service would take positions of its own.
+  store.dispatch(onLoginResponse({ data: { ...(profile as object), capture_gps_location: 0 } }));
 }
 
 async function showSession(profile: unknown) {
   await act(async () => {
-    // Without position reports: the background service would take positions of its own.
-    store.dispatch(onLoginResponse({ data: { ...(profile as object), capture_gps_location: 0 } }));
+    signIn(profile);
   });
   await screen.findByText(/^Hi, /);
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type Dispatch, type RefObject } from 'react';
+import { memo, useCallback, type Dispatch, type RefObject } from 'react';
 import { Pressable, View, type KeyboardTypeOptions, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -109,6 +109,14 @@ export const ChoiceRow = memo(function ChoiceRow({
   setOpen: (key: ChoiceKey | null) => void;
   dispatch: Dispatch<ReportAction>;
 }) {
+  // Stable: the field is drawn again only when what it shows changes, not when its menu opens.
+  const key = row.key;
+  const onOpen = useCallback(() => setOpen(key), [setOpen, key]);
+  const onClose = useCallback(() => setOpen(null), [setOpen]);
+  const onChoose = useCallback(
+    (value: DropDownValue) => dispatch({ type: 'choice', key, value }),
+    [dispatch, key],
+  );
   return (
     <View style={styles.field}>
       <ChoiceField
@@ -116,10 +124,10 @@ export const ChoiceRow = memo(function ChoiceRow({
         list={list}
         value={value}
         open={open}
-        onOpen={() => setOpen(row.key)}
-        onClose={() => setOpen(null)}
-        onChoose={(value) => dispatch({ type: 'choice', key: row.key, value })}
-        testID={`field-${row.key}`}
+        onOpen={onOpen}
+        onClose={onClose}
+        onChoose={onChoose}
+        testID={`field-${key}`}
       />
     </View>
   );
@@ -144,6 +152,12 @@ export const AccountRow = memo(function AccountRow({
 }) {
   // Memoised: drawn again on a change of look all the same, its styles read from the look in force.
   useColors();
+  const openClients = useCallback(() => setOpen('clients'), [setOpen]);
+  const close = useCallback(() => setOpen(null), [setOpen]);
+  const choose = useCallback(
+    (value: DropDownValue) => dispatch({ type: 'chooseAccount', value, clients }),
+    [dispatch, clients],
+  );
   return (
     <View style={[styles.field, styles.accountBlock]}>
       <View style={styles.accountFields}>
@@ -171,9 +185,9 @@ export const AccountRow = memo(function AccountRow({
             list={accountChoices(clients, account)}
             value={account.chosen}
             open={open}
-            onOpen={() => setOpen('clients')}
-            onClose={() => setOpen(null)}
-            onChoose={(value) => dispatch({ type: 'chooseAccount', value, clients })}
+            onOpen={openClients}
+            onClose={close}
+            onChoose={choose}
             testID="field-parent_account"
           />
         )}

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { navigateToMeeting } from '../../core/navigation/navigate';
 import { sessionUserIdOf } from '../../core/session/profile';
 import { useAppSelector } from '../../core/session/store';
-import { colors } from '../../core/theme';
+import { colors, useColors } from '../../core/theme';
 import { themedStyles } from '../../core/themedStyles';
 import { getApiData } from '../../data/api';
 import { isWriteSuccess, readMessage } from '../../data/apiTypes';
@@ -85,68 +85,116 @@ function MeetingCreate() {
     await send({ latitude, longitude });
   };
 
+  // The press reads the form as it stands then; the button itself stays as it is while the user types.
+  const latestCreate = useRef(create);
+  useEffect(() => {
+    latestCreate.current = create;
+  });
+  const pressCreate = useCallback(() => void latestCreate.current(), []);
+  const toggleCurrentLocation = useCallback(() => setUseCurrentLocation((on) => !on), []);
+
   return (
     <KeyboardAvoidingView style={formStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={formStyles.form} keyboardShouldPersistTaps="handled">
         <MeetingFields form={form} editable onStatusChosen={form.setStatus}>
-          <TextInput
-            mode="flat"
-            label="Longitude *"
-            placeholder="Longitude"
-            value={longitude}
-            onChangeText={setLongitude}
-            disabled={useCurrentLocation}
-            keyboardType="numeric"
-            autoCapitalize="none"
-            style={styles.input}
-            testID="meeting-longitude"
+          <Coordinates
+            longitude={longitude}
+            latitude={latitude}
+            setLongitude={setLongitude}
+            setLatitude={setLatitude}
+            useCurrentLocation={useCurrentLocation}
+            toggleCurrentLocation={toggleCurrentLocation}
           />
-          <TextInput
-            mode="flat"
-            label="Latitude *"
-            placeholder="Latitude"
-            value={latitude}
-            onChangeText={setLatitude}
-            disabled={useCurrentLocation}
-            keyboardType="numeric"
-            autoCapitalize="none"
-            style={styles.input}
-            testID="meeting-latitude"
-          />
-          <Pressable
-            style={styles.checkRow}
-            onPress={() => setUseCurrentLocation((on) => !on)}
-            role="checkbox"
-            aria-checked={useCurrentLocation}
-            testID="meeting-use-location"
-          >
-            {/* The row is the one check box; the box drawn in it is a picture of its state. */}
-            <View pointerEvents="none" aria-hidden>
-              <MaterialCommunityIcons
-                name={useCurrentLocation ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                size={24}
-                color={colors.brandText}
-                style={styles.checkBox}
-              />
-            </View>
-            <Text style={styles.checkText}>Use current location</Text>
-          </Pressable>
-          <Button
-            mode="contained"
-            onPress={() => void create()}
-            style={formStyles.button}
-            buttonColor={colors.action}
-            textColor={colors.onFill}
-            testID="meeting-create"
-          >
-            Create
-          </Button>
+          <CreateButton onPress={pressCreate} />
         </MeetingFields>
       </ScrollView>
       <MeetingPickers form={form} />
     </KeyboardAvoidingView>
   );
 }
+
+// Memoised, as the form's own fields are: a keystroke in one of them draws only that one.
+const Coordinates = memo(function Coordinates({
+  longitude,
+  latitude,
+  setLongitude,
+  setLatitude,
+  useCurrentLocation,
+  toggleCurrentLocation,
+}: {
+  longitude: string;
+  latitude: string;
+  setLongitude: (text: string) => void;
+  setLatitude: (text: string) => void;
+  useCurrentLocation: boolean;
+  toggleCurrentLocation: () => void;
+}) {
+  // Drawn again on a change of look all the same, its styles read from the look in force.
+  useColors();
+  return (
+    <>
+      <TextInput
+        mode="flat"
+        label="Longitude *"
+        placeholder="Longitude"
+        value={longitude}
+        onChangeText={setLongitude}
+        disabled={useCurrentLocation}
+        keyboardType="numeric"
+        autoCapitalize="none"
+        style={styles.input}
+        testID="meeting-longitude"
+      />
+      <TextInput
+        mode="flat"
+        label="Latitude *"
+        placeholder="Latitude"
+        value={latitude}
+        onChangeText={setLatitude}
+        disabled={useCurrentLocation}
+        keyboardType="numeric"
+        autoCapitalize="none"
+        style={styles.input}
+        testID="meeting-latitude"
+      />
+      <Pressable
+        style={styles.checkRow}
+        onPress={toggleCurrentLocation}
+        role="checkbox"
+        aria-checked={useCurrentLocation}
+        testID="meeting-use-location"
+      >
+        {/* The row is the one check box; the box drawn in it is a picture of its state. */}
+        <View pointerEvents="none" aria-hidden>
+          <MaterialCommunityIcons
+            name={useCurrentLocation ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={colors.brandText}
+            style={styles.checkBox}
+          />
+        </View>
+        <Text style={styles.checkText}>Use current location</Text>
+      </Pressable>
+    </>
+  );
+});
+
+const CreateButton = memo(function CreateButton({ onPress }: { onPress: () => void }) {
+  // Its colours, too, are the look's in force.
+  useColors();
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      style={formStyles.button}
+      buttonColor={colors.action}
+      textColor={colors.onFill}
+      testID="meeting-create"
+    >
+      Create
+    </Button>
+  );
+});
 
 // The form lists are loading from the start: the overlay is up from the first frame, and a tap on
 // "Create" meanwhile sends nothing.

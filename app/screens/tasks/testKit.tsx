@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { App } from '../../core/App';
@@ -8,16 +8,16 @@ import { store } from '../../core/session/store';
 import { storeAccessToken, storeUrl } from '../../data/settings';
 import type { DemoServerHandle } from '../../../server/testing';
 
-/** The app, logged in as `email` the way the login screen leaves it, on the home screen. */
+/**
+ * The app, logged in as `email` the way the login screen leaves it, on the home screen. Signed in before
+ * the app is drawn, as a restored session starts it: the login screen is not what these tests are about.
+ */
 export async function showAppAs(server: DemoServerHandle, email: string, password: string) {
   const { token, profile } = await server.login(email, password);
   await storeUrl(server.baseUrl);
   await storeAccessToken(token);
+  store.dispatch(onLoginResponse({ data: profile }));
   render(<App />);
-  await screen.findByText('LOGIN');
-  await act(async () => {
-    store.dispatch(onLoginResponse({ data: profile }));
-  });
   await screen.findByText(/^Hi, /);
   return profile as { user: { id: number; organization_unit_id: number } };
 }
