@@ -153,10 +153,12 @@ describe('visit report forms', () => {
     'each rule failure shows its message; a full report is created once',
     async ({ page, context, url, server }) => {
       await allowPosition(context, url);
+      await page.clock.install();
       const forms = await openList(page, url, server.domain);
       await forms.openCreate();
-      // The dropdowns must not pull a new form down to its last field once they have settled.
-      await page.waitForTimeout(1000);
+      // The dropdowns must not pull a new form down to its last field once they have settled: their
+      // menus settle on the page's timers and frames, run here at once.
+      await page.clock.runFor(2000);
       expect(await page.getByTestId('report-editor').evaluate((editor) => editor.scrollTop)).toBe(0);
       await settledSnapshot(page, 'forms-editor-top');
       await page.getByTestId('parent-account-mode').click();
