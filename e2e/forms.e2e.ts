@@ -129,13 +129,36 @@ describe('visit report forms', () => {
   );
 
   app.test(
+    'the return key on the last field leaves nothing focused, late as a dropdown that came back may settle',
+    async ({ page, context, url, server }) => {
+      await allowPosition(context, url);
+      await page.clock.install();
+      const forms = await openList(page, url, server.domain);
+      await forms.openCreate();
+      await page.getByTestId('parent-account-mode').click();
+      await page.getByTestId('field-parent_ac_name').waitFor();
+      await page.clock.pauseAt(Date.now() + 24 * 3600 * 1000);
+      await page.getByTestId('parent-account-mode').click();
+      await page.getByTestId('field-parent_account').waitFor();
+      await page.getByTestId('field-rev_month_3').press('Enter');
+      await page.clock.runFor(2000);
+      await page.clock.resume();
+      expect(
+        await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null),
+      ).toBeNull();
+    },
+  );
+
+  app.test(
     'each rule failure shows its message; a full report is created once',
     async ({ page, context, url, server }) => {
       await allowPosition(context, url);
+      await page.clock.install();
       const forms = await openList(page, url, server.domain);
       await forms.openCreate();
-      // The dropdowns must not pull a new form down to its last field once they have settled.
-      await page.waitForTimeout(1000);
+      // The dropdowns must not pull a new form down to its last field once they have settled: their
+      // menus settle on the page's timers and frames, run here at once.
+      await page.clock.runFor(2000);
       expect(await page.getByTestId('report-editor').evaluate((editor) => editor.scrollTop)).toBe(0);
       await settledSnapshot(page, 'forms-editor-top');
       await page.getByTestId('parent-account-mode').click();

@@ -218,19 +218,18 @@ function quiet(icon: ReactNode, fallbackColor: string): ReactNode {
 }
 
 // In the browser the menu hands focus back to its field whenever it settles closed, first right after
-// mounting; a plain focus() there scrolls a long form down to its last dropdown, and one that lands
-// late (a busy phone) takes the focus from the field the user has moved on to, whose next keys then
-// open this menu. So it is handed back without scrolling, and after mounting only if nothing holds
-// it. Focus the user moves by keyboard is untouched.
+// mounting; a plain focus() there scrolls a long form down to its last dropdown, and the one after
+// mounting lands late on a busy phone: it took the focus from the field the user had moved on to
+// (whose next keys then opened this menu), or, after the return key had closed the keyboard, brought
+// the focus back. So it is handed back without scrolling, and only when the menu was open. Focus the
+// user moves by keyboard is untouched.
 function focusWithoutScrolling(node: View | null, wasOpen: { current: boolean }): void {
   if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
   const element: unknown = node;
   if (!(element instanceof HTMLElement)) return;
   const focus = HTMLElement.prototype.focus;
   element.focus = (options?: FocusOptions) => {
-    const held = document.activeElement;
-    const free = held === null || held === document.body || held === element;
-    if (!wasOpen.current && !free) return;
+    if (!wasOpen.current) return;
     wasOpen.current = false;
     focus.call(element, { ...options, preventScroll: true });
   };
