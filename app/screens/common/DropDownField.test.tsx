@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -131,5 +131,27 @@ describe('DropDownField menu', () => {
     render(<Field visible list={[]} />);
     expect(screen.getByTestId('stage-menu-surface')).toBeTruthy();
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+  });
+
+  // The library's menu hides itself when it mounts closed, and on a close: a tap while that hide is
+  // under way must still open it.
+  describe('opened while its hide is under way', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['right after the field appears', false],
+      ['again right after a close', true],
+    ])('%s: it stays open', async (_name, openedBefore) => {
+      render(<Field visible={openedBefore} />);
+      if (openedBefore) {
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+        screen.rerender(<Field visible={false} />);
+        await act(() => jest.advanceTimersByTimeAsync(1));
+      }
+      screen.rerender(<Field visible />);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.queryByTestId('stage-list')).not.toBeNull();
+    });
   });
 });
