@@ -73,6 +73,24 @@ async function openList(page: Page, url: string, domain: string) {
   return forms;
 }
 
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+/**
+ * A new form whose parent-account dropdown went away and came back with the page's timers and frames
+ * standing still: the dropdown is back, its menu not settled yet (`page.clock.runFor` settles it).
+ */
+async function dropdownBackUnsettled(page: Page, url: string, domain: string): Promise<void> {
+  await page.clock.install();
+  const forms = await openList(page, url, domain);
+  await forms.openCreate();
+  await page.getByTestId('parent-account-mode').click();
+  await page.getByTestId('field-parent_ac_name').waitFor();
+  await page.clock.pauseAt(Date.now() + 24 * 3600 * 1000);
+  await page.getByTestId('parent-account-mode').click();
+  await page.getByTestId('field-parent_account').waitFor();
+}
+
 describe('visit report forms', () => {
   const app = useBrowserApp();
 
@@ -106,24 +124,13 @@ describe('visit report forms', () => {
     'a dropdown that comes back takes no focus from the field the user moved to, late as it may settle',
     async ({ page, context, url, server }) => {
       await allowPosition(context, url);
-      await page.clock.install();
-      const forms = await openList(page, url, server.domain);
-      await forms.openCreate();
-      await page.getByTestId('parent-account-mode').click();
-      await page.getByTestId('field-parent_ac_name').waitFor();
-      // The page's timers and frames stand still: the dropdown comes back, but its menu has not settled.
-      await page.clock.pauseAt(Date.now() + 24 * 3600 * 1000);
-      await page.getByTestId('parent-account-mode').click();
-      await page.getByTestId('field-parent_account').waitFor();
+      await dropdownBackUnsettled(page, url, server.domain);
       await page.getByTestId('field-address').click();
       await page.clock.runFor(2000);
       await page.clock.resume();
-      const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-      expect(focused).toBe('field-address');
+      expect(await focusedTestId(page)).toBe('field-address');
       await page.keyboard.press('Enter');
-      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe(
-        'field-number_of_employees',
-      );
+      expect(await focusedTestId(page)).toBe('field-number_of_employees');
       expect(await page.getByRole('menu').count()).toBe(0);
     },
   );
@@ -132,20 +139,11 @@ describe('visit report forms', () => {
     'the return key on the last field leaves nothing focused, late as a dropdown that came back may settle',
     async ({ page, context, url, server }) => {
       await allowPosition(context, url);
-      await page.clock.install();
-      const forms = await openList(page, url, server.domain);
-      await forms.openCreate();
-      await page.getByTestId('parent-account-mode').click();
-      await page.getByTestId('field-parent_ac_name').waitFor();
-      await page.clock.pauseAt(Date.now() + 24 * 3600 * 1000);
-      await page.getByTestId('parent-account-mode').click();
-      await page.getByTestId('field-parent_account').waitFor();
+      await dropdownBackUnsettled(page, url, server.domain);
       await page.getByTestId('field-rev_month_3').press('Enter');
       await page.clock.runFor(2000);
       await page.clock.resume();
-      expect(
-        await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null),
-      ).toBeNull();
+      expect(await focusedTestId(page)).toBeNull();
     },
   );
 
@@ -167,9 +165,8 @@ describe('visit report forms', () => {
       await page.getByTestId('parent-account-mode').click();
       await page.getByTestId('field-parent_account').waitFor();
       // The return key moves down the text fields and, on the last one, closes the keyboard.
-      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
       await page.getByTestId('field-address').press('Enter');
-      expect(await focused()).toBe('field-number_of_employees');
+      expect(await focusedTestId(page)).toBe('field-number_of_employees');
       await page.getByTestId('field-rev_month_3').press('Enter');
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') == null);
       const dialog = messageDialog(page);
