@@ -100,12 +100,15 @@ function worthTelling(r: DemoRequest): boolean {
 }
 
 /**
- * In the page: the text of the message dialog that is up, or null. A dialog that was closed takes
- * no taps while it fades out (and may stay in the page, unseen), so it does not count.
+ * In the page: the text of the message dialog that is up (whose text matches `pattern`, if given), or
+ * null. A dialog that was closed takes no taps while it fades out (and may stay in the page, unseen),
+ * so it does not count.
  */
-function dialogUpText(): string | null {
+function dialogUpText(pattern: string | void): string | null {
   const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="message-dialog"]')).find(
-    (candidate) => getComputedStyle(candidate).pointerEvents !== 'none',
+    (candidate) =>
+      getComputedStyle(candidate).pointerEvents !== 'none' &&
+      (typeof pattern !== 'string' || new RegExp(pattern).test(candidate.innerText)),
   );
   return shown?.innerText ?? null;
 }
@@ -274,16 +277,7 @@ export async function runBrowserSoak(
     if (readFailureDue && (await input.inputValue()) === '') {
       readFailureDue = false;
       // The failed reload's dialog comes up over the task: left there for the next press to meet.
-      await page.waitForFunction(
-        (pattern) =>
-          Array.from(document.querySelectorAll<HTMLElement>('[data-testid="message-dialog"]')).some(
-            (candidate) =>
-              getComputedStyle(candidate).pointerEvents !== 'none' &&
-              new RegExp(pattern).test(candidate.innerText),
-          ),
-        READ_FAILED.source,
-        { timeout: 150000 },
-      );
+      await page.waitForFunction(dialogUpText, READ_FAILED.source, { timeout: 150000 });
       made.push({ tag, owner: user, seq });
       return;
     }
