@@ -1,7 +1,7 @@
 // `npm run bench`: the app's web and data figures, each beside its floor from the same run: a bare app
 // of the same parts (bench/floor) or the same work done plainly (the raw way). Prints figures with
 // their aims, asserts nothing. BENCH_ROUNDS (browser timings, 7), BENCH_LONG_ROUNDS (refresh, writes,
-// drain, task list, 3), BENCH_LIGHTHOUSE_ROUNDS (5), BENCH_TASKS (5000) shorten it; `--only size,login,…` picks figures
+// drain, 3; the task list takes 3 per long round), BENCH_LIGHTHOUSE_ROUNDS (5), BENCH_TASKS (5000) shorten it; `--only size,login,…` picks figures
 // (SECTIONS below; `drain-node` only when asked); KESTA_PORTS keeps its servers in a port range.
 import { rmSync } from 'fs';
 import os from 'os';
@@ -17,7 +17,7 @@ import { LIGHTHOUSE_ROUNDS, lighthouseFigures } from './bench/lighthouse';
 import { refreshFigure } from './bench/refresh';
 import { retriedRounds, retryOnCrash } from './bench/rounds';
 import { sqljsFigures } from './bench/sqljs';
-import { taskListFigure } from './bench/taskList';
+import { taskListFigures } from './bench/taskList';
 import { ownCostFigure, writeFigure } from './bench/writes';
 
 const DEFAULT_SECTIONS = [
@@ -224,7 +224,8 @@ async function main(): Promise<void> {
       await attempt("localDb's own cost per write", () => ownCostFigure(browser!, dbServer, LONG_ROUNDS));
     }
     if (browser && app && only.has('tasks')) {
-      await attempt('task list first screen', () => taskListFigure(browser!, app!, TASKS, LONG_ROUNDS));
+      // One opening is short and noisy: three rounds of it per long round.
+      await attempt('task list first screen', () => taskListFigures(browser!, app!, TASKS, 3 * LONG_ROUNDS));
     }
   } finally {
     await browser?.close();

@@ -101,8 +101,15 @@ async function prepare(browser: Browser, build: Build, count: number): Promise<S
   }
 }
 
+/** One opening of the list: press to first row, and how much of it went on waiting for the list's answer. */
+interface Open {
+  ms: number;
+  /** From the list's GET being sent to the last byte of its answer (the server and the transfer). */
+  answerMs: number;
+}
+
 /** Opens the list once; a crashed page is replaced by a new one, logged in again, and the round run again. */
-function measuredOpen(browser: Browser, side: Side, what: string): Promise<number> {
+function measuredOpen(browser: Browser, side: Side, what: string): Promise<Open> {
   return retryOnCrash(
     what,
     () => openList(side),
@@ -115,46 +122,96 @@ function measuredOpen(browser: Browser, side: Side, what: string): Promise<numbe
 
 // Back to the home screen within the app each round: a reload just after heavy database work can
 // find the old page's database lock not yet released.
-async function openList({ page, server }: Side): Promise<number> {
+async function openList({ page, server }: Side): Promise<Open> {
   await quiet(page, server.baseUrl);
   await watch(page, ROW);
+  // The login's refresh filled the page's buffer of resource timings; the list's read must find room.
+  await page.evaluate(() => performance.clearResourceTimings());
   await page.getByTestId('home-tile-Tasks').click();
   const shown = await seenAt(page, ROW);
-  const ms = shown - (await pressedAt(page));
+  const pressed = await pressedAt(page);
+  const answerMs = await page.evaluate(
+    ({ url, after }) => {
+      const read = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+        (entry) => entry.name === url && entry.startTime >= after,
+      );
+      return read ? read.responseEnd - read.startTime : null;
+    },
+    { url: `${server.baseUrl}api/task`, after: pressed },
+  );
+  if (answerMs === null) throw new Error("the list's read was not seen in the page's resource timings");
   await page.goBack();
   await homePage(page).waitUntilShown();
   await page.locator(ROW).first().waitFor({ state: 'detached' });
-  return ms;
+  return { ms: shown - pressed, answerMs };
 }
 
-export async function taskListFigure(
+const spread = (values: readonly number[]): string =>
+  `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+
+/**
+ * `rounds` rounds, each opening the list once on both sides, the side that goes first taking turns so
+ * that drift on the machine falls on both alike. Two figures: the press to the first row, and the same
+ * less the wait for the list's answer (the demo server's work and the transfer), which is the app's own.
+ */
+export async function taskListFigures(
   browser: Browser,
   build: Build,
   many: number,
   rounds: number,
-): Promise<Figure> {
+): Promise<Figure[]> {
   log(`seeding ${FEW} and ${many} tasks, logging in (the login reads every task)`);
   const sides = await Promise.all([prepare(browser, build, many), prepare(browser, build, FEW)]);
   const [big, small] = sides;
   try {
     await measuredOpen(browser, big, 'task list warm-up, many'); // not counted
     await measuredOpen(browser, small, 'task list warm-up, few');
-    const manyMs: number[] = [];
-    const fewMs: number[] = [];
+    const manyOpens: Open[] = [];
+    const fewOpens: Open[] = [];
     for (let round = 0; round < rounds; round++) {
-      manyMs.push(await measuredOpen(browser, big, `task list, ${many} tasks, round ${round + 1}`));
-      fewMs.push(await measuredOpen(browser, small, `task list, ${FEW} tasks, round ${round + 1}`));
+      const openMany = async () =>
+        manyOpens.push(await measuredOpen(browser, big, `task list, ${many} tasks, round ${round + 1}`));
+      const openFew = async () =>
+        fewOpens.push(await measuredOpen(browser, small, `task list, ${FEW} tasks, round ${round + 1}`));
+      if (round % 2 === 0) {
+        await openMany();
+        await openFew();
+      } else {
+        await openFew();
+        await openMany();
+      }
     }
-    return {
-      name: `task list first rows, ${many.toLocaleString('en-US')} / ${FEW} tasks (median of ${rounds})`,
-      project: median(manyMs),
-      floor: median(fewMs),
-      unit: 'ms',
-      aim: { ratio: 1.5 },
-      note:
-        `press on the Tasks tile to the first row visible with ${many.toLocaleString('en-US')} tasks / the same ` +
-        `with ${FEW}, same build, 1× CPU; the list reads the server each time`,
-    };
+    const total = (opens: Open[]) => opens.map((o) => o.ms);
+    const answer = (opens: Open[]) => opens.map((o) => o.answerMs);
+    const own = (opens: Open[]) => opens.map((o) => o.ms - o.answerMs);
+    const ratios = manyOpens.map((o, i) => o.ms / fewOpens[i]!.ms);
+    const sizes = `${many.toLocaleString('en-US')} / ${FEW} tasks`;
+    return [
+      {
+        name: `task list first rows, ${sizes} (median of ${rounds})`,
+        project: median(total(manyOpens)),
+        floor: median(total(fewOpens)),
+        unit: 'ms',
+        aim: { ratio: 1.5 },
+        note:
+          `press on the Tasks tile to the first row visible with ${many.toLocaleString('en-US')} tasks / the same ` +
+          `with ${FEW}, same build, 1× CPU, the side going first taking turns; the list reads the server each ` +
+          `time. Spread ${spread(total(manyOpens))} / ${spread(total(fewOpens))} ms, round by round ` +
+          `${ratios[0] === undefined ? '' : `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`}; ` +
+          `of the medians, waiting for the list's answer ${Math.round(median(answer(manyOpens)))} / ` +
+          `${Math.round(median(answer(fewOpens)))} ms`,
+      },
+      {
+        name: `task list first rows less the answer's wait, ${sizes}`,
+        project: median(own(manyOpens)),
+        floor: median(own(fewOpens)),
+        unit: 'ms',
+        note:
+          "the same openings less each one's wait from the list's GET being sent to its answer's last byte " +
+          `(the demo server's work and the transfer): the app's own part. Spread ${spread(own(manyOpens))} / ` +
+          `${spread(own(fewOpens))} ms; no aim (the figure above has it)`,
+      },
+    ];
   } finally {
     for (const side of sides) {
       await side.context.close();
