@@ -152,7 +152,8 @@ const spread = (values: readonly number[]): string =>
 /**
  * `rounds` rounds, each opening the list once on both sides, the side that goes first taking turns so
  * that drift on the machine falls on both alike. Two figures: the press to the first row, and the same
- * less the wait for the list's answer (the demo server's work and the transfer), which is the app's own.
+ * less the wait for the list's answer (the demo server's work and the transfer): the app's own time that
+ * the wait does not cover (drawing the screen while the answer is on its way is covered, and not counted).
  */
 export async function taskListFigures(
   browser: Browser,
@@ -208,7 +209,8 @@ export async function taskListFigures(
         unit: 'ms',
         note:
           "the same openings less each one's wait from the list's GET being sent to its answer's last byte " +
-          `(the demo server's work and the transfer): the app's own part. Spread ${spread(own(manyOpens))} / ` +
+          "(the demo server's work and the transfer): the app's own time outside that wait (work done while " +
+          `the answer is on its way is not counted). Spread ${spread(own(manyOpens))} / ` +
           `${spread(own(fewOpens))} ms; no aim (the figure above has it)`,
       },
     ];
