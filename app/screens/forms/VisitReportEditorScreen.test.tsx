@@ -111,7 +111,22 @@ async function openNewForm() {
   await openEditor(() => act(() => navigateToNewForm()));
 }
 
-const field = (key: string) => screen.getByTestId(`field-${key}`);
+/** The banner of a report the server took, then the report list it goes back to, its read in. */
+async function expectSent(banner: string) {
+  await screen.findByText(banner);
+  expect(navigationContainer.getCurrentRoute()?.name).toBe('FormsList');
+  await overlayGone();
+}
+
+/** The device going offline: every screen listening draws its offline strip. */
+const goOffline = () =>
+  act(() => {
+    connectivityFake.setConnected(false);
+  });
+
+type Element = ReturnType<typeof screen.getByTestId>;
+
+const field = (key: string): Element => screen.getByTestId(`field-${key}`);
 const type = (key: string, text: string) => fireEvent.changeText(field(key), text);
 const shown = (key: string) => field(key).findByProps({ editable: false }).props.value as string;
 const typed = (key: string) => field(key).props.value as string;
@@ -119,14 +134,27 @@ const typed = (key: string) => field(key).props.value as string;
 /** The open menu's list. */
 const openedList = (key: string) => screen.findByTestId(`field-${key}-list`);
 
-async function choose(key: string, label: string) {
-  fireEvent.press(field(key));
+async function chooseIn(dropdown: Element, key: string, label: string) {
+  fireEvent.press(dropdown);
   fireEvent.press(within(await openedList(key)).getByText(label));
 }
 
+const choose = (key: string, label: string) => chooseIn(field(key), key, label);
+
+/** The fields of `keys`, found in one walk of the screen: each lookup walks all of it. */
+function fieldsOf(keys: string[]): Map<string, Element> {
+  const found = screen.getAllByTestId(new RegExp(`^field-(${keys.join('|')})$`));
+  const byKey = new Map(found.map((node) => [String(node.props.testID).slice('field-'.length), node]));
+  expect([...byKey.keys()].sort()).toEqual([...keys].sort());
+  return byKey;
+}
+
+const REQUIRED_KEYS = [...Object.keys(REQUIRED_TEXTS), ...REQUIRED_CHOICES.map(([key]) => key)];
+
 async function fillRequired() {
-  for (const [key, text] of Object.entries(REQUIRED_TEXTS)) type(key, text);
-  for (const [key, label] of REQUIRED_CHOICES) await choose(key, label);
+  const fields = fieldsOf(REQUIRED_KEYS);
+  for (const [key, text] of Object.entries(REQUIRED_TEXTS)) fireEvent.changeText(fields.get(key)!, text);
+  for (const [key, label] of REQUIRED_CHOICES) await chooseIn(fields.get(key)!, key, label);
 }
 
 async function submit() {
@@ -147,8 +175,7 @@ describe('new visit report', () => {
     type('rev_month_3', '300');
     await submit();
 
-    await screen.findByText('Form Created Successfully!');
-    expect(navigationContainer.getCurrentRoute()?.name).toBe('FormsList');
+    await expectSent('Form Created Successfully!');
     const [post, ...others] = await writes();
     expect(others).toEqual([]);
     expect(post?.method).toBe('POST');
@@ -176,7 +203,7 @@ describe('new visit report', () => {
     await choose('parent_account', 'Northwind Trading');
     await fillRequired();
     await submit();
-    await screen.findByText('Form Created Successfully!');
+    await expectSent('Form Created Successfully!');
     const body = (await writes())[0]?.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(CREATE_KEYS.filter((key) => key !== 'type_of_customer_id'));
   });
@@ -228,7 +255,7 @@ describe('new visit report', () => {
       fireEvent.press(screen.getByTestId('report-submit'));
       fireEvent.press(screen.getByTestId('report-submit'));
     });
-    await screen.findByText('Form Created Successfully!');
+    await expectSent('Form Created Successfully!');
     expect((await writes()).map((r) => r.method)).toEqual(['POST']);
   });
 
@@ -245,7 +272,7 @@ describe('new visit report', () => {
     await act(async () => {
       locationSettingsFake.returnToApp();
     });
-    await screen.findByText('Form Created Successfully!');
+    await expectSent('Form Created Successfully!');
     expect((await writes()).map((r) => r.method)).toEqual(['POST']);
   });
 
@@ -262,7 +289,7 @@ describe('new visit report', () => {
     });
     fireEvent.press(within(dialog).getByText('Ok'));
     await submit();
-    await screen.findByText('Form Created Successfully!');
+    await expectSent('Form Created Successfully!');
     const body = (await writes())[0]?.body as { date: string; potential_date: string };
     const days = (Date.parse(body.potential_date) - Date.parse(body.date)) / 86400000;
     expect(days).toBe(14);
@@ -274,7 +301,7 @@ describe('new visit report', () => {
     await openEditor(() => fireEvent.press(screen.getByLabelText('Create Form')));
     act(() => navigationContainer.goBack());
     await overlayGone();
-    connectivityFake.setConnected(false);
+    goOffline();
     await openEditor(() => fireEvent.press(screen.getByLabelText('Create Form')));
     await choose('parent_account', 'Pearl Coast Clinics');
     await fillRequired();
@@ -293,11 +320,7 @@ describe('new visit report', () => {
 
 describe('choice lists', () => {
   it.each([
-    [
-      'offline without a cached reply',
-      () => connectivityFake.setConnected(false),
-      'Offline data not available!',
-    ],
+    ['offline without a cached reply', goOffline, 'Offline data not available!'],
     [
       'a failed read',
       () => server.faults({ count: 1, status: 500, path_prefix: 'api/telvaro-dvr/createUpdate' }),
@@ -328,7 +351,7 @@ describe('new account entry', () => {
   async function sentAccount() {
     await fillRequired();
     await submit();
-    await screen.findByText('Form Created Successfully!');
+    await expectSent('Form Created Successfully!');
     const body = (await writes())[0]?.body as Record<string, unknown>;
     return {
       parent_ac_id: body.parent_ac_id,
@@ -423,8 +446,7 @@ describe('existing visit report', () => {
 
     type('contact_person', 'Changed Person');
     await submit();
-    await screen.findByText('Form Updated Successfully!');
-    expect(navigationContainer.getCurrentRoute()?.name).toBe('FormsList');
+    await expectSent('Form Updated Successfully!');
     const [put] = await writes();
     expect(put?.method).toBe('PUT');
     expect(put?.path).toBe(`api/telvaro-dvr/${String(report.id)}`);
@@ -459,7 +481,7 @@ describe('existing visit report', () => {
       tables.OFFLINE_RESPONSE,
     );
 
-    connectivityFake.setConnected(false);
+    goOffline();
     await openEditor(() => fireEvent.press(screen.getAllByTestId('report-row')[0]!));
     expect(shown('parent_account')).toBe(account.name);
     await submit();
