@@ -33,22 +33,48 @@ async function openCreation() {
   seen = (await server.requests()).length;
 }
 
+type Element = ReturnType<typeof screen.getByTestId>;
+type Dropdown = 'meeting-client' | 'meeting-status' | 'meeting-designation';
+
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 
-function choose(field: 'meeting-client' | 'meeting-status' | 'meeting-designation', label: string) {
-  fireEvent.press(screen.getByTestId(field));
+function chooseIn(dropdown: Element, field: Dropdown, label: string) {
+  fireEvent.press(dropdown);
   fireEvent.press(within(screen.getByTestId(`${field}-list`)).getByText(label));
 }
 
-function fillAll(title = 'Fibre rollout plan') {
-  type('meeting-title', title);
-  type('meeting-description', 'Plan the rollout');
-  choose('meeting-client', 'Northwind Trading');
-  choose('meeting-status', 'Scheduled');
-  choose('meeting-designation', 'IT LEAD');
-  type('meeting-contact-name', 'Hana Lee');
-  type('meeting-contact-number', '+1 555 0199');
-  type('meeting-email', 'hana@example.com');
+const choose = (field: Dropdown, label: string) => chooseIn(screen.getByTestId(field), field, label);
+
+const TEXTS = [
+  'meeting-title',
+  'meeting-description',
+  'meeting-contact-name',
+  'meeting-contact-number',
+  'meeting-email',
+];
+const DROPDOWNS: Dropdown[] = ['meeting-client', 'meeting-status', 'meeting-designation'];
+
+/** Every field of the form, found in one walk of the screen: each lookup walks all of it. */
+function formFields(): Map<string, Element> {
+  const found = screen.getAllByTestId(new RegExp(`^(${[...TEXTS, ...DROPDOWNS].join('|')})$`));
+  const byId = new Map(found.map((node) => [String(node.props.testID), node]));
+  expect(byId.size).toBe(TEXTS.length + DROPDOWNS.length);
+  return byId;
+}
+
+/** Fills the form in the order a user would, leaving out the status if told to. */
+function fillAll(title = 'Fibre rollout plan', { withStatus = true } = {}) {
+  const fields = formFields();
+  const typeIn = (testID: string, text: string) => fireEvent.changeText(fields.get(testID)!, text);
+  const pick = (field: Dropdown, label: string) => chooseIn(fields.get(field)!, field, label);
+  typeIn('meeting-title', title);
+  typeIn('meeting-description', 'Plan the rollout');
+  pick('meeting-client', 'Northwind Trading');
+  if (withStatus) pick('meeting-status', 'Scheduled');
+  pick('meeting-designation', 'IT LEAD');
+  typeIn('meeting-contact-name', 'Hana Lee');
+  typeIn('meeting-contact-number', '+1 555 0199');
+  typeIn('meeting-email', 'hana@example.com');
 }
 
 function useTypedPosition(longitude: string, latitude: string) {
@@ -127,14 +153,7 @@ describe('meeting creation', () => {
     ['a latitude that is no number', () => useTypedPosition('-3.7', 'north'), /^Latitude /],
   ])('%s: the message names the key, nothing is sent', async (_, spoil, text, withStatus = true) => {
     await openCreation();
-    type('meeting-title', 'Fibre rollout plan');
-    type('meeting-description', 'Plan the rollout');
-    choose('meeting-client', 'Northwind Trading');
-    if (withStatus) choose('meeting-status', 'Scheduled');
-    choose('meeting-designation', 'IT LEAD');
-    type('meeting-contact-name', 'Hana Lee');
-    type('meeting-contact-number', '+1 555 0199');
-    type('meeting-email', 'hana@example.com');
+    fillAll('Fibre rollout plan', { withStatus });
     spoil();
     await create();
     expect((await dialogText()).getByText(text)).toBeTruthy();
@@ -269,7 +288,9 @@ describe('meeting creation', () => {
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
     await getApiData(endpoints.GET_MEETING_CREATE_UPDATE, {}, 'get');
     await getApiData(endpoints.GET_MEETING, {}, 'get');
-    connectivityFake.setConnected(false);
+    act(() => {
+      connectivityFake.setConnected(false);
+    });
     act(() => navigateToMeeting());
     act(() => navigateToNewMeeting());
     await screen.findByTestId('meeting-create');
@@ -285,7 +306,9 @@ describe('meeting creation', () => {
 
   it('offline without cached lists: "Offline data not available!"', async () => {
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
-    connectivityFake.setConnected(false);
+    act(() => {
+      connectivityFake.setConnected(false);
+    });
     act(() => navigateToNewMeeting());
     expect(await screen.findByText('Offline data not available!')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
