@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import { DropDownField } from '../app/screens/common/DropDownField';
 import { MessageDialog } from '../app/screens/common/MessageDialog';
 
-// A wait polls every few milliseconds, and each failed poll builds its error. A matcher's message for a rendered
+// A wait polls every 50 ms, and each failed poll builds its error. A matcher's message for a rendered
 // element prints the element's whole fiber graph, and a getBy query's the whole screen: far dearer than
 // the render itself. These waits fail their polls with a short message of their own.
 

@@ -3,8 +3,10 @@
  * draw that part anew (a menu settling, a dialog drawn again), and the element found first is unmounted
  * before the test's next line. Found, it is looked up again; gone by then, it is waited for again.
  *
- * The library's waits poll every 50 ms: most of a wait's time once what it waits for has happened. They
- * poll every 10 ms here.
+ * Polling every 10 ms instead of the library's 50 once made the visit report's first dropdown, pressed as
+ * soon as the screen's read is in, now and then stay shut: the UI kit's menu fault, mended since in
+ * patches/. With that mended it stays green, but saved nothing measurable in paired runs of the two
+ * slowest files: the waits still poll at 50 ms.
  *
  * Called before the library builds its queries (test/strictRender.ts loads the library).
  */
@@ -18,7 +20,6 @@ interface Queries {
 }
 type MakeQueries = (...args: unknown[]) => Queries;
 
-const POLL_MS = 10;
 /** Found, then gone once the screen settled, this many times: the wait fails. */
 const ROUNDS = 3;
 
@@ -38,16 +39,10 @@ function foundAndSettled(find: Bound, get: Bound): Bound {
 }
 
 export function settleFoundElements(): void {
-  /* eslint-disable @typescript-eslint/no-require-imports -- the library's modules, read at call time */
-  const waits = require('@testing-library/react-native/build/wait-for') as {
-    default: (expectation: () => unknown, options?: { interval?: number }) => Promise<unknown>;
-  };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- read by the query modules at load
   const queries = require('@testing-library/react-native/build/queries/make-queries') as {
     makeQueries: MakeQueries;
   };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const wait = waits.default;
-  waits.default = (expectation, options) => wait(expectation, { interval: POLL_MS, ...options });
   const make = queries.makeQueries;
   queries.makeQueries = (...args) => {
     const made = make(...args);
