@@ -3,9 +3,10 @@
  * draw that part anew (a menu settling, a dialog drawn again), and the element found first is unmounted
  * before the test's next line. Found, it is looked up again; gone by then, it is waited for again.
  *
- * Polling every 10 ms instead of the library's 50 would save a few per cent more. It once made the visit
- * report's first dropdown, pressed as soon as the screen's read is in, now and then stay shut: the UI
- * kit's menu fault, mended since in patches/; the waits still poll at 50 ms.
+ * Polling every 10 ms instead of the library's 50 once made the visit report's first dropdown, pressed as
+ * soon as the screen's read is in, now and then stay shut: the UI kit's menu fault, mended since in
+ * patches/. With that mended it stays green, but saved nothing measurable in paired runs of the two
+ * slowest files: the waits still poll at 50 ms.
  *
  * Called before the library builds its queries (test/strictRender.ts loads the library).
  */

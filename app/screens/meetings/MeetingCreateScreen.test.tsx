@@ -10,67 +10,17 @@ import { connectivityFake } from '../../platform/connectivity/fake';
 import { FAKE_POSITION, positionFake } from '../../platform/position/fake';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { overlayGone, waitUntil } from '../../../test/screenWaits';
+import { create, fillAll, meetingFormKit, type, useTypedPosition } from './meetingFormTestKit';
 import { cardNames, currentRoute, openCalendar, showAppAs } from './testKit';
 
 const server = setUpDemoServer();
-let seen = 0;
+const { sentCreations, openCreation } = meetingFormKit(server);
 
 afterEach(() => {
   act(() => {
     store.dispatch(logOut());
   });
 });
-
-const sentCreations = async () =>
-  (await server.requests()).slice(seen).filter((r) => r.method === 'POST' && r.path === 'api/meeting');
-
-async function openCreation() {
-  await showAppAs(server, 'agent@kesta.test', 'agent-pass');
-  act(() => navigateToNewMeeting());
-  await screen.findByTestId('meeting-create');
-  // Up from the start until the form's lists are in.
-  await overlayGone();
-  seen = (await server.requests()).length;
-}
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-function choose(field: 'meeting-client' | 'meeting-status' | 'meeting-designation', label: string) {
-  fireEvent.press(screen.getByTestId(field));
-  fireEvent.press(within(screen.getByTestId(`${field}-list`)).getByText(label));
-}
-
-function fillAll(title = 'Fibre rollout plan') {
-  type('meeting-title', title);
-  type('meeting-description', 'Plan the rollout');
-  choose('meeting-client', 'Northwind Trading');
-  choose('meeting-status', 'Scheduled');
-  choose('meeting-designation', 'IT LEAD');
-  type('meeting-contact-name', 'Hana Lee');
-  type('meeting-contact-number', '+1 555 0199');
-  type('meeting-email', 'hana@example.com');
-}
-
-function useTypedPosition(longitude: string, latitude: string) {
-  fireEvent.press(screen.getByTestId('meeting-use-location'));
-  type('meeting-longitude', longitude);
-  type('meeting-latitude', latitude);
-}
-
-async function create() {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('meeting-create'));
-  });
-  // Up from the press until the outcome is shown.
-  await overlayGone();
-}
-
-async function newClient(name: string, accountNumber?: string) {
-  fireEvent.press(screen.getByTestId('meeting-new-client-toggle'));
-  type('meeting-new-client-name', name);
-  if (accountNumber !== undefined) type('meeting-new-client-number', accountNumber);
-  fireEvent.press(screen.getByTestId('meeting-new-client-toggle'));
-}
 
 const dialogText = async () => within(await screen.findByTestId('message-dialog'));
 
@@ -127,14 +77,7 @@ describe('meeting creation', () => {
     ['a latitude that is no number', () => useTypedPosition('-3.7', 'north'), /^Latitude /],
   ])('%s: the message names the key, nothing is sent', async (_, spoil, text, withStatus = true) => {
     await openCreation();
-    type('meeting-title', 'Fibre rollout plan');
-    type('meeting-description', 'Plan the rollout');
-    choose('meeting-client', 'Northwind Trading');
-    if (withStatus) choose('meeting-status', 'Scheduled');
-    choose('meeting-designation', 'IT LEAD');
-    type('meeting-contact-name', 'Hana Lee');
-    type('meeting-contact-number', '+1 555 0199');
-    type('meeting-email', 'hana@example.com');
+    fillAll('Fibre rollout plan', { withStatus });
     spoil();
     await create();
     expect((await dialogText()).getByText(text)).toBeTruthy();
@@ -183,65 +126,6 @@ describe('meeting creation', () => {
     expect(await sentCreations()).toHaveLength(1);
   });
 
-  describe('new client', () => {
-    it('a name with an empty account number: client_id -1, the typed name, no account number key', async () => {
-      await openCreation();
-      fillAll();
-      await newClient('Lighthouse Cafe', '');
-      expect(screen.getByTestId('meeting-client').findByProps({ editable: false }).props.value).toBe(
-        'Lighthouse Cafe',
-      );
-      await create();
-      const [sent] = await sentCreations();
-      expect(sent?.body).toMatchObject({ client_id: -1, client_name: 'Lighthouse Cafe' });
-      expect(sent?.body).not.toHaveProperty('client_account_number');
-    });
-
-    it('leaving the entry twice keeps one entry with the latest name, sent with its account number', async () => {
-      await openCreation();
-      fillAll();
-      await newClient('Lighthouse Cafe', 'LC-1');
-      await newClient('Lighthouse Coffee');
-      fireEvent.press(screen.getByTestId('meeting-client'));
-      const list = within(screen.getByTestId('meeting-client-list'));
-      expect(list.queryByText('Lighthouse Cafe')).toBeNull();
-      expect(list.getAllByText('Lighthouse Coffee')).toHaveLength(1);
-      fireEvent.press(list.getByText('Lighthouse Coffee'));
-      await create();
-      const [sent] = await sentCreations();
-      expect(sent?.body).toMatchObject({
-        client_id: -1,
-        client_name: 'Lighthouse Coffee',
-        client_account_number: 'LC-1',
-      });
-      const clients = (await getApiData(endpoints.GET_MEETING_CREATE_UPDATE, {}, 'get')) as {
-        data: { clients: { name: string }[] };
-      };
-      expect(clients.data.clients.map((c) => c.name)).toContain('Lighthouse Coffee');
-    });
-
-    it('an account number goes only with the new client', async () => {
-      await openCreation();
-      fillAll();
-      await newClient('Lighthouse Cafe', 'LC-1');
-      choose('meeting-client', 'Northwind Trading');
-      await create();
-      const [sent] = await sentCreations();
-      expect(sent?.body).toMatchObject({ client_id: 40001, client_name: 'Northwind Trading' });
-      expect(sent?.body).not.toHaveProperty('client_account_number');
-    });
-
-    it('leaving the entry with an empty name adds nothing and keeps the chosen client', async () => {
-      await openCreation();
-      choose('meeting-client', 'Northwind Trading');
-      await newClient('   ');
-      const field = screen.getByTestId('meeting-client').findByProps({ editable: false });
-      expect(field.props.value).toBe('Northwind Trading');
-      fireEvent.press(screen.getByTestId('meeting-client'));
-      expect(within(screen.getByTestId('meeting-client-list')).queryAllByRole('menuitem')).toHaveLength(8);
-    });
-  });
-
   it('a failed request shows "Meeting creation failed!" and keeps the form', async () => {
     await openCreation();
     fillAll();
@@ -269,7 +153,9 @@ describe('meeting creation', () => {
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
     await getApiData(endpoints.GET_MEETING_CREATE_UPDATE, {}, 'get');
     await getApiData(endpoints.GET_MEETING, {}, 'get');
-    connectivityFake.setConnected(false);
+    act(() => {
+      connectivityFake.setConnected(false);
+    });
     act(() => navigateToMeeting());
     act(() => navigateToNewMeeting());
     await screen.findByTestId('meeting-create');
@@ -285,7 +171,9 @@ describe('meeting creation', () => {
 
   it('offline without cached lists: "Offline data not available!"', async () => {
     await showAppAs(server, 'agent@kesta.test', 'agent-pass');
-    connectivityFake.setConnected(false);
+    act(() => {
+      connectivityFake.setConnected(false);
+    });
     act(() => navigateToNewMeeting());
     expect(await screen.findByText('Offline data not available!')).toBeTruthy();
     expect(screen.getByText('Login')).toBeTruthy();
