@@ -3,6 +3,7 @@ import net from 'node:net';
 
 import { setUpDemoServer } from '../../../test/demoServer';
 import { startHoldBackProxy, type HoldBackProxy } from '../../../test/holdBackProxy';
+import { waitUntil } from '../../../test/screenWaits';
 import { createLinkFake, type LinkFake } from './fake';
 import { createConnectivityMonitor, type MonitorOptions, type StoppableMonitor } from './netInfoMonitor';
 import { PROBE_PATH, probeServer } from './probe';
@@ -55,17 +56,6 @@ function notices(of: StoppableMonitor): boolean[] {
 async function probesDone(): Promise<void> {
   await Promise.all(probes);
   await new Promise((resolve) => setImmediate(resolve));
-}
-
-async function eventually(check: () => void): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return check();
-    } catch (error) {
-      if (attempt > 200) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
 }
 
 /** A web server that answers every request as given: what sits between a phone and our server. */
@@ -126,7 +116,8 @@ describe('connectivity monitor', () => {
     expect(link.configured()?.useNativeReachability).toBe(false);
 
     subject.setReachabilityUrl(proxy.baseUrl);
-    await eventually(() => expect(seen).toEqual([false, true]));
+    await probesDone();
+    expect(seen).toEqual([false, true]);
     subject.setReachabilityUrl(null);
     expect((await subject.fetch()).isConnected).toBe(false);
     expect(probed).toEqual([proxy.baseUrl]);
@@ -137,7 +128,8 @@ describe('connectivity monitor', () => {
     subject.setReachabilityUrl(proxy.baseUrl);
     expect((await subject.fetch()).isConnected).toBe(true);
     const seen = notices(subject);
-    await eventually(() => expect(seen).toEqual([true]));
+    await probesDone();
+    expect(seen).toEqual([true]);
 
     proxy.cutOff(true);
     link.emit({ type: 'cellular', details: { cellularGeneration: '4g' } });
@@ -148,9 +140,8 @@ describe('connectivity monitor', () => {
     link.emit({ isConnected: false, type: 'none' });
     link.emit({ isConnected: true, type: 'wifi' });
     // Each change of link gives a notice, so "not connected" may come more than once in a row.
-    await eventually(() =>
-      expect(seen.filter((value, i) => value !== seen[i - 1])).toEqual([true, false, true]),
-    );
+    await probesDone();
+    expect(seen.filter((value, i) => value !== seen[i - 1])).toEqual([true, false, true]);
     // No probe while the link was down.
     expect(probed).toEqual([proxy.baseUrl, proxy.baseUrl, proxy.baseUrl]);
   });
@@ -174,7 +165,9 @@ describe('connectivity monitor', () => {
     const seen = notices(subject);
 
     proxy.cutOff(false);
-    await eventually(() => expect(seen).toEqual([false, true]));
+    // Probes keep coming every 20 ms, each one dropping the answer of the one before it.
+    await waitUntil(() => seen.length > 1, 'a second notice');
+    expect(seen).toEqual([false, true]);
   });
 
   it('drops an answer for a server that is no longer the stored one', async () => {
