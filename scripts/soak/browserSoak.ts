@@ -328,7 +328,7 @@ export async function runBrowserSoak(
     const list = page.getByText('Tasks List', { exact: true });
     const home = page.getByText(/^Hi, /);
     // Whichever of them the page comes up on.
-    await note.or(list).or(home).first().waitFor({ timeout: 60000 });
+    await note.or(list).or(home).filter({ visible: true }).first().waitFor({ timeout: 60000 });
     if (await note.isVisible()) return;
     if (await list.isVisible()) {
       await press(page.getByText(user.task.toUpperCase(), { exact: true }));
