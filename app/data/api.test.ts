@@ -75,7 +75,9 @@ function stored(row: Record<string, unknown>): unknown {
 }
 
 /** Waits until `check` passes: background work (syncData, cache writes) reports nothing back. */
-const eventually = (check: () => Promise<void>): Promise<void> => waitFor(check);
+async function eventually(check: () => Promise<void>): Promise<void> {
+  await waitFor(check);
+}
 
 function dataOf(result: ApiResult): Record<string, unknown> {
   if (!('data' in result) || !isRecord(result.data))

@@ -3,7 +3,6 @@ import net from 'node:net';
 
 import { setUpDemoServer } from '../../../test/demoServer';
 import { startHoldBackProxy, type HoldBackProxy } from '../../../test/holdBackProxy';
-import { waitUntil } from '../../../test/screenWaits';
 import { createLinkFake, type LinkFake } from './fake';
 import { createConnectivityMonitor, type MonitorOptions, type StoppableMonitor } from './netInfoMonitor';
 import { PROBE_PATH, probeServer } from './probe';
@@ -158,16 +157,45 @@ describe('connectivity monitor', () => {
   });
 
   it('keeps probing while the link is up, and finds the server when it is back', async () => {
-    proxy.cutOff(true);
-    const subject = start({ recheckEveryMs: 20 });
-    subject.setReachabilityUrl(proxy.baseUrl);
-    expect((await subject.fetch()).isConnected).toBe(false);
-    const seen = notices(subject);
+    // The recheck's interval runs on fake time, one tick a probe; the probes go over real HTTP. On real
+    // time, a probe slower than the interval was dropped by the next one, again and again.
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      proxy.cutOff(true);
+      const subject = start({ recheckEveryMs: 20 });
+      subject.setReachabilityUrl(proxy.baseUrl);
+      expect((await subject.fetch()).isConnected).toBe(false);
+      const seen = notices(subject);
+      jest.advanceTimersByTime(20);
 
-    proxy.cutOff(false);
-    // Probes keep coming every 20 ms, each one dropping the answer of the one before it.
-    await waitUntil(() => seen.length > 1, 'a second notice');
-    expect(seen).toEqual([false, true]);
+      await probesDone();
+      expect(seen).toEqual([false]);
+
+      proxy.cutOff(false);
+      jest.advanceTimersByTime(20);
+      await probesDone();
+      expect(seen).toEqual([false, true]);
+      expect(probed).toEqual([proxy.baseUrl, proxy.baseUrl, proxy.baseUrl]);
+    } finally {
+      monitor?.stop();
+      jest.useRealTimers();
+    }
   });
 
   it('drops an answer for a server that is no longer the stored one', async () => {
