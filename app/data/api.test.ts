@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import type { DemoRequest } from '../../server/testing';
 import { alertsFake } from '../platform/alerts/fake';
 import { connectivityFake } from '../platform/connectivity/fake';
@@ -72,16 +74,9 @@ function stored(row: Record<string, unknown>): unknown {
   return answer;
 }
 
-/** Polls until `check` passes: background work (syncData, cache writes) reports nothing back. */
+/** Waits until `check` passes: background work (syncData, cache writes) reports nothing back. */
 async function eventually(check: () => Promise<void>): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await check();
-    } catch (error) {
-      if (attempt > 200) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
+  await waitFor(check);
 }
 
 function dataOf(result: ApiResult): Record<string, unknown> {

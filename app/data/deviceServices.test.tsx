@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
+import { flushed } from '../../test/screenWaits';
 import { createSessionStore } from '../core/session/store';
 import { themePair } from '../core/controlThemes';
 import { alertsFake } from '../platform/alerts/fake';
@@ -70,19 +71,16 @@ function renderScreen(props: { storePosition?: boolean } = {}) {
   );
 }
 
+// The platform fakes answer with promises, never timers, and the procedures wait on nothing else: one
+// turn of the event loop runs what is under way to its end.
+
 /** Taps "Start" and lets every pending platform answer arrive. */
 async function tapStart() {
   fireEvent.press(screen.getByText('Start'));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await flushed();
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
+const settle = flushed;
 
 const lastKnown = () => {
   const values = keyValueFake.snapshot();
@@ -133,7 +131,7 @@ describe('hasLocationPermission', () => {
     expect(alert?.buttons.map((b) => b.text)).toEqual(['Go to Settings', "Don't Use Location"]);
 
     alertsFake.press('Go to Settings');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushed();
     expect(positionFake.settingsOpens()).toBe(1);
     expect(
       alertsFake
@@ -291,7 +289,7 @@ describe('position fix and biometric confirmation', () => {
     await tapStart();
     view.unmount();
     release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushed();
     expect(reached).toEqual([]);
     expect(lastKnown()).toEqual(stored);
   });

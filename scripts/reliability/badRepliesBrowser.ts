@@ -172,21 +172,24 @@ async function run(
     if (await boundary(page).isVisible()) {
       counts.crashed.push(where);
       await page.getByTestId('root-error-home').click();
-      await sleep(500);
+      await boundary(page).waitFor({ state: 'hidden' });
     }
     for (let i = 0; i < 3; i++) {
-      const dialog = messageDialog(page).dialog;
+      const dialog = messageDialog(page).dialog.last();
       if (await dialog.isVisible()) {
         // Never "Login": that ends the session.
         const close = dialog.getByText(/^(Close|Ok|OK|Cancel)$/).first();
+        const closing = await dialog.elementHandle();
         if (await close.isVisible()) await close.click();
         else await page.keyboard.press('Escape');
-        await sleep(300);
+        // This dialog has gone (another may come up in its place).
+        await closing?.waitForElementState('hidden', { timeout: 5000 }).catch(() => undefined);
       }
       const alertButton = systemAlert(page).alert.getByRole('button').last();
       if (await alertButton.isVisible()) {
+        const pressed = await alertButton.elementHandle();
         await alertButton.click({ timeout: 2000 }).catch(() => undefined);
-        await sleep(300);
+        await pressed?.waitForElementState('hidden', { timeout: 5000 }).catch(() => undefined);
       }
     }
     if (await page.getByTestId('login-button').isVisible()) {

@@ -583,8 +583,12 @@ async function sendTyped(s: Session, form: FormCase, value: TypedValue, offline:
         if (!listed) fail(`refused with ${status}, and not listed as refused`);
         const dismissals = s.page.getByTestId('sync-refused').getByText('Dismiss');
         for (let i = 0; i < 10 && (await dismissals.count()) > 0; i++) {
+          const dismissed = await dismissals.first().elementHandle();
           await dismissals.first().click();
-          await s.page.waitForTimeout(300);
+          // Its row has gone before the next is looked for.
+          await dismissed
+            ?.waitForElementState('hidden', { timeout: 10000 })
+            .catch(() => fail('a refused write stayed listed after "Dismiss"'));
         }
       }
     }

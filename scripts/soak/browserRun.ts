@@ -138,10 +138,19 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
           (await badge.getAttribute('aria-label').catch(() => null)) ?? '',
         )?.[1] ?? 0,
       );
-    for (let attempt = 0; (await waitingOnBadge()) < count; attempt++) {
-      if (attempt > 1200) throw new Error(`the badge never showed ${count}`);
-      await page.waitForTimeout(100);
-    }
+    // Looked at every frame, so the time it took is the badge's, not a poll's.
+    await page
+      .waitForFunction(
+        (wanted) => {
+          const label = document.querySelector('[data-testid="sync-badge"]')?.getAttribute('aria-label');
+          return Number(/^(\d+) writes? waiting/.exec(label ?? '')?.[1] ?? 0) >= wanted;
+        },
+        count,
+        { timeout: 120000 },
+      )
+      .catch(() => {
+        throw new Error(`the badge never showed ${count}`);
+      });
     const badgeAfter = Date.now() - endOfQueue;
     const waiting = await waitingOnBadge();
     const countMs = await page.evaluate(async () => {
@@ -238,13 +247,19 @@ async function longQueue(browser: import('playwright-core').Browser, count: numb
 
 /** Waits until the sync status screen shows at least `count` waiting (the position loop may add one). */
 async function atLeast(page: Page, count: number): Promise<void> {
-  const shown = page.getByTestId('sync-waiting-count');
-  for (let attempt = 0; ; attempt++) {
-    const text = await shown.innerText().catch(() => '');
-    if (Number(text) >= count) return;
-    if (attempt > 3000) throw new Error(`the sync status never showed ${count} waiting`);
-    await page.waitForTimeout(100);
-  }
+  await page
+    .waitForFunction(
+      (wanted) =>
+        Number(
+          (document.querySelector('[data-testid="sync-waiting-count"]') as HTMLElement | null)?.innerText ??
+            '',
+        ) >= wanted,
+      count,
+      { timeout: 300000 },
+    )
+    .catch(() => {
+      throw new Error(`the sync status never showed ${count} waiting`);
+    });
 }
 
 /**

@@ -222,8 +222,11 @@ export async function runBrowserSoak(
 
   async function goHome(): Promise<void> {
     for (let i = 0; i < 4 && !(await page.getByText(/^Hi, /).isVisible()); i++) {
-      await press(page.getByRole('link', { name: /, back$/ }).last());
-      await page.waitForTimeout(300);
+      const back = page.getByRole('link', { name: /, back$/ }).last();
+      const pressed = await back.elementHandle();
+      await press(back);
+      // Its screen has gone (the link with it) before the next look.
+      await pressed?.waitForElementState('hidden');
     }
     await onHome();
   }
@@ -299,14 +302,14 @@ export async function runBrowserSoak(
 
   /** Back online with writes waiting, and gone (reloaded or closed) once the drain has begun sending. */
   async function leaveMidDrain(how: 'reload' | 'close', user: User): Promise<void> {
-    const before = (await server.requests()).length;
+    const sending = page
+      .waitForRequest((request) => new URL(request.url()).pathname.endsWith('/api/task/sendNote'), {
+        timeout: 30000,
+      })
+      .catch(() => null);
     await setOffline(false);
-    const until = Date.now() + 30000;
-    while (Date.now() < until) {
-      const sent = (await server.requests()).slice(before);
-      if (sent.some((r) => r.path === 'api/task/sendNote')) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    // Gone as soon as the first note is on its way.
+    await sending;
     if (how === 'reload') {
       events.reloadsMidDrain += 1;
       await page.reload();
@@ -324,17 +327,15 @@ export async function runBrowserSoak(
     const note = page.getByTestId('note-input');
     const list = page.getByText('Tasks List', { exact: true });
     const home = page.getByText(/^Hi, /);
-    for (let attempt = 0; attempt < 600 && !(await note.isVisible()); attempt++) {
-      if (await list.isVisible()) {
-        await press(page.getByText(user.task.toUpperCase(), { exact: true }));
-        await note.waitFor();
-      } else if (await home.isVisible()) {
-        await openTask(user);
-      } else {
-        await page.waitForTimeout(100);
-      }
+    // Whichever of them the page comes up on.
+    await note.or(list).or(home).filter({ visible: true }).first().waitFor({ timeout: 60000 });
+    if (await note.isVisible()) return;
+    if (await list.isVisible()) {
+      await press(page.getByText(user.task.toUpperCase(), { exact: true }));
+      await note.waitFor();
+    } else {
+      await openTask(user);
     }
-    await note.waitFor();
   }
 
   async function happen(event: SoakEvent, user: User): Promise<void> {

@@ -188,19 +188,42 @@ type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 function createNetwork(realFetch: Fetch) {
   let offline = false;
   const inFlight = new Set<AbortController>();
+  // What the soak waits on instead of the clock: requests going out, one failing for a cut, none left.
+  let started = 0;
+  let startWaiters: { at: number; resolve: () => void }[] = [];
+  let failureWaiters: (() => void)[] = [];
+  let idleWaiters: (() => void)[] = [];
+  const failed = () => {
+    const waiting = failureWaiters;
+    failureWaiters = [];
+    waiting.forEach((resolve) => resolve());
+  };
   const wrapped: Fetch = async (input, init) => {
-    if (offline) throw new TypeError('Network request failed');
+    if (offline) {
+      failed();
+      throw new TypeError('Network request failed');
+    }
     const controller = new AbortController();
     init?.signal?.addEventListener('abort', () => controller.abort());
     inFlight.add(controller);
+    started += 1;
+    startWaiters = startWaiters.filter((waiter) => (waiter.at <= started ? void waiter.resolve() : true));
     try {
       const response = await realFetch(input, { ...init, signal: controller.signal });
       // Read the body now: a cut while it comes in is a failure, as on a phone.
       const text = await response.text();
       const empty = response.status === 204 || response.status === 205 || response.status === 304;
       return new Response(empty ? null : text, { status: response.status, headers: response.headers });
+    } catch (error) {
+      if (offline) failed();
+      throw error;
     } finally {
       inFlight.delete(controller);
+      if (inFlight.size === 0) {
+        const waiting = idleWaiters;
+        idleWaiters = [];
+        waiting.forEach((resolve) => resolve());
+      }
     }
   };
   return {
@@ -209,6 +232,16 @@ function createNetwork(realFetch: Fetch) {
       offline = value;
       if (value) for (const controller of inFlight) controller.abort();
     },
+    /** Resolves once `count` more requests have gone out. */
+    requestsGoneOut(count: number): Promise<void> {
+      if (count <= 0) return Promise.resolve();
+      return new Promise((resolve) => startWaiters.push({ at: started + count, resolve }));
+    },
+    /** Resolves when a request next fails for a cut. */
+    nextCutFailure: () => new Promise<void>((resolve) => failureWaiters.push(resolve)),
+    /** Resolves once no request is on its way (at once if none is). */
+    idle: () =>
+      inFlight.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve)),
   };
 }
 
@@ -268,7 +301,6 @@ async function soak(
   const rng = random(options.seed);
   const network = createNetwork((input, init) => realFetch(input, init));
   globalThis.fetch = network.fetch as typeof fetch;
-  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   await storeUrl(server.baseUrl);
   const tokens = new Map<number, string>();
@@ -411,11 +443,15 @@ async function soak(
     }
     setOnline(true);
     const drains = [page.syncOfflineRequests(), page.syncOfflineRequests(), page.syncOfflineRequests()];
+    // Faults strike after some of the drain's requests have gone out, or once it is over: counted in
+    // requests, not milliseconds, so a seed hits the same point on a busy machine.
+    const drainsEnded = Promise.all(drains);
+    const partWay = (count: number) => Promise.race([network.requestsGoneOut(count), drainsEnded]);
     // Writes made while the queue drains: they go behind their author's rows.
     const online = rng.below(4);
     for (let i = 0; i < online; i++) await writeOnline(current);
     if (reloadCycles.has(cycle)) {
-      await sleep(5 + rng.below(60));
+      await partWay(rng.below(4));
       tab.close();
       tab = openPage();
       page = tab.sync;
@@ -424,9 +460,11 @@ async function soak(
       void page.syncOfflineRequests();
     } else if (rng.chance(0.5)) {
       // The network drops in the middle of the drain.
-      await sleep(rng.below(40));
+      await partWay(1 + rng.below(3));
+      const felt = network.nextCutFailure();
       setOnline(false);
-      await sleep(5);
+      // Back once the cut has failed a request, or the drain is over.
+      await Promise.race([felt, drainsEnded]);
       setOnline(true);
       void page.syncOfflineRequests();
     } else {
@@ -446,7 +484,8 @@ async function soak(
     for (let attempt = 0; attempt < 200 && (await queueLength()) !== 0; attempt++) {
       if (attempt % 10 === 0) for (const user of USERS) await signIn(user);
       await page.syncOfflineRequests();
-      await sleep(20);
+      // Requests of a closed page still on their way get their answers first.
+      await network.idle();
     }
   };
   await settle();

@@ -1,7 +1,10 @@
 import type { DemoRequest } from '../../../server/testing';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { startHoldBackProxy, type HoldBackProxy } from '../../../test/holdBackProxy';
+import { waitUntil } from '../../../test/screenWaits';
 import { getApiData } from '../../data/api';
 import { isRecord } from '../../data/apiTypes';
+import { setDrainStarter } from '../../data/apiWrites';
 import { endpoints } from '../../data/endpoints';
 import { configureLocalDb, selectQueuedRequests } from '../../data/localDb';
 import { setSessionUserIdSource } from '../../data/sessionIdentity';
@@ -367,13 +370,42 @@ describe('its own user', () => {
 });
 
 describe('writes made online keep their place behind the queue', () => {
-  /** Waits, without starting one, until a drain has emptied the queue. */
+  // The drains the server client starts, as the app wires them, but each one's promise kept: a test
+  // waits for the drains its writes started, and knows when a write has joined the queue.
+  let drains: Promise<void>[] = [];
+  let drainStarted: () => void = () => undefined;
+  beforeEach(() => {
+    drains = [];
+    setDrainStarter(() => {
+      drains.push(syncOfflineRequests());
+      drainStarted();
+    });
+  });
+  afterEach(async () => {
+    await drained();
+    setDrainStarter(() => void syncOfflineRequests());
+  });
+
+  /** Resolves when the server client next starts a drain (a write joined the queue, or was answered). */
+  const nextDrainStart = () => new Promise<void>((resolve) => (drainStarted = resolve));
+
+  /** Waits, without starting one, until every drain the writes started has ended. */
   async function drained(): Promise<void> {
-    for (let attempt = 0; (await queueLength()) > 0; attempt++) {
-      if (attempt > 400) throw new Error('no drain emptied the queue');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    while (drains.length > 0) await drains.shift();
   }
+
+  /** Holds the answer to the next request of `path` in the proxy until the test lets it go. */
+  async function holdAnswerOf(path: string): Promise<HoldBackProxy> {
+    const proxy = await startHoldBackProxy(server.baseUrl);
+    proxies.push(proxy);
+    await storeUrl(proxy.baseUrl);
+    proxy.holdNext(path);
+    return proxy;
+  }
+  const proxies: HoldBackProxy[] = [];
+  afterEach(async () => {
+    for (const proxy of proxies.splice(0)) await proxy.stop();
+  });
 
   test("an online write made while its author's rows wait goes behind them, and a drain starts at once", async () => {
     await signIn(AGENT);
@@ -384,6 +416,7 @@ describe('writes made online keep their place behind the queue', () => {
     // and its answer is the screen's, as if sent directly.
     const result = await getApiData(endpoints.POST_TASKS, task('made online'), 'post');
     expect(result).toEqual({ status: 200, data: expect.objectContaining({ status: true }) });
+    expect(drains).toHaveLength(1);
     await drained();
 
     expect((await writesSent()).map(nameOf)).toEqual(['queued first', 'queued second', 'made online']);
@@ -403,6 +436,7 @@ describe('writes made online keep their place behind the queue', () => {
       status: 200,
       data: expect.objectContaining({ message: 'Successfully logged out' }),
     });
+    expect(drains).toHaveLength(1);
     await drained();
 
     expect((await writesSent()).map((r) => [r.path, r.status, r.user_id])).toEqual([
@@ -414,13 +448,14 @@ describe('writes made online keep their place behind the queue', () => {
 
   test("a write made while the author's previous one is on its way goes after it", async () => {
     await signIn(AGENT);
-    await server.faults({ count: 1, delay_ms: 300, path_prefix: 'api/task' });
+    const proxy = await holdAnswerOf(endpoints.POST_TASKS);
     const first = getApiData(endpoints.POST_TASKS, task('on its way'), 'post');
-    while (!(await server.requests()).slice(seen).some((r) => r.method === 'POST')) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    const second = await getApiData(endpoints.POST_TASKS, task('made meanwhile'), 'post');
-    expect(second).toEqual({ status: 200, data: expect.objectContaining({ status: true }) });
+    await proxy.held();
+    const joined = nextDrainStart();
+    const second = getApiData(endpoints.POST_TASKS, task('made meanwhile'), 'post');
+    await joined;
+    proxy.release();
+    expect(await second).toEqual({ status: 200, data: expect.objectContaining({ status: true }) });
     expect(await first).toEqual(
       expect.objectContaining({ status: 200, data: expect.objectContaining({ status: true }) }),
     );
@@ -432,26 +467,21 @@ describe('writes made online keep their place behind the queue', () => {
 
   test('a logout made while a position report is on its way gives "Successfully logged out", after the report', async () => {
     await signIn(AGENT);
-    await server.faults({
-      count: 1,
-      delay_ms: 300,
-      path_prefix: endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION,
-    });
+    const proxy = await holdAnswerOf(endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION);
     const position = { userID: AGENT.id, latitude: 40.1, longitude: -3.2, remarks: 'frequent_location' };
     const report = getApiData(endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION, { data: [position] }, 'post');
-    while (
-      !(await server.requests())
-        .slice(seen)
-        .some((r) => r.path === endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION)
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await proxy.held();
+    const joined = nextDrainStart();
+    const logout = getApiData(endpoints.LOGOUT, {}, 'post');
+    await joined;
+    proxy.release();
 
-    expect(await getApiData(endpoints.LOGOUT, {}, 'post')).toEqual({
+    expect(await logout).toEqual({
       status: 200,
       data: expect.objectContaining({ message: 'Successfully logged out' }),
     });
     await report;
+    await drained();
     expect((await writesSent()).map((r) => r.path)).toEqual([
       endpoints.POST_EMPLOYEE_FREQUENTLY_LOCATION,
       endpoints.LOGOUT,
@@ -906,10 +936,10 @@ describe('a start after the queue was last seen empty', () => {
       expect.objectContaining({ status: 200 }),
     );
     // The row it took is gone, and the queue is marked empty again.
-    for (let attempt = 0; keyValueFake.snapshot()[settingsKeys.QUEUE_EMPTY] !== 'true'; attempt++) {
-      if (attempt > 200) throw new Error('the queue was never marked empty');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await waitUntil(
+      () => keyValueFake.snapshot()[settingsKeys.QUEUE_EMPTY] === 'true',
+      'the queue marked empty',
+    );
     setSessionUserIdSource(() => null);
 
     const opens = restart();

@@ -57,17 +57,6 @@ async function probesDone(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
 
-async function eventually(check: () => void): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return check();
-    } catch (error) {
-      if (attempt > 200) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
-
 /** A web server that answers every request as given: what sits between a phone and our server. */
 async function impostor(status: number, type: string, body: string, extra: Record<string, string> = {}) {
   const web = http.createServer((_request, response) => {
@@ -126,7 +115,8 @@ describe('connectivity monitor', () => {
     expect(link.configured()?.useNativeReachability).toBe(false);
 
     subject.setReachabilityUrl(proxy.baseUrl);
-    await eventually(() => expect(seen).toEqual([false, true]));
+    await probesDone();
+    expect(seen).toEqual([false, true]);
     subject.setReachabilityUrl(null);
     expect((await subject.fetch()).isConnected).toBe(false);
     expect(probed).toEqual([proxy.baseUrl]);
@@ -137,7 +127,8 @@ describe('connectivity monitor', () => {
     subject.setReachabilityUrl(proxy.baseUrl);
     expect((await subject.fetch()).isConnected).toBe(true);
     const seen = notices(subject);
-    await eventually(() => expect(seen).toEqual([true]));
+    await probesDone();
+    expect(seen).toEqual([true]);
 
     proxy.cutOff(true);
     link.emit({ type: 'cellular', details: { cellularGeneration: '4g' } });
@@ -148,9 +139,8 @@ describe('connectivity monitor', () => {
     link.emit({ isConnected: false, type: 'none' });
     link.emit({ isConnected: true, type: 'wifi' });
     // Each change of link gives a notice, so "not connected" may come more than once in a row.
-    await eventually(() =>
-      expect(seen.filter((value, i) => value !== seen[i - 1])).toEqual([true, false, true]),
-    );
+    await probesDone();
+    expect(seen.filter((value, i) => value !== seen[i - 1])).toEqual([true, false, true]);
     // No probe while the link was down.
     expect(probed).toEqual([proxy.baseUrl, proxy.baseUrl, proxy.baseUrl]);
   });
@@ -167,14 +157,45 @@ describe('connectivity monitor', () => {
   });
 
   it('keeps probing while the link is up, and finds the server when it is back', async () => {
-    proxy.cutOff(true);
-    const subject = start({ recheckEveryMs: 20 });
-    subject.setReachabilityUrl(proxy.baseUrl);
-    expect((await subject.fetch()).isConnected).toBe(false);
-    const seen = notices(subject);
+    // The recheck's interval runs on fake time, one tick a probe; the probes go over real HTTP. On real
+    // time, a probe slower than the interval was dropped by the next one, again and again.
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      proxy.cutOff(true);
+      const subject = start({ recheckEveryMs: 20 });
+      subject.setReachabilityUrl(proxy.baseUrl);
+      expect((await subject.fetch()).isConnected).toBe(false);
+      const seen = notices(subject);
+      jest.advanceTimersByTime(20);
 
-    proxy.cutOff(false);
-    await eventually(() => expect(seen).toEqual([false, true]));
+      await probesDone();
+      expect(seen).toEqual([false]);
+
+      proxy.cutOff(false);
+      jest.advanceTimersByTime(20);
+      await probesDone();
+      expect(seen).toEqual([false, true]);
+      expect(probed).toEqual([proxy.baseUrl, proxy.baseUrl, proxy.baseUrl]);
+    } finally {
+      monitor?.stop();
+      jest.useRealTimers();
+    }
   });
 
   it('drops an answer for a server that is no longer the stored one', async () => {

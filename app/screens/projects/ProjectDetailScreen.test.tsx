@@ -13,6 +13,7 @@ import {
   selectQueuedRequests,
   tables,
 } from '../../data/localDb';
+import { setDrainStarter } from '../../data/apiWrites';
 import { storeUrl } from '../../data/settings';
 import { createSqlJsDriver, type SqlJsDriver } from '../../data/sqlite/sqljsDriver';
 import { biometricsFake } from '../../platform/biometrics/fake';
@@ -297,18 +298,23 @@ describe('check-in procedure', () => {
       ).attendances.length;
     const before = await attendances();
     await server.faults({ count: 1, drop_after_commit: true, path_prefix: 'api/attendance' });
+    // The drains the server client starts, as the app wires them, each one's end kept.
+    const drains: Promise<void>[] = [];
+    setDrainStarter(() => drains.push(syncOfflineRequests()));
 
-    await tapCheckButton();
-    expect(await screen.findByText('Check In success!')).toBeTruthy();
-    expect(buttonCaption()).toBe('Check Out');
-    expect(await statusRows()).toEqual([1]);
-    // Kept with its key, and sent again by the drain that started at once: answered, not applied again.
-    for (let attempt = 0; ; attempt++) {
-      const queued = await selectQueuedRequests();
-      if (queued.ok && queued.rows.length === 0) break;
-      if (attempt > 300) throw new Error('the queued check-in was never sent');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    try {
+      await tapCheckButton();
+      expect(await screen.findByText('Check In success!')).toBeTruthy();
+      expect(buttonCaption()).toBe('Check Out');
+      expect(await statusRows()).toEqual([1]);
+      // Kept with its key, and sent again by the drain that started at once: answered, not applied again.
+      expect(drains).toHaveLength(1);
+      await act(() => Promise.all(drains));
+    } finally {
+      setDrainStarter(() => void syncOfflineRequests());
     }
+    const queued = await selectQueuedRequests();
+    expect(queued.ok && queued.rows).toEqual([]);
     const sent = (await server.requests())
       .slice(seen)
       .filter((r) => r.method === 'POST' && r.path === 'api/attendance');

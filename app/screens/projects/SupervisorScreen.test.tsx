@@ -6,7 +6,10 @@ import { navigationContainer } from '../../core/navigation/navigationRef';
 import { contrastRatio, darkPalettes } from '../../core/theme';
 import { logOut } from '../../core/session/actions';
 import { store } from '../../core/session/store';
+import * as api from '../../data/api';
+import { endpoints } from '../../data/endpoints';
 import { localDbAsync, selectQueuedRequests, tables } from '../../data/localDb';
+import { storeUrl } from '../../data/settings';
 import { biometricsFake } from '../../platform/biometrics/fake';
 import { cameraFake, FAKE_SNAPSHOT } from '../../platform/camera/fake';
 import { colorSchemeFake } from '../../platform/colorScheme/fake';
@@ -26,6 +29,7 @@ import {
   type Account,
 } from '../../../test/checkInScreens';
 import { setUpDemoServer } from '../../../test/demoServer';
+import { startHoldBackProxy } from '../../../test/holdBackProxy';
 
 jest.setTimeout(20000);
 
@@ -366,17 +370,28 @@ describe('employee search', () => {
 
   it('keeps only the reply to the latest text when an older one answers last', async () => {
     await openSupervisor();
-    await server.faults({ count: 1, delay_ms: 600, path_prefix: 'api/getSearchData' });
-    await type('Dana');
-    await type('Yusuf');
-    await waitFor(() => expect(suggestions()).toEqual(['Yusuf Adeyemi']));
-    // Both answered; the late reply for "Dana" changed nothing.
-    await waitFor(async () => {
-      const statuses = (await searchesSent()).map((r) => r.status);
-      expect(statuses).toEqual([200, 200]);
-    });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(suggestions()).toEqual(['Yusuf Adeyemi']);
+    const proxy = await startHoldBackProxy(server.baseUrl);
+    const searches = jest.spyOn(api, 'getApiData');
+    try {
+      await storeUrl(proxy.baseUrl);
+      proxy.holdNext(endpoints.POST_SEARCH_DATA);
+      await type('Dana');
+      await proxy.held();
+      await type('Yusuf');
+      await waitFor(() => expect(suggestions()).toEqual(['Yusuf Adeyemi']));
+      proxy.release();
+      // Both answered, and the screen has had the late reply for "Dana": it changed nothing.
+      await act(() => Promise.all(searches.mock.results.map((result) => result.value as unknown)));
+      expect(searches.mock.calls.map(([path, body]) => [path, body])).toEqual([
+        [endpoints.POST_SEARCH_DATA, { value: 'Dana' }],
+        [endpoints.POST_SEARCH_DATA, { value: 'Yusuf' }],
+      ]);
+      expect(suggestions()).toEqual(['Yusuf Adeyemi']);
+      expect((await searchesSent()).map((r) => r.status)).toEqual([200, 200]);
+    } finally {
+      searches.mockRestore();
+      await proxy.stop();
+    }
   });
 
   it('offline, filters the observed employees by any part of the name in any case, and queues nothing', async () => {

@@ -59,8 +59,6 @@ function random(seed: number) {
   };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export async function runBadReplies(
   server: DemoServerHandle,
   options: { requests: number; seed: number },
@@ -94,6 +92,7 @@ async function run(
   // The network as the app meets it, keeping the last good reply to each read by the order sent.
   let sent = 0;
   let inFlight = 0;
+  const idleWaiters: (() => void)[] = [];
   const good = new Map<string, { seq: number; body: unknown }>();
   const read = new Set<string>();
   globalThis.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
@@ -121,11 +120,17 @@ async function run(
       return new Response(empty ? null : text, { status: response.status, headers: response.headers });
     } finally {
       inFlight--;
+      if (inFlight === 0) idleWaiters.splice(0).forEach((resolve) => resolve());
     }
   }) as typeof fetch;
+  // Quiet once nothing is on its way and a turn of the event loop starts nothing new: what an answer
+  // sets off here (cache writes, the reads a list names) is promises only until its next request.
   const quiet = async () => {
-    for (let i = 0; i < 300 && inFlight > 0; i++) await sleep(20);
-    await sleep(100);
+    for (;;) {
+      if (inFlight > 0) await new Promise<void>((resolve) => idleWaiters.push(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+      if (inFlight === 0) return;
+    }
   };
 
   const { token } = await server.login('agent@kesta.test', 'agent-pass');
@@ -204,10 +209,8 @@ async function run(
     }
     const roll = rng.below(10);
     if (roll < 5) await readPath(rng.pick([...FULL_REFRESH_PATHS, ...details]));
-    else if (roll < 6) {
-      syncData(['ALL']);
-      await sleep(50);
-    } else if (roll < 8) await write(true);
+    else if (roll < 6) syncData(['ALL']);
+    else if (roll < 8) await write(true);
     else await write(false);
     await quiet();
   }
