@@ -1,7 +1,8 @@
 // `npm run bench`: the app's web and data figures, each beside its floor from the same run: a bare app
 // of the same parts (bench/floor) or the same work done plainly (the raw way). Prints figures with
-// their aims, asserts nothing. BENCH_ROUNDS (browser timings, 7), BENCH_LONG_ROUNDS (refresh, writes,
-// drain, 3; the task list takes 3 per long round), BENCH_LIGHTHOUSE_ROUNDS (5), BENCH_TASKS (5000) shorten it; `--only size,login,…` picks figures
+// their aims, asserts nothing. BENCH_ROUNDS (paired rounds of the login timings, 11), BENCH_LONG_ROUNDS (refresh,
+// writes, drain, 3; the task list takes 3 per long round), BENCH_LIGHTHOUSE_ROUNDS (5), BENCH_TASKS (5000) shorten
+// it; `--only size,login,…` picks figures
 // (SECTIONS below; `drain-node` only when asked); KESTA_PORTS keeps its servers in a port range.
 import { rmSync } from 'fs';
 import os from 'os';
@@ -11,7 +12,16 @@ import type { Browser } from 'playwright-core';
 import { portRangeSetting, spawnDemoServer, type DemoServerHandle } from '../server/testing';
 import { launchBrowser, scriptsBeforeUsable, SLOW_PHONE, timeToUsable, type Profile } from './bench/browser';
 import { exportWeb, finish, gzipSize, precompress, ROOT, type Build } from './bench/builds';
-import { LONG_ROUNDS, loadAverage, log, median, ROUNDS, table, TASKS, type Figure } from './bench/common';
+import {
+  LONG_ROUNDS,
+  loadAverage,
+  log,
+  pairedRounds,
+  ROUNDS,
+  table,
+  TASKS,
+  type Figure,
+} from './bench/common';
 import { browserDrainFigure, nodeDrainFigure } from './bench/drain';
 import { LIGHTHOUSE_ROUNDS, lighthouseFigures } from './bench/lighthouse';
 import { refreshFigure } from './bench/refresh';
@@ -48,31 +58,34 @@ function chosenSections(): Set<string> {
 const APP_FIELD = '[data-testid="login-username"]';
 const FLOOR_FIELD = '[data-testid="floor-input"]';
 
-/** Alternates project and floor run by run, so drift on the machine falls on both alike. */
+/**
+ * One run of the app and one of the floor per round, back to back, the one going first alternating
+ * round by round: a slow spell of the shared machine falls on both runs of a round, and neither side
+ * always runs first. The figure is judged by the median of the rounds' own ratios.
+ */
 async function usableLogin(
   browser: Browser,
   app: DemoServerHandle,
   floor: DemoServerHandle,
   profile: Profile,
   label: string,
-): Promise<[number, number]> {
-  const project: number[] = [];
-  const bare: number[] = [];
+): Promise<ReturnType<typeof pairedRounds>> {
+  const rounds: [number, number][] = [];
+  const run = (side: 'app' | 'floor', round: string) =>
+    retryOnCrash(`${label}, ${side}, ${round}`, () =>
+      side === 'app'
+        ? timeToUsable(browser, app.baseUrl, APP_FIELD, profile)
+        : timeToUsable(browser, floor.baseUrl, FLOOR_FIELD, profile),
+    );
   // One unmeasured run each warms the server and the machine.
-  for (let run = -1; run < ROUNDS; run++) {
-    const round = run < 0 ? 'warm-up' : `round ${run + 1}`;
-    const a = await retryOnCrash(`${label}, app, ${round}`, () =>
-      timeToUsable(browser, app.baseUrl, APP_FIELD, profile),
-    );
-    const b = await retryOnCrash(`${label}, floor, ${round}`, () =>
-      timeToUsable(browser, floor.baseUrl, FLOOR_FIELD, profile),
-    );
-    if (run >= 0) {
-      project.push(a);
-      bare.push(b);
-    }
+  for (let at = -1; at < ROUNDS; at++) {
+    const round = at < 0 ? 'warm-up' : `round ${at + 1}`;
+    const appFirst = at % 2 === 0;
+    const first = await run(appFirst ? 'app' : 'floor', round);
+    const second = await run(appFirst ? 'floor' : 'app', round);
+    if (at >= 0) rounds.push(appFirst ? [first, second] : [second, first]);
   }
-  return [median(project), median(bare)];
+  return pairedRounds(rounds);
 }
 
 /** The gzip size of what each page loads before its field is usable, and which files those are. */
@@ -176,16 +189,16 @@ async function main(): Promise<void> {
       if (only.has('login')) {
         for (const cpu of [1, 4]) {
           await attempt(`usable login at ${cpu}× CPU`, async () => {
-            const [project, bare] = await login({ cpu }, `usable login ${cpu}× CPU`);
+            const taken = await login({ cpu }, `usable login ${cpu}× CPU`);
             return {
-              name: `usable login, ${cpu}× CPU (median of ${ROUNDS})`,
-              project,
-              floor: bare,
+              name: `usable login, ${cpu}× CPU (median of ${ROUNDS} paired rounds)`,
+              ...taken,
               unit: 'ms',
               ...(cpu === 4 && { aim: { ratio: 1.35 } }),
               note:
                 'navigation start to the first moment the login field was visible and enabled (typing into it ' +
-                "checked after, off the clock), cold cache / the same for the floor app's field" +
+                "checked after, off the clock), cold cache / the same for the floor app's field, one run each per " +
+                "round, back to back; the ratio is the median of the rounds' own ratios" +
                 (cpu === 1 ? '; no aim (the 4× CPU and slow-phone figures have one)' : ''),
             };
           });
@@ -193,11 +206,10 @@ async function main(): Promise<void> {
       }
       if (only.has('slow')) {
         await attempt('usable login on the slow-phone profile', async () => {
-          const [project, bare] = await login(SLOW_PHONE, 'usable login slow phone');
+          const taken = await login(SLOW_PHONE, 'usable login slow phone');
           return {
-            name: `usable login, slow phone (median of ${ROUNDS})`,
-            project,
-            floor: bare,
+            name: `usable login, slow phone (median of ${ROUNDS} paired rounds)`,
+            ...taken,
             unit: 'ms',
             aim: { ratio: 1.2 },
             note: 'as the 4× CPU figure, with 1.6 Mbps down, 750 kbps up and 150 ms RTT',

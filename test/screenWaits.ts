@@ -26,8 +26,12 @@ export function waitUntil(check: () => boolean, what: string): Promise<void> {
 }
 
 /** Waits until the screen's loading overlay is down. */
-export const overlayGone = () =>
-  waitUntilGone(() => screen.queryByTestId('loading-overlay'), 'the loading overlay');
+export const overlayGone = async () => {
+  // A screen's read starts in an effect, which may not have run when what the wait before looked for is
+  // drawn: until it has, "no overlay" says nothing.
+  await act(async () => {});
+  await waitUntilGone(() => screen.queryByTestId('loading-overlay'), 'the loading overlay');
+};
 
 /** Whether the dropdown field of `testID` has choices to offer (they come from a read). */
 export const hasChoices = (testID: string) =>

@@ -36,14 +36,28 @@ const paperSettings = {
   ),
 };
 
+type Subscribe = (listener: (on: boolean) => void) => () => void;
+
+/**
+ * A system setting (dark, more contrast), read already for the first render where the service tells
+ * it at once: the first paint is drawn in the look in force, not in the light one first.
+ */
+function useSystemSetting(subscribe: Subscribe): boolean {
+  const [on, setOn] = useState(() => {
+    let known = false;
+    subscribe((value) => (known = value))();
+    return known;
+  });
+  useEffect(() => subscribe(setOn), [subscribe]);
+  return on;
+}
+
 function ThemedRoot() {
   const chosenDark = useAppSelector((state) => state.themeReducer.isDark);
   const isLoggedIn = useAppSelector((state) => state.loginReducer.isLoggedIn);
   useBackgroundSync();
-  const [moreContrast, setMoreContrast] = useState(false);
-  useEffect(() => contrast.subscribe(setMoreContrast), []);
-  const [systemDark, setSystemDark] = useState(false);
-  useEffect(() => colorScheme.subscribe(setSystemDark), []);
+  const moreContrast = useSystemSetting(contrast.subscribe);
+  const systemDark = useSystemSetting(colorScheme.subscribe);
   const isDark = systemDark || chosenDark;
   const palette = paletteFor(isDark ? 'dark' : 'light', moreContrast ? 'more' : 'standard');
   // Before the screens below render: their style sheets read the look in force.

@@ -1,4 +1,4 @@
-import { table, verdict, type Figure } from './common';
+import { pairedRounds, table, verdict, type Figure } from './common';
 
 const figure = (over: Partial<Figure>): Figure => ({ name: 'f', project: 1, floor: 1, unit: 'ms', ...over });
 
@@ -40,4 +40,29 @@ test('the table prints each figure with its aim and the load it was taken at, th
   expect(printed[2]).toMatch(/^drain +2,600 ms +2,000 ms +1\.30× +≤ 1\.3× +met +7\.3$/);
   expect(printed[3]).toMatch(/^size +1,500 B +1,000 B +1\.50×$/);
   expect(printed.slice(-2)).toEqual(['what each compares:', '  drain: app / raw']);
+});
+
+test('paired rounds are judged by the median of their own ratios, so one disturbed run does not decide', () => {
+  // Round 2's app run met a busy spell: the sides' medians alone would say 1.50×.
+  const taken = pairedRounds([
+    [110, 100],
+    [300, 200],
+    [400, 390],
+    [210, 200],
+  ]);
+  expect(taken).toMatchObject({ project: 255, floor: 200 });
+  expect(taken.ratio.value).toBeCloseTo((1.05 + 1.1) / 2);
+  expect(taken.ratio.spread).toBe("4 rounds' ratios: middle half 1.05×–1.50×, all 1.03×–1.50×");
+  expect(verdict({ name: 'login', unit: 'ms', aim: { ratio: 1.35 }, ...taken }).met).toBe('met');
+  expect(() => pairedRounds([])).toThrow('no rounds');
+});
+
+test('a figure judged by its rounds prints their spread under its row', () => {
+  const printed = table([
+    figure({ name: 'login', project: 1500, floor: 1000, ratio: { value: 1.3, spread: 'spread here' } }),
+    figure({ name: 'next' }),
+  ]).split('\n');
+  expect(printed[2]).toMatch(/^login +1,500 ms +1,000 ms +1\.30×$/);
+  expect(printed[3]).toBe('  spread here');
+  expect(printed[4]).toMatch(/^next /);
 });

@@ -19,6 +19,11 @@ export interface Figure {
   note?: string;
   /** The 1-minute load average when the figure was taken. */
   load?: number;
+  /**
+   * The ratio to judge, where it is not project / floor: the median of per-round ratios, say, with
+   * their spread printed under the row.
+   */
+  ratio?: { value: number; spread: string };
 }
 
 const number = (name: string, fallback: number): number => {
@@ -26,8 +31,8 @@ const number = (name: string, fallback: number): number => {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 };
 
-/** Runs per side of a browser timing (median taken). */
-export const ROUNDS = number('BENCH_ROUNDS', 7);
+/** Rounds of a browser timing, each one run per side (median taken). */
+export const ROUNDS = number('BENCH_ROUNDS', 11);
 /** Rounds of the longer figures (refresh, writes, drain, task list, Lighthouse). */
 export const LONG_ROUNDS = number('BENCH_LONG_ROUNDS', 3);
 export const TASKS = number('BENCH_TASKS', 5000);
@@ -37,6 +42,34 @@ export const median = (values: readonly number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+
+/**
+ * Paired rounds (project, floor) taken back to back: the median of each side, and the median of the
+ * rounds' own ratios, which a slow spell of the machine moves far less (it slows both runs of a
+ * round) than it moves either side's median. The spread is the middle half and the whole range of
+ * the rounds' ratios.
+ */
+export function pairedRounds(rounds: readonly (readonly [number, number])[]): {
+  project: number;
+  floor: number;
+  ratio: { value: number; spread: string };
+} {
+  if (rounds.length === 0) throw new Error('no rounds were taken');
+  const ratios = rounds.map(([project, floor]) => project / floor).sort((a, b) => a - b);
+  // Nearest rank: the middle half of 11 rounds is the 3rd to the 9th.
+  const rank = (share: number) => ratios[Math.min(ratios.length - 1, Math.floor(share * ratios.length))]!;
+  const x = (value: number) => `${value.toFixed(2)}×`;
+  return {
+    project: median(rounds.map(([project]) => project)),
+    floor: median(rounds.map(([, floor]) => floor)),
+    ratio: {
+      value: median(ratios),
+      spread:
+        `${rounds.length} rounds' ratios: middle half ${x(rank(0.25))}–${x(rank(0.75))}, ` +
+        `all ${x(ratios[0]!)}–${x(ratios[ratios.length - 1]!)}`,
+    },
+  };
+}
 
 export const log = (line: string): void => void process.stderr.write(`· ${line}\n`);
 
@@ -56,7 +89,7 @@ function shown(value: number, unit: Figure['unit']): string {
 }
 
 export function verdict(figure: Figure): { ratio: string; aim: string; met: string } {
-  const ratio = figure.project / figure.floor;
+  const ratio = figure.ratio?.value ?? figure.project / figure.floor;
   const ratioText = figure.unit === 'score' ? '' : `${ratio.toFixed(2)}×`;
   const aim = figure.aim;
   if (!aim) return { ratio: ratioText, aim: '', met: '' };
@@ -92,7 +125,10 @@ export function table(figures: readonly Figure[]): string {
       .join('  ')
       .trimEnd();
   const out = [line(rows[0]!), widths.map((w) => '─'.repeat(w)).join('  ')];
-  out.push(...rows.slice(1).map(line));
+  for (const [i, figure] of figures.entries()) {
+    out.push(line(rows[i + 1]!));
+    if (figure.ratio) out.push(`  ${figure.ratio.spread}`);
+  }
   const notes = figures.filter((f) => f.note).map((f) => `  ${f.name}: ${f.note}`);
   return [...out, ...(notes.length ? ['', 'what each compares:', ...notes] : [])].join('\n');
 }

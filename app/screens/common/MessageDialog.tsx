@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -25,9 +25,23 @@ export interface MessageDialogProps extends MessageState {
 export function MessageDialog({ visible, text, buttons, onDismiss }: MessageDialogProps) {
   const box = useRef<View>(null);
   useDialogKeyboard(visible, onDismiss, box);
+  // A portal mounted with its screen makes the host draw again before the screen's first paint (and
+  // runs every effect of the screen first): it comes after that paint, the dialog hidden in it for one
+  // render more, so that a dialog asked for at once still fades in as before.
+  const [stage, setStage] = useState<'none' | 'hidden' | 'ready'>('none');
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- each step must be drawn, after the screen's first paint
+    if (stage !== 'ready') setStage(stage === 'none' ? 'hidden' : 'ready');
+  }, [stage]);
+  if (stage === 'none') return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={dialogStyles.card} testID="message-dialog">
+      <Dialog
+        visible={visible && stage === 'ready'}
+        onDismiss={onDismiss}
+        style={dialogStyles.card}
+        testID="message-dialog"
+      >
         <View
           ref={box}
           role="dialog"
