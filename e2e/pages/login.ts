@@ -55,9 +55,13 @@ const REFRESH_READS: Readonly<Record<string, ((body: unknown) => unknown) | null
 export function fullRefreshAnswered(page: Page, timeoutMs = 30000): Promise<void> {
   return new Promise((resolve, reject) => {
     const expected = new Set(Object.keys(REFRESH_READS));
+    const answered = new Set<string>();
+    // Reads sent and not yet answered, and lists whose answers are still being looked into.
     const inFlight = new Set<Request>();
+    let reading = 0;
     const pathOf = (request: Request) => new URL(request.url()).pathname.replace(/^\//, '');
     const isApiRead = (request: Request) => request.method() === 'GET' && pathOf(request).startsWith('api/');
+    const waitingFor = () => [...expected].filter((path) => !answered.has(path));
     const stop = () => {
       clearTimeout(timer);
       page.off('request', started);
@@ -66,7 +70,7 @@ export function fullRefreshAnswered(page: Page, timeoutMs = 30000): Promise<void
     };
     const timer = setTimeout(() => {
       stop();
-      reject(new Error(`the full refresh was not answered in ${timeoutMs} ms: ${[...expected].join(', ')}`));
+      reject(new Error(`the full refresh was not answered in ${timeoutMs} ms: ${waitingFor().join(', ')}`));
     }, timeoutMs);
     const started = (request: Request) => {
       if (isApiRead(request)) inFlight.add(request);
@@ -74,18 +78,20 @@ export function fullRefreshAnswered(page: Page, timeoutMs = 30000): Promise<void
     const finished = async (request: Request) => {
       if (!inFlight.has(request)) return;
       const path = pathOf(request);
+      answered.add(path);
       const listOf = REFRESH_READS[path];
-      if (listOf && expected.has(path)) {
+      if (listOf) {
         // Its details are asked for once the list is in: they are awaited too.
+        reading += 1;
         const body: unknown = await (await request.response())?.json().catch(() => null);
         const list = listOf(body);
         if (Array.isArray(list)) {
           for (const element of list) if (isRecord(element)) expected.add(`${path}/${String(element.id)}`);
         }
+        reading -= 1;
       }
-      expected.delete(path);
       inFlight.delete(request);
-      if (expected.size === 0 && inFlight.size === 0) {
+      if (reading === 0 && inFlight.size === 0 && waitingFor().length === 0) {
         stop();
         resolve();
       }
