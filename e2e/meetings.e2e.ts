@@ -97,6 +97,10 @@ describe('meetings in the browser', () => {
       const calendar = calendarPage(page);
       await calendar.open();
       await refreshed;
+      // The editor is a chunk of its own: offline, it comes from the service worker, once that holds the build.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60000,
+      });
 
       await context.setOffline(true);
       await calendar.openCreation();

@@ -83,6 +83,10 @@ describe('tasks in the browser', () => {
       const list = taskListPage(page);
       await list.open();
       await refreshed;
+      // The editor is a chunk of its own: offline, it comes from the service worker, once that holds the build.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60000,
+      });
 
       await context.setOffline(true);
       const editor = taskEditorPage(page);
