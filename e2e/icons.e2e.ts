@@ -26,6 +26,26 @@ describe('icon fonts in the web build', () => {
   });
 
   app.test(
+    "the login's first draw holds its icons' glyphs, not empty icons filled in once the font is in",
+    async ({ page, url }) => {
+      // A page script as text: notes, when the login field first appears, what the lock icon holds.
+      await page.addInitScript(`(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-testid="login-username"]')) return;
+          const lock = document.querySelector('[data-testid="login-icon-lock"]');
+          window.__lockAtFirstDraw = lock ? lock.textContent : 'no lock icon';
+          observer.disconnect();
+        }).observe(document, { subtree: true, childList: true });
+      })()`);
+      await page.goto(url);
+      await loginPage(page).waitUntilShown();
+      expect(await page.evaluate('window.__lockAtFirstDraw')).toContain(
+        String.fromCodePoint(communityGlyphs.lock),
+      );
+    },
+  );
+
+  app.test(
     "the login screen draws its icons, Paper's among them, from the community subset",
     async ({ page, url }) => {
       const fonts: string[] = [];

@@ -1,7 +1,7 @@
 // `npm run bench`: the app's web and data figures, each beside its floor from the same run: a bare app
 // of the same parts (bench/floor) or the same work done plainly (the raw way). Prints figures with
 // their aims, asserts nothing. BENCH_ROUNDS (browser timings, 7), BENCH_LONG_ROUNDS (refresh, writes,
-// drain, task list, Lighthouse, 3), BENCH_TASKS (5000) shorten it; `--only size,login,…` picks figures
+// drain, task list, 3), BENCH_LIGHTHOUSE_ROUNDS (5), BENCH_TASKS (5000) shorten it; `--only size,login,…` picks figures
 // (SECTIONS below; `drain-node` only when asked); KESTA_PORTS keeps its servers in a port range.
 import { rmSync } from 'fs';
 import os from 'os';
@@ -13,7 +13,7 @@ import { launchBrowser, scriptsBeforeUsable, SLOW_PHONE, timeToUsable, type Prof
 import { exportWeb, finish, gzipSize, precompress, ROOT, type Build } from './bench/builds';
 import { LONG_ROUNDS, loadAverage, log, median, ROUNDS, table, TASKS, type Figure } from './bench/common';
 import { browserDrainFigure, nodeDrainFigure } from './bench/drain';
-import { lighthouseFigures } from './bench/lighthouse';
+import { LIGHTHOUSE_ROUNDS, lighthouseFigures } from './bench/lighthouse';
 import { refreshFigure } from './bench/refresh';
 import { retriedRounds, retryOnCrash } from './bench/rounds';
 import { sqljsFigures } from './bench/sqljs';
@@ -232,7 +232,7 @@ async function main(): Promise<void> {
   }
 
   if (only.has('lighthouse') && app && floor) {
-    await attempt('Lighthouse', () => lighthouseFigures(app!, floor!, LONG_ROUNDS));
+    await attempt('Lighthouse', () => lighthouseFigures(app!, floor!, LIGHTHOUSE_ROUNDS));
   }
   if (only.has('drain-node')) {
     await attempt('draining queued writes in Node', () => nodeDrainFigure(LONG_ROUNDS));

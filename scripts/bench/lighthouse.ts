@@ -1,7 +1,18 @@
 // Lighthouse 12 (mobile defaults: simulated slow 4G, 4× CPU) on the login page of the app and on the
 // floor app, each served by the demo server's static serving (compressed), as `npm start` serves.
 // Run through npx at an exact version, so the project does not carry its packages. The two are
-// audited in turns and the median taken: a score swings with the machine, so the aim is relative.
+// audited in turns, the first of each pair alternating, and the median taken: a score swings with
+// the machine, so the aim is relative.
+//
+// The simulated first contentful paint of either page takes one of two values, run by run, with
+// nothing changed on the page. The simulation takes the first traced task that painted anything,
+// and drops short tasks (under 10 ms) unless they are the trace's first of their kind. That first
+// painting task is mostly the blank tab's own frame, painted within a millisecond of the page's
+// request starting. Painted just after it, that frame counts and the paint comes right after the
+// HTML (~0.7 s). Painted just before, it is left out, the page's own first frame (a few ms) is
+// dropped, and the first paint becomes React's first frame, after the whole script (~2.3 s); on a
+// busy machine the page's own frame may take 10 ms and count. Each round's paint is printed, so a
+// verdict resting on the draw shows it, and enough rounds are run for both sides to draw alike.
 import { spawn } from 'child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'fs';
 import os from 'os';
@@ -19,11 +30,22 @@ import { loadAverage, median, type Figure } from './common';
 import { PageCrashed, retryOnCrash } from './rounds';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
+
+/** Rounds per side (BENCH_LIGHTHOUSE_ROUNDS): each audit takes about 15 s, and one round's score moves by up to 8. */
+export const LIGHTHOUSE_ROUNDS = (() => {
+  const value = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS);
+  return Number.isInteger(value) && value > 0 ? value : 5;
+})();
+
+/** Above this the simulated first paint waited for the script: the slow of its two values. */
+const LATE_PAINT_MS = 1500;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
 interface Report {
   scores: Record<(typeof CATEGORIES)[number], number>;
+  fcpMs: number;
   lcpMs: number;
+  tbtMs: number;
   transferKiB: number;
 }
 
@@ -88,7 +110,9 @@ async function audit(server: DemoServerHandle): Promise<Report> {
         accessibility: score('accessibility'),
         'best-practices': score('best-practices'),
       },
+      fcpMs: report.audits['first-contentful-paint']?.numericValue ?? NaN,
       lcpMs: report.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbtMs: report.audits['total-blocking-time']?.numericValue ?? NaN,
       transferKiB: (report.audits['total-byte-weight']?.numericValue ?? NaN) / 1024,
     };
   } finally {
@@ -103,15 +127,26 @@ export async function lighthouseFigures(app: Build, floor: Build, rounds: number
   const floors: Report[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
-      apps.push(await retryOnCrash(`Lighthouse, app, round ${round + 1}`, () => audit(appServer)));
-      floors.push(await retryOnCrash(`Lighthouse, floor, round ${round + 1}`, () => audit(floorServer)));
+      const app = () => retryOnCrash(`Lighthouse, app, round ${round + 1}`, () => audit(appServer));
+      const floor = () => retryOnCrash(`Lighthouse, floor, round ${round + 1}`, () => audit(floorServer));
+      // Whichever goes second finds the machine as the first left it: each side goes first in turn.
+      if (round % 2 === 0) {
+        apps.push(await app());
+        floors.push(await floor());
+      } else {
+        floors.push(await floor());
+        apps.push(await app());
+      }
     }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
   const middle = (reports: Report[], pick: (r: Report) => number) => median(reports.map(pick));
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   const detail = (reports: Report[]) =>
-    `scores ${reports.map((r) => r.scores.performance).join(', ')}, LCP ${(middle(reports, (r) => r.lcpMs) / 1000).toFixed(1)} s, ` +
+    `scores ${reports.map((r) => `${r.scores.performance} (FCP ${seconds(r.fcpMs)})`).join(', ')}; ` +
+    `late first paint in ${reports.filter((r) => r.fcpMs > LATE_PAINT_MS).length} of ${reports.length}; ` +
+    `LCP ${seconds(middle(reports, (r) => r.lcpMs))}, TBT ${Math.round(middle(reports, (r) => r.tbtMs))} ms, ` +
     `${Math.round(middle(reports, (r) => r.transferKiB))} KiB`;
   return CATEGORIES.map((category) => ({
     name: `Lighthouse mobile ${category} (median of ${rounds})`,
@@ -121,8 +156,9 @@ export async function lighthouseFigures(app: Build, floor: Build, rounds: number
     ...(category === 'performance' && {
       aim: { belowFloor: 3, quiet: 90 },
       note:
-        `the app's login page / the floor app, audited in turns in the same run; app ${detail(apps)}; ` +
-        `floor ${detail(floors)}; the absolute aim (≥ 90) holds only on a quiet machine (load average now ${loadAverage()})`,
+        `the app's login page / the floor app, audited in turns in the same run (medians below); app ${detail(apps)}; ` +
+        `floor ${detail(floors)}; a late first paint (over ${seconds(LATE_PAINT_MS)}) is the trace's draw, not the page's ` +
+        `(see scripts/bench/lighthouse.ts); the absolute aim (≥ 90) holds only on a quiet machine (load average now ${loadAverage()})`,
     }),
   }));
 }

@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { ICON_FAMILIES } from '../../app/assets/icons/families';
 import { SHARED_CODE_META } from '../../app/platform/appCode/types';
-import { finishWebBuild, pngSize, type BuildSummary } from './finish';
+import { finishWebBuild, ICON_FONT_STYLE_ID, pngSize, type BuildSummary } from './finish';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `_expo/static/js/web/index-${HASH}.js`;
@@ -16,6 +17,8 @@ const WASM = `assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${HASH}.wa
 const FONT = `assets/fonts/Icons.${HASH}.ttf`;
 const IMAGE = `assets/back.${HASH}@2x.png`;
 const WOFF2 = `assets/fonts/Text.${HASH}.woff2`;
+const COMMUNITY_ICONS = `assets/app/assets/icons/MaterialCommunityIcons.${HASH}.ttf`;
+const MATERIAL_ICONS = `assets/app/assets/icons/MaterialIcons.${HASH}.ttf`;
 
 describe('finishing the web build', () => {
   let dir: string;
@@ -42,6 +45,8 @@ describe('finishing the web build', () => {
     put(FONT, new Uint8Array(30000).fill(9));
     put(IMAGE, new Uint8Array(fs.readFileSync(path.resolve(__dirname, '../../app/assets/web/icon-192.png'))));
     put(WOFF2, new Uint8Array(3000).fill(5));
+    put(COMMUNITY_ICONS, new Uint8Array(6000).fill(7));
+    put(MATERIAL_ICONS, new Uint8Array(4000).fill(8));
     put('metadata.json', '{"version":0}');
     // Left by an earlier run: no longer the page's compressed form.
     put('index.html.br', 'stale');
@@ -85,6 +90,8 @@ describe('finishing the web build', () => {
         WORKER,
         WASM,
         FONT,
+        COMMUNITY_ICONS,
+        MATERIAL_ICONS,
         IMAGE,
         WOFF2,
         ...summary.manifest.icons.map((icon) => icon.src.slice(1)),
@@ -133,6 +140,27 @@ describe('finishing the web build', () => {
     const before = html();
     await finishWebBuild(dir);
     expect(html()).toBe(before);
+  });
+
+  test("declares the icon subsets' fonts as the icon sets do, and fetches the login's at once", () => {
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    const style = new RegExp(`<style id="${ICON_FONT_STYLE_ID}">(.*?)</style>`).exec(head)?.[1] ?? '';
+    const declared = [
+      ...style.matchAll(/@font-face\{font-family:"([^"]+)";src:url\("([^"]+)"\);font-display:auto\}/g),
+    ];
+    expect(declared.map(([, family, url]) => [family, url])).toEqual([
+      [ICON_FAMILIES.MaterialCommunityIcons, `/${COMMUNITY_ICONS}`],
+      [ICON_FAMILIES.MaterialIcons, `/${MATERIAL_ICONS}`],
+    ]);
+    // Only the set the login draws is fetched before anything asks for it; a font's preload must be
+    // a CORS fetch, or the browser fetches it a second time for the rule.
+    const preloads = [...head.matchAll(/<link rel="preload"[^>]*>/g)].map(([link]) => link);
+    expect(preloads).toEqual([
+      `<link rel="preload" href="/${COMMUNITY_ICONS}" as="font" type="font/ttf" crossorigin>`,
+    ]);
+    // A font no icon set loads is left to whatever uses it.
+    expect(html).not.toContain(FONT);
   });
 
   test('sizes every script the page loads, not only the first', () => {

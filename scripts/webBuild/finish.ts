@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
+import { ICON_FAMILIES } from '../../app/assets/icons/families';
 import { SHARED_CODE_META } from '../../app/platform/appCode/types';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -71,6 +72,7 @@ export async function finishWebBuild(dir: string): Promise<BuildSummary> {
   if (!fs.existsSync(path.join(out, 'index.html'))) throw new Error(`${out}/index.html is missing`);
   removeCompressedCopies(out);
   deferSharedChunk(out);
+  declareIconFonts(out);
   const manifest = writeManifest(out, readWebSettings());
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
@@ -204,6 +206,44 @@ function deferSharedChunk(out: string): void {
   const named = `<meta name="${SHARED_CODE_META}" content="${shared[1]}">`;
   const next = html.replace(shared[0], '').replace('</head>', `${named}\n</head>`);
   if (!next.includes(named)) throw new Error('index.html has no </head> to name the shared chunk in');
+  fs.writeFileSync(file, next);
+}
+
+/** expo-font's style element: a family with a rule in it counts as loaded. */
+export const ICON_FONT_STYLE_ID = 'expo-generated-fonts';
+
+/** The login's fields draw React Native Paper's icons: their font is fetched beside the script. */
+const PRELOADED_ICON_FONTS: readonly (keyof typeof ICON_FAMILIES)[] = ['MaterialCommunityIcons'];
+
+/**
+ * Declares the icon subsets' fonts in the page, with the rule expo-font writes on an icon set's first
+ * use. Otherwise every icon renders empty, the font is asked for only once the script has run, and
+ * each icon renders again when it arrives; declared, an icon draws its glyph in the first render and
+ * the browser fetches a font as soon as something uses it (the login's, at once).
+ */
+function declareIconFonts(out: string): void {
+  const file = path.join(out, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  if (html.includes(`id="${ICON_FONT_STYLE_ID}"`)) return;
+  const assets = path.join(out, 'assets');
+  const fonts = fs.existsSync(assets) ? listFiles(assets) : [];
+  const rules: string[] = [];
+  const preloads: string[] = [];
+  for (const [name, family] of Object.entries(ICON_FAMILIES) as [keyof typeof ICON_FAMILIES, string][]) {
+    const font = fonts.find((f) => new RegExp(`/${name}\\.[0-9a-f]{32}\\.ttf$`).test(f));
+    if (!font) continue;
+    const url = `/${path.relative(out, font).split(path.sep).join('/')}`;
+    rules.push(
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`,
+    );
+    if (PRELOADED_ICON_FONTS.includes(name)) {
+      preloads.push(`<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`);
+    }
+  }
+  if (rules.length === 0) return;
+  const declared = [...preloads, `<style id="${ICON_FONT_STYLE_ID}">${rules.join('')}</style>`].join('\n');
+  const next = html.replace('</head>', `${declared}\n</head>`);
+  if (next === html) throw new Error('index.html has no </head> to declare the icon fonts in');
   fs.writeFileSync(file, next);
 }
 

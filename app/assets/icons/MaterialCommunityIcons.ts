@@ -1,5 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { ICON_FAMILIES } from './families';
 import glyphMap from './MaterialCommunityIcons.json';
 import font from './MaterialCommunityIcons.ttf';
 
@@ -8,4 +9,4 @@ import font from './MaterialCommunityIcons.ttf';
  * hand this to every import of the set (see metro.config.js). Its own family name, so it never stands in
  * for a full copy of the font or the other way round.
  */
-export default createIconSet(glyphMap, 'material-community-subset', font);
+export default createIconSet(glyphMap, ICON_FAMILIES.MaterialCommunityIcons, font);
