@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { addAuthenticator, allowPosition, checkInsSent, dayPages, logIn } from './pages/checkIn';
 import { leavePages } from './pages/leave';
 import { projectPages } from './pages/projects';
@@ -13,15 +13,6 @@ const CANARY = 'http://canary.invalid/';
 // The watch drains a few seconds after the network returns; the browser sends reports soon after.
 const DRAIN_WAIT_MS = 30_000;
 const REPORT_WAIT_MS = 30_000;
-
-/** Polls until `check` holds; fails the test if it never does. */
-async function eventually(check: () => Promise<boolean>, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('the condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 interface Violation {
   directive: string;
@@ -143,13 +134,13 @@ describe('the content policy', () => {
       const sync = syncStatusPage(page);
       await sync.badge.filter({ hasText: /^1$/ }).waitFor();
       await context.setOffline(false);
-      await eventually(async () => (await checkInsSent(server)).length === 2, DRAIN_WAIT_MS);
+      await waitUntil(async () => (await checkInsSent(server)).length === 2, DRAIN_WAIT_MS);
       expect((await checkInsSent(server))[1]).toMatchObject({ verifyType: 'Biometrics', inOutMode: 0 });
       await sync.badge.waitFor({ state: 'hidden' });
 
       // A request the policy must block, so the reporting is seen to work.
       await page.evaluate((canary) => fetch(canary).catch(() => undefined), CANARY);
-      await eventually(async () => (await reported(url)).some((v) => v.blocked === CANARY), REPORT_WAIT_MS);
+      await waitUntil(async () => (await reported(url)).some((v) => v.blocked === CANARY), REPORT_WAIT_MS);
       const canary = { directive: 'connect-src', blocked: CANARY };
       expect(await violationsSeen(page)).toEqual([canary]);
       expect(await reported(url)).toEqual([canary]);
@@ -168,8 +159,9 @@ describe('the content policy', () => {
     );
     await page.goto(other);
     const frame = page.frames().find((f) => f !== page.mainFrame());
+    if (!frame) throw new Error('the frame is not on the page');
     // The browser puts its own error page in place of the framed app.
-    await eventually(async () => (frame?.url() ?? '').startsWith('chrome-error:'), REPORT_WAIT_MS);
+    await frame.waitForURL(/^chrome-error:/, { waitUntil: 'commit', timeout: REPORT_WAIT_MS });
     expect(await page.frameLocator('iframe').getByText('LOGIN').count()).toBe(0);
   });
 });

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { readOfflineDatabase } from './offlineDatabase';
 import { allowPosition, logIn } from './pages/checkIn';
 import { formPages } from './pages/forms';
 import { messageDialog } from './pages/home';
-import { settledSnapshot } from './pages/shots';
+import { settledSnapshot, standStill } from './pages/shots';
 
 const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
 // The connectivity watch drains 1000 + 3000 ms after the first "connected" notice; the probe may take a moment.
@@ -207,7 +207,8 @@ describe('visit report forms', () => {
       await forms.type('parent_ac_number', 'KA-9001');
       await page.getByTestId('parent-account-mode').click();
       await page.getByTestId('field-parent_account').waitFor();
-      await page.waitForTimeout(300);
+      // A second switch would come from the same press: once the screen stands still, it has not.
+      await standStill(page);
       expect(await page.getByTestId('field-parent_ac_name').count()).toBe(0);
       expect(await page.getByTestId('field-parent_account').getByTestId('field-value').innerText()).toBe(
         'Gulf Fresh Foods',
@@ -235,8 +236,11 @@ describe('visit report forms', () => {
         (await server.requests()).filter(
           (r) => r.method === 'POST' && r.path === 'api/telvaro-dvr' && r.status === 200,
         );
-      const deadline = Date.now() + DRAIN_WAIT_MS;
-      while ((await applied()).length === 0 && Date.now() < deadline) await page.waitForTimeout(250);
+      await waitUntil(
+        async () => (await applied()).length > 0,
+        DRAIN_WAIT_MS,
+        'the queued report reaching the server',
+      );
       await page
         .getByRole('link', { name: /, back$/ })
         .last()

@@ -166,7 +166,12 @@ export async function snapshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** Polls until `condition` holds; for outcomes seen only from outside the page, such as the server's log. */
+const POLL_STEP_MS = 100;
+
+/**
+ * Polls until `condition` holds, looking again soon after each look; for outcomes seen only from outside
+ * the page, such as the server's log. Anything the page shows has Playwright's own waits.
+ */
 export async function waitUntil(
   condition: () => Promise<boolean>,
   timeoutMs: number,
@@ -175,6 +180,6 @@ export async function waitUntil(
   const end = Date.now() + timeoutMs;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error(`${what} did not hold within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await new Promise((resolve) => setTimeout(resolve, POLL_STEP_MS));
   }
 }

@@ -1,16 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { homePage } from './pages/home';
 import { loginPage } from './pages/login';
+import { standStill } from './pages/shots';
 
 const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** The screen in front: its navigation header's title (the first heading; a body may have its own title bar), or Home's greeting. */
-async function inFront(page: Page): Promise<string> {
-  await page.waitForTimeout(400);
+async function screenInFront(page: Page): Promise<string> {
   if (await page.getByText(/^Hi, /).isVisible()) return 'Home';
   if (await page.getByTestId('login-button').isVisible()) return 'Login';
   const headers = await page
@@ -19,6 +19,20 @@ async function inFront(page: Page): Promise<string> {
       nodes.filter((n) => (n as HTMLElement).offsetParent !== null).map((n) => (n as HTMLElement).innerText),
     );
   return headers[0] ?? '(none)';
+}
+
+/** Waits until `screen` is in front, once the screens have stopped sliding; fails with the one that is. */
+async function expectInFront(page: Page, screen: string): Promise<void> {
+  let shown = '';
+  await waitUntil(
+    async () => {
+      await standStill(page);
+      shown = await screenInFront(page);
+      return shown === screen;
+    },
+    30000,
+    `${screen} in front`,
+  ).catch(() => expect(shown).toBe(screen));
 }
 
 async function logIn(page: Page, url: string, domain: string) {
@@ -34,16 +48,16 @@ describe('browser history', () => {
     await logIn(page, url, server.domain);
     const homePath = pathOf(page);
     await page.getByTestId('home-tile-Attendance').click();
-    expect(await inFront(page)).toBe('Attendance');
+    await expectInFront(page, 'Attendance');
     const attendancePath = pathOf(page);
     expect(attendancePath).not.toBe(homePath);
 
     await page.goBack();
-    expect(await inFront(page)).toBe('Home');
+    await expectInFront(page, 'Home');
     expect(pathOf(page)).toBe(homePath);
 
     await page.goForward();
-    expect(await inFront(page)).toBe('Attendance');
+    await expectInFront(page, 'Attendance');
     expect(pathOf(page)).toBe(attendancePath);
   });
 
@@ -51,22 +65,22 @@ describe('browser history', () => {
     await logIn(page, url, server.domain);
     const homePath = pathOf(page);
     await page.getByTestId('home-tile-Tasks').click();
-    expect(await inFront(page)).toBe('Tasks');
+    await expectInFront(page, 'Tasks');
     const tasksPath = pathOf(page);
     await page.goBack();
     await page.getByTestId('home-tile-Meeting').click();
-    expect(await inFront(page)).toBe('Meetings');
+    await expectInFront(page, 'Meetings');
     expect(new Set([homePath, tasksPath, pathOf(page)]).size).toBe(3);
   });
 
   app.test('a reload on a screen returns to it, with Home behind it', async ({ page, url, server }) => {
     await logIn(page, url, server.domain);
     await page.getByTestId('home-tile-Leave').click();
-    expect(await inFront(page)).toBe('Leaves');
+    await expectInFront(page, 'Leaves');
     await page.reload();
-    expect(await inFront(page)).toBe('Leaves');
+    await expectInFront(page, 'Leaves');
     await page.goBack();
-    expect(await inFront(page)).toBe('Home');
+    await expectInFront(page, 'Home');
   });
 
   app.test(
@@ -82,14 +96,14 @@ describe('browser history', () => {
       await page.getByTestId('form-entry').click();
       await page.getByText('TELVARO DVR FORM LIST', { exact: true }).waitFor();
       await page.goBack();
-      expect(await inFront(page)).toBe('Forms');
+      await expectInFront(page, 'Forms');
     },
   );
 
   app.test("a screen's address while logged out shows the login screen", async ({ page, url, server }) => {
     await logIn(page, url, server.domain);
     await page.getByTestId('home-tile-Projects').click();
-    expect(await inFront(page)).toBe('Projects');
+    await expectInFront(page, 'Projects');
     const projects = page.url();
 
     const fresh = await page.context().browser()?.newContext();
@@ -97,10 +111,10 @@ describe('browser history', () => {
     const other = await fresh.newPage();
     await other.goto(projects);
     await loginPage(other).waitUntilShown();
-    expect(await inFront(other)).toBe('Login');
+    await expectInFront(other, 'Login');
     await loginPage(other).logIn({ domain: server.domain, ...AGENT });
     await homePage(other).waitUntilShown();
-    expect(await inFront(other)).toBe('Home');
+    await expectInFront(other, 'Home');
     await fresh.close();
   });
 });

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { useBrowserApp } from './harness';
 import { loginPage } from './pages/login';
 import { logInAs } from './pages/tasks';
-import { settledSnapshot } from './pages/shots';
+import { restingScroll, scrollViewAround, settledSnapshot } from './pages/shots';
 
 const BLUE = 'rgb(28, 63, 169)';
 const LABELS = ['Enter Domain URL', 'Enter Username', 'Enter Password'];
@@ -54,8 +54,16 @@ describe('room for what the user reads and types', () => {
   /** Scrolls the scroll view holding `inside` to its end, as a user's wheel would. */
   async function scrollToEnd(page: Page, inside: Locator): Promise<void> {
     await inside.first().hover();
-    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(500);
+    const view = await scrollViewAround(inside);
+    // At its end, one more turn of the wheel draws nothing further.
+    let last: number | null = null;
+    for (let i = 0; i < 12; i++) {
+      await page.mouse.wheel(0, 3000);
+      const { top, atEnd } = await restingScroll(page, view);
+      if (atEnd && top === last) return;
+      last = atEnd ? top : null;
+    }
+    throw new Error('the scroll view did not come to rest at its end');
   }
 
   type Box = { x: number; y: number; width: number; height: number };

@@ -100,6 +100,9 @@ describe('the database engine loads when first needed', () => {
       await messageDialog(page).press('Ok');
       await loginPage(page).waitUntilShown();
 
+      // The logout went through the queue: once its row is out, the app marks the queue seen empty,
+      // which is what lets the next start leave the database closed.
+      await page.waitForFunction(() => window.localStorage.getItem('@KESTAStoreQueueEmpty') === 'true');
       const drained = await lastDrain(page);
       await page.close();
       const again = await context.newPage();

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { homePage } from './pages/home';
 import { leavePages } from './pages/leave';
 import { loginPage } from './pages/login';
 import { settledSnapshot } from './pages/shots';
+import { syncStatusPage } from './pages/syncStatus';
 
 const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
 // The watch drains a few seconds after the first "connected" notice; the probe may take a moment.
@@ -100,9 +101,19 @@ describe('leave', () => {
 
       // Back online, the queue sends it once, file and all.
       await context.setOffline(false);
-      const deadline = Date.now() + DRAIN_WAIT_MS;
-      while ((await posts()).length === 0 && Date.now() < deadline) await page.waitForTimeout(500);
-      await page.waitForTimeout(2000);
+      await waitUntil(
+        async () => (await posts()).length > 0,
+        DRAIN_WAIT_MS,
+        'the queued request reaching the server',
+      );
+      await page
+        .getByRole('link', { name: /, back$/ })
+        .last()
+        .click();
+      await homePage(page).waitUntilShown();
+      const sync = syncStatusPage(page);
+      await sync.open();
+      await sync.waitUntilAllSent(DRAIN_WAIT_MS);
       const [sent] = await posts();
       expect(await posts()).toHaveLength(1);
       expect(sent?.status).toBe(200);

@@ -9,7 +9,9 @@ import {
   meetingForm,
   meetingWrites,
 } from './pages/meetings';
+import { fullRefreshAnswered } from './pages/login';
 import { settledSnapshot } from './pages/shots';
+import { syncStatusPage } from './pages/syncStatus';
 
 // The connectivity watch drains a few seconds after the network returns; its probe may take a moment.
 const DRAIN_WAIT_MS = 30000;
@@ -89,11 +91,16 @@ describe('meetings in the browser', () => {
   app.test(
     'a meeting created offline is a pending card, and reaches the server once back online',
     async ({ page, context, url, server }) => {
+      // Offline, the form's lists come from the cache the full refresh after login fills.
+      const refreshed = fullRefreshAnswered(page);
       await logInAsAgent(page, url, server.domain);
       const calendar = calendarPage(page);
       await calendar.open();
-      // The full refresh after login has cached the form lists.
-      await page.waitForTimeout(500);
+      await refreshed;
+      // The editor is a chunk of its own: offline, it comes from the service worker, once that holds the build.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60000,
+      });
 
       await context.setOffline(true);
       await calendar.openCreation();
@@ -122,12 +129,15 @@ describe('meetings in the browser', () => {
       // Back online, the queue is sent: the creation reaches the server, once.
       await context.setOffline(false);
       await waitUntil(async () => (await createdOnServer(server)).length > 0, DRAIN_WAIT_MS);
-      await page.waitForTimeout(5000);
+      await page.goBack();
+      const sync = syncStatusPage(page);
+      await sync.open();
+      await sync.waitUntilAllSent(DRAIN_WAIT_MS);
       expect((await createdOnServer(server)).map((r) => r.body)).toEqual([
         expect.objectContaining({ name: 'Offline kickoff', client_id: -1, lat: '40.42', long: '-3.70' }),
       ]);
       // Read again, the list has it from the server: it opens like any other meeting.
-      await page.goBack();
+      await sync.back();
       await calendar.open();
       await calendar.openMeeting('Offline kickoff');
       expect(await meetingForm(page).fieldText('meeting-client')).toBe('Lighthouse Cafe');

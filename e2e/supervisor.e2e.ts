@@ -1,9 +1,10 @@
-import { useBrowserApp } from './harness';
+import { useBrowserApp, waitUntil } from './harness';
 import { jpegSize, writeFakeVideo } from './fakeCamera';
 import { readOfflineDatabase } from './offlineDatabase';
-import { messageDialog } from './pages/home';
+import { homePage, messageDialog } from './pages/home';
 import { allowPosition, checkInsSent, dayPages, HERE, logIn } from './pages/checkIn';
 import { settledSnapshot } from './pages/shots';
+import { syncStatusPage } from './pages/syncStatus';
 
 const SUPERVISOR = { username: 'supervisor@kesta.test', password: 'supervisor-pass' };
 const SUPERVISOR_UNIT = 2;
@@ -121,10 +122,16 @@ describe('supervisor', () => {
       await again.goto(url);
       const sent = async () =>
         (await server.requests()).slice(seen).filter((r) => r.path === 'api/attendance');
-      const until = Date.now() + DRAIN_WAIT_MS;
-      while ((await sent()).length === 0 && Date.now() < until) await again.waitForTimeout(250);
-      // A second send would come with the next drain, a few seconds later.
-      await again.waitForTimeout(6000);
+      await waitUntil(
+        async () => (await sent()).length > 0,
+        DRAIN_WAIT_MS,
+        'the queued check-out reaching the server',
+      );
+      // A second send would come with a later drain: once one has sent it, nothing is left for those.
+      await homePage(again).waitUntilShown();
+      const sync = syncStatusPage(again);
+      await sync.open();
+      await sync.waitUntilAllSent(DRAIN_WAIT_MS);
       const received = await sent();
       expect(received.map((r) => r.status)).toEqual([200]);
       expect(received[0]?.body).toMatchObject({ verifyType: 'Proxy', is_proxy: 1 });

@@ -4,7 +4,9 @@ import type { DemoRequest } from '../server/testing';
 
 import { useBrowserApp, waitUntil } from './harness';
 import { messageDialog } from './pages/home';
+import { fullRefreshAnswered } from './pages/login';
 import { settledSnapshot } from './pages/shots';
+import { syncStatusPage } from './pages/syncStatus';
 import { logInAs, taskEditorPage, taskListPage } from './pages/tasks';
 
 const ORANGE = 'rgb(254, 155, 69)';
@@ -57,9 +59,9 @@ describe('tasks in the browser', () => {
 
       await list.openFilterMenu();
       await settledSnapshot(page, 'tasks-filter-menu');
-      await page.getByText('Pending Tasks', { exact: true }).click();
-      await page.waitForTimeout(400);
+      await list.pick('Pending Tasks');
       expect(await list.names()).toContain('FIX POS TERMINAL');
+      expect(await list.names()).not.toContain('CLIENT ONBOARDING CALL');
 
       const editor = taskEditorPage(page);
       await editor.open();
@@ -75,10 +77,16 @@ describe('tasks in the browser', () => {
   app.test(
     'a task created offline shows orange at the end, and reaches the server once back online',
     async ({ page, context, url, server }) => {
+      // Offline, the editor's choices come from the cache the full refresh after login fills.
+      const refreshed = fullRefreshAnswered(page);
       await logInAs(page, url, server.domain);
       const list = taskListPage(page);
       await list.open();
-      await page.waitForTimeout(500); // the full refresh after login has cached the choices
+      await refreshed;
+      // The editor is a chunk of its own: offline, it comes from the service worker, once that holds the build.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60000,
+      });
 
       await context.setOffline(true);
       const editor = taskEditorPage(page);
@@ -105,7 +113,13 @@ describe('tasks in the browser', () => {
       // Back online, the queue is sent: the creation reaches the server, once.
       await context.setOffline(false);
       await waitUntil(async () => (await applied(server, 'api/task')).length > 0, DRAIN_WAIT_MS);
-      await page.waitForTimeout(5000);
+      await page
+        .getByRole('link', { name: /, back$/ })
+        .last()
+        .click();
+      const sync = syncStatusPage(page);
+      await sync.open();
+      await sync.waitUntilAllSent(DRAIN_WAIT_MS);
       const created = await applied(server, 'api/task');
       expect(created.map((r) => r.body)).toEqual([expect.objectContaining({ name: 'Offline fence' })]);
     },
@@ -116,6 +130,8 @@ describe('tasks in the browser', () => {
     async ({ page, context, url, server, consoleErrors }) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(POSITION);
+      // The banner's time runs on the page's clock, run forward below.
+      await page.clock.install();
       await logInAs(page, url, server.domain);
       await addAuthenticator(page);
       const list = taskListPage(page);
@@ -158,7 +174,8 @@ describe('tasks in the browser', () => {
       await page.getByLabel('Mark as complete').click();
       await page.getByText('Task marked as complete.').waitFor();
       expect(await writesTo(server, 'api/task/markAsComplete')).toHaveLength(1);
-      await page.waitForTimeout(3200); // the banner hides
+      await page.clock.runFor(3000);
+      await page.getByText('Task marked as complete.').waitFor({ state: 'hidden' });
       await settledSnapshot(page, 'task-detail-completed');
       expect(consoleErrors).toEqual([]);
     },

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { standStill } from './shots';
+
 export const ALL_TILES = [
   'Projects',
   'Attendance',
@@ -28,7 +30,7 @@ export function homePage(page: Page) {
       await page.getByTestId('home-menu-button').click();
       await page.getByRole('menuitem', { name: 'Device Details' }).waitFor();
       // The menu grows from its corner; wait until it stands still.
-      await page.waitForTimeout(400);
+      await standStill(page);
     },
     async logOut(): Promise<void> {
       await this.openMenu();

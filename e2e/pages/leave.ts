@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { standStill } from './shots';
+
 /** The leave list, detail and request editor, in the user's terms. */
 export function leavePages(page: Page) {
   return {
@@ -16,7 +18,8 @@ export function leavePages(page: Page) {
       await page.getByRole('button', { name: 'Create Leave' }).click();
       await types;
       await page.getByTestId('leave-submit').waitFor();
-      await page.waitForTimeout(300);
+      // The screen slides in; a menu opened meanwhile is placed where the field was.
+      await standStill(page);
     },
     async fill(reason: string, type: string): Promise<void> {
       await page.getByTestId('leave-reason').fill(reason);
@@ -24,7 +27,7 @@ export function leavePages(page: Page) {
       // The menu grows from its anchor; wait until it stands still.
       const item = page.getByRole('menuitem', { name: type, exact: true });
       await item.waitFor();
-      await page.waitForTimeout(400);
+      await standStill(page);
       await item.click();
       await page.getByTestId('leave-type-menu').waitFor({ state: 'hidden' });
     },

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { DemoServerHandle } from '../../server/testing';
 import { logIn } from './checkIn';
+import { standStill } from './shots';
 
 export { allowPosition, HERE } from './checkIn';
 
@@ -38,14 +39,15 @@ export function calendarPage(page: Page) {
     async openMeeting(name: string): Promise<void> {
       await page.getByText(name.toUpperCase(), { exact: true }).click();
       await page.getByTestId('meeting-delete').waitFor();
-      await page.waitForTimeout(700);
+      // The screen slides in; a menu opened meanwhile is placed where the field was, off the screen.
+      await standStill(page);
     },
     async openCreation(): Promise<void> {
       await page.getByLabel('Meeting actions').click();
       await page.getByText('Create Meeting', { exact: true }).last().click();
       await page.getByTestId('meeting-create').waitFor();
       // The screen slides in; a menu opened meanwhile is placed where the field was, off the screen.
-      await page.waitForTimeout(700);
+      await standStill(page);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { snapshot } from '../harness';
 
@@ -36,8 +36,48 @@ export async function standStill(page: Page): Promise<void> {
   );
 }
 
-/** A screenshot once entrances and fades have played out (they last at most 500 ms). */
+/** A screenshot once the fonts are in and entrances and fades have played out. */
 export async function settledSnapshot(page: Page, name: string): Promise<string> {
-  await page.waitForTimeout(700);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await standStill(page);
   return snapshot(page, name);
+}
+
+/**
+ * Resolves once the scroll view `view` has come to rest: its offset, its height and the rows drawn in
+ * it the same over several frames. Says where it rests and whether that is its end.
+ */
+export async function restingScroll(
+  page: Page,
+  view: ElementHandle<Element>,
+): Promise<{ top: number; atEnd: boolean }> {
+  await page.evaluate(() => {
+    (window as { restingScroll?: unknown }).restingScroll = undefined;
+  });
+  const rest = await page.waitForFunction(
+    (node) => {
+      const store = window as { restingScroll?: { look: string; frames: number } };
+      const look = `${node.scrollTop}:${node.scrollHeight}:${node.getElementsByTagName('*').length}`;
+      const last = store.restingScroll;
+      if (last && last.look === look) last.frames += 1;
+      else store.restingScroll = { look, frames: 0 };
+      if (store.restingScroll!.frames < 6) return null;
+      return { top: node.scrollTop, atEnd: node.scrollTop + node.clientHeight >= node.scrollHeight - 1 };
+    },
+    view,
+    { polling: 'raf' },
+  );
+  return (await rest.jsonValue())!;
+}
+
+/** The scroll view a wheel over `inside` moves: the nearest element around it that scrolls. */
+export async function scrollViewAround(inside: Locator): Promise<ElementHandle<Element>> {
+  const handle = await inside.first().evaluateHandle((node) => {
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const { overflowY } = getComputedStyle(at);
+      if (at.scrollHeight > at.clientHeight && (overflowY === 'auto' || overflowY === 'scroll')) return at;
+    }
+    return document.scrollingElement ?? document.documentElement;
+  });
+  return handle;
 }

@@ -19,6 +19,14 @@ export function syncStatusPage(page: Page) {
         .filter({ hasText: new RegExp(`^${count}$`) })
         .waitFor({ timeout });
     },
+    /**
+     * Waits until a drain has ended having sent writes, and nothing waits any more: a drain after it
+     * has nothing left to send.
+     */
+    async waitUntilAllSent(timeout = 30000): Promise<void> {
+      await page.getByTestId('sync-last-sent').filter({ hasNotText: 'Not yet' }).waitFor({ timeout });
+      await this.waitForWaiting(0, timeout);
+    },
     /** The header's back arrow, to Home. */
     async back(): Promise<void> {
       await page

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { homePage } from './home';
 import { loginPage } from './login';
+import { restingScroll, standStill } from './shots';
 
 export const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
 
@@ -35,13 +36,13 @@ export function taskListPage(page: Page) {
     /** Scrolls until no further rows are drawn: the list draws rows beyond its first batch as it scrolls. */
     async scrollToEnd(): Promise<void> {
       await page.mouse.move(200, 500);
+      const view = await page.getByTestId('task-list').elementHandle();
+      if (!view) throw new Error('the task list is not shown');
       let last = '';
       for (let i = 0; i < 40; i += 1) {
         await page.mouse.wheel(0, 3000);
-        await page.waitForTimeout(250);
-        const now = `${await rows.count()}:${await page
-          .getByTestId('task-list')
-          .evaluate((node) => node.scrollTop)}`;
+        const { top } = await restingScroll(page, view);
+        const now = `${await rows.count()}:${top}`;
         if (now === last) return;
         last = now;
       }
@@ -52,12 +53,18 @@ export function taskListPage(page: Page) {
     async openFilterMenu(): Promise<void> {
       await page.getByLabel('Filter tasks').click();
       await page.getByText('Clear All Filter', { exact: true }).waitFor();
-      await page.waitForTimeout(400);
+      // The menu's buttons grow in; a tap meanwhile may miss them.
+      await standStill(page);
+    },
+    /** Picks an item of the open filter menu, and waits until the menu has closed and the list is drawn. */
+    async pick(item: 'Completed Tasks' | 'Pending Tasks' | 'Clear All Filter'): Promise<void> {
+      await page.getByText(item, { exact: true }).click();
+      await page.getByText('Clear All Filter', { exact: true }).waitFor({ state: 'hidden' });
+      await standStill(page);
     },
     async filter(item: 'Completed Tasks' | 'Pending Tasks' | 'Clear All Filter'): Promise<void> {
       await this.openFilterMenu();
-      await page.getByText(item, { exact: true }).click();
-      await page.waitForTimeout(400);
+      await this.pick(item);
     },
     async openTask(name: string): Promise<void> {
       await page.getByText(name.toUpperCase(), { exact: true }).click();
@@ -73,7 +80,7 @@ export function taskEditorPage(page: Page) {
       await page.getByLabel('Create Task').click();
       await page.getByTestId('task-submit').waitFor();
       // The screen slides in; a menu opened meanwhile is placed where the field was, off the screen.
-      await page.waitForTimeout(700);
+      await standStill(page);
     },
     async choosePriority(name: string): Promise<void> {
       await page.getByTestId('task-priority').click();
