@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { fakeOnly } from '../../../test/fakeTimers';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { startHoldBackProxy, type HoldBackProxy } from '../../../test/holdBackProxy';
 import { createLinkFake, type LinkFake } from './fake';
@@ -159,23 +160,7 @@ describe('connectivity monitor', () => {
   it('keeps probing while the link is up, and finds the server when it is back', async () => {
     // The recheck's interval runs on fake time, one tick a probe; the probes go over real HTTP. On real
     // time, a probe slower than the interval was dropped by the next one, again and again.
-    jest.useFakeTimers({
-      doNotFake: [
-        'Date',
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeOnly(['setInterval', 'clearInterval']);
     try {
       proxy.cutOff(true);
       const subject = start({ recheckEveryMs: 20 });

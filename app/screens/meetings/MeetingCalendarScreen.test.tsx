@@ -8,6 +8,7 @@ import { getApiData } from '../../data/api';
 import { endpoints } from '../../data/endpoints';
 import { localDbAsync, tables } from '../../data/localDb';
 import { connectivityFake } from '../../platform/connectivity/fake';
+import { fakeOnly } from '../../../test/fakeTimers';
 import { setUpDemoServer } from '../../../test/demoServer';
 import { cardTimes, OFFLINE_MEETING_TEXT, type CalendarMeeting } from './MeetingCalendarScreen';
 import { overlayGone, waitUntil } from '../../../test/screenWaits';
@@ -78,25 +79,7 @@ describe('meeting calendar', () => {
     const later = new Date();
     later.setDate(later.getDate() + 9);
     // Only the clock moves on; timers and the network run as usual.
-    jest.useFakeTimers({
-      now: later,
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeOnly(['Date'], { now: later });
     try {
       await showAppAs(server, 'agent@kesta.test', 'agent-pass');
       await openCalendar();
