@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { useBrowserApp, waitUntil } from './harness';
 import { addAuthenticator, allowPosition, checkInsSent, dayPages, logIn } from './pages/checkIn';
+import { headerBack } from './pages/home';
 import { leavePages } from './pages/leave';
 import { projectPages } from './pages/projects';
 import { settledSnapshot } from './pages/shots';
@@ -42,12 +43,6 @@ async function reported(url: string): Promise<Violation[]> {
   }));
 }
 
-const back = (page: Page) =>
-  page
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
-
 describe('the content policy', () => {
   const app = useBrowserApp();
 
@@ -84,11 +79,11 @@ describe('the content policy', () => {
       const projects = projectPages(page);
       await projects.openFromHome();
       expect((await projects.names()).length).toBeGreaterThan(0);
-      await back(page);
+      await headerBack(page);
       const tasks = taskListPage(page);
       await tasks.open();
       expect((await tasks.names()).length).toBeGreaterThan(0);
-      await back(page);
+      await headerBack(page);
       const leave = leavePages(page);
       await leave.openFromHome();
       await leave.row('Family wedding').waitFor();
@@ -103,7 +98,7 @@ describe('the content policy', () => {
         (r) => r.method === 'POST' && r.path === 'api/leave-request',
       );
       expect(JSON.stringify(posted?.body)).toContain(Buffer.from('a sick note').toString('base64'));
-      await back(page);
+      await headerBack(page);
 
       // The camera: a proxy check-in with a snapshot.
       const day = dayPages(page);
@@ -119,7 +114,7 @@ describe('the content policy', () => {
       await day.waitForBanner('Proxy Check In success!');
       const [proxy] = await checkInsSent(server);
       expect(String(proxy?.selfie_image).length).toBeGreaterThan(1000);
-      await back(page);
+      await headerBack(page);
 
       // WebAuthn and the browser database: a day check-in made offline, confirmed by the authenticator.
       await page.getByTestId('home-tile-Attendance').click();
@@ -129,7 +124,7 @@ describe('the content policy', () => {
       await day.waitForBanner('Check In success!');
       await settledSnapshot(page, 'content-policy-offline-check-in');
       await day.banner.waitFor({ state: 'hidden' });
-      await back(page);
+      await headerBack(page);
       // The badge counts the queue in the browser database.
       const sync = syncStatusPage(page);
       await sync.badge.filter({ hasText: /^1$/ }).waitFor();

@@ -4,7 +4,7 @@ import { useBrowserApp, waitUntil } from './harness';
 import { readOfflineDatabase } from './offlineDatabase';
 import { allowPosition, logIn } from './pages/checkIn';
 import { formPages } from './pages/forms';
-import { messageDialog } from './pages/home';
+import { headerBack, messageDialog } from './pages/home';
 import { settledSnapshot, standStill } from './pages/shots';
 
 const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
@@ -241,10 +241,7 @@ describe('visit report forms', () => {
         DRAIN_WAIT_MS,
         'the queued report reaching the server',
       );
-      await page
-        .getByRole('link', { name: /, back$/ })
-        .last()
-        .click();
+      await headerBack(page);
       await forms.openList();
       expect(await forms.names()).toContain('GULF FRESH FOODS');
       expect(await forms.pendingRows.count()).toBe(0);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { useBrowserApp, waitUntil } from './harness';
-import { homePage } from './pages/home';
+import { headerBack, homePage } from './pages/home';
 import { leavePages } from './pages/leave';
 import { loginPage } from './pages/login';
 import { settledSnapshot } from './pages/shots';
@@ -106,10 +106,7 @@ describe('leave', () => {
         DRAIN_WAIT_MS,
         'the queued request reaching the server',
       );
-      await page
-        .getByRole('link', { name: /, back$/ })
-        .last()
-        .click();
+      await headerBack(page);
       await homePage(page).waitUntilShown();
       const sync = syncStatusPage(page);
       await sync.open();

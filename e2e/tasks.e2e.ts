@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { DemoRequest } from '../server/testing';
 
 import { useBrowserApp, waitUntil } from './harness';
-import { messageDialog } from './pages/home';
+import { headerBack, messageDialog } from './pages/home';
 import { fullRefreshAnswered } from './pages/login';
 import { settledSnapshot } from './pages/shots';
 import { syncStatusPage } from './pages/syncStatus';
@@ -113,10 +113,7 @@ describe('tasks in the browser', () => {
       // Back online, the queue is sent: the creation reaches the server, once.
       await context.setOffline(false);
       await waitUntil(async () => (await applied(server, 'api/task')).length > 0, DRAIN_WAIT_MS);
-      await page
-        .getByRole('link', { name: /, back$/ })
-        .last()
-        .click();
+      await headerBack(page);
       const sync = syncStatusPage(page);
       await sync.open();
       await sync.waitUntilAllSent(DRAIN_WAIT_MS);

@@ -2,6 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { standStill } from './shots';
 
+/** The header's back arrow of the screen in front (the stack keeps the screens behind it too). */
+export async function headerBack(page: Page): Promise<void> {
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .last()
+    .click();
+}
+
 export const ALL_TILES = [
   'Projects',
   'Attendance',

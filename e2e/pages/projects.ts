@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { headerBack } from './home';
+
 /** The project list and the project detail, in the user's terms. */
 export function projectPages(page: Page) {
   const checkButton = page.getByRole('button', { name: /^Check (In|Out)$/ });
@@ -20,10 +22,7 @@ export function projectPages(page: Page) {
     },
     /** The header's back arrow. */
     async back(): Promise<void> {
-      await page
-        .getByRole('link', { name: /, back$/ })
-        .last()
-        .click();
+      await headerBack(page);
     },
     async waitUntilIdle(): Promise<void> {
       await page.getByRole('progressbar').waitFor({ state: 'hidden' });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { homePage } from './home';
+import { headerBack, homePage } from './home';
 
 /** The sync status screen and the home screen's badge, in the user's terms. */
 export function syncStatusPage(page: Page) {
@@ -29,10 +29,7 @@ export function syncStatusPage(page: Page) {
     },
     /** The header's back arrow, to Home. */
     async back(): Promise<void> {
-      await page
-        .getByRole('link', { name: /, back$/ })
-        .last()
-        .click();
+      await headerBack(page);
       await homePage(page).waitUntilShown();
     },
     refused: page.getByTestId('sync-refused'),

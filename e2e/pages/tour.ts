@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { homePage, messageDialog } from './home';
+import { headerBack, homePage, messageDialog } from './home';
 import { loginPage } from './login';
 import { standStill } from './shots';
 
@@ -23,10 +23,7 @@ const idle = async (page: Page) => {
 };
 
 async function back(page: Page): Promise<void> {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
+  await headerBack(page);
   await settle(page);
 }
 
