@@ -13,6 +13,7 @@ import { portRangeSetting, spawnDemoServer, type DemoServerHandle } from '../ser
 import { launchBrowser, scriptsBeforeUsable, SLOW_PHONE, timeToUsable, type Profile } from './bench/browser';
 import { exportWeb, finish, gzipSize, precompress, ROOT, type Build } from './bench/builds';
 import {
+  inTurns,
   LONG_ROUNDS,
   loadAverage,
   log,
@@ -70,7 +71,6 @@ async function usableLogin(
   profile: Profile,
   label: string,
 ): Promise<ReturnType<typeof pairedRounds>> {
-  const rounds: [number, number][] = [];
   const run = (side: 'app' | 'floor', round: string) =>
     retryOnCrash(`${label}, ${side}, ${round}`, () =>
       side === 'app'
@@ -78,13 +78,13 @@ async function usableLogin(
         : timeToUsable(browser, floor.baseUrl, FLOOR_FIELD, profile),
     );
   // One unmeasured run each warms the server and the machine.
-  for (let at = -1; at < ROUNDS; at++) {
-    const round = at < 0 ? 'warm-up' : `round ${at + 1}`;
-    const appFirst = at % 2 === 0;
-    const first = await run(appFirst ? 'app' : 'floor', round);
-    const second = await run(appFirst ? 'floor' : 'app', round);
-    if (at >= 0) rounds.push(appFirst ? [first, second] : [second, first]);
-  }
+  await run('floor', 'warm-up');
+  await run('app', 'warm-up');
+  const rounds = await inTurns(
+    ROUNDS,
+    (round) => run('app', `round ${round + 1}`),
+    (round) => run('floor', `round ${round + 1}`),
+  );
   return pairedRounds(rounds);
 }
 

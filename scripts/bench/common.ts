@@ -44,6 +44,29 @@ export const median = (values: readonly number[]): number => {
 };
 
 /**
+ * `rounds` rounds of one run a side, back to back, the side that goes first taking turns (the project
+ * in the first round): a slow spell of the shared machine falls on both runs of a round, and neither
+ * side always finds the machine as the other left it. Gives (project, floor) per round.
+ */
+export async function inTurns<T>(
+  rounds: number,
+  project: (round: number) => Promise<T>,
+  floor: (round: number) => Promise<T>,
+): Promise<[T, T][]> {
+  const pairs: [T, T][] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      const first = await project(round);
+      pairs.push([first, await floor(round)]);
+    } else {
+      const first = await floor(round);
+      pairs.push([await project(round), first]);
+    }
+  }
+  return pairs;
+}
+
+/**
  * Paired rounds (project, floor) taken back to back: the median of each side, and the median of the
  * rounds' own ratios, which a slow spell of the machine moves far less (it slows both runs of a
  * round) than it moves either side's median. The spread is the middle half and the whole range of

@@ -26,7 +26,7 @@ import {
 } from '../../server/testing';
 import { findChromium } from '../../e2e/harness';
 import type { Build } from './builds';
-import { loadAverage, median, type Figure } from './common';
+import { inTurns, loadAverage, median, type Figure } from './common';
 import { PageCrashed, retryOnCrash } from './rounds';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
@@ -123,24 +123,18 @@ async function audit(server: DemoServerHandle): Promise<Report> {
 export async function lighthouseFigures(app: Build, floor: Build, rounds: number): Promise<Figure[]> {
   const servers = await Promise.all([app, floor].map((build) => spawnDemoServer({ staticDir: build.dir })));
   const [appServer, floorServer] = servers as [DemoServerHandle, DemoServerHandle];
-  const apps: Report[] = [];
-  const floors: Report[] = [];
+  let pairs: [Report, Report][];
   try {
-    for (let round = 0; round < rounds; round++) {
-      const app = () => retryOnCrash(`Lighthouse, app, round ${round + 1}`, () => audit(appServer));
-      const floor = () => retryOnCrash(`Lighthouse, floor, round ${round + 1}`, () => audit(floorServer));
-      // Whichever goes second finds the machine as the first left it: each side goes first in turn.
-      if (round % 2 === 0) {
-        apps.push(await app());
-        floors.push(await floor());
-      } else {
-        floors.push(await floor());
-        apps.push(await app());
-      }
-    }
+    pairs = await inTurns(
+      rounds,
+      (round) => retryOnCrash(`Lighthouse, app, round ${round + 1}`, () => audit(appServer)),
+      (round) => retryOnCrash(`Lighthouse, floor, round ${round + 1}`, () => audit(floorServer)),
+    );
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
+  const apps = pairs.map(([app]) => app);
+  const floors = pairs.map(([, floor]) => floor);
   const middle = (reports: Report[], pick: (r: Report) => number) => median(reports.map(pick));
   const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   const detail = (reports: Report[]) =>

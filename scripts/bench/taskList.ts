@@ -8,7 +8,7 @@ import { loginPage } from '../../e2e/pages/login';
 import { homePage } from '../../e2e/pages/home';
 import type { Build } from './builds';
 import { coldPage, pressedAt, seenAt, watch } from './browser';
-import { log, median, type Figure } from './common';
+import { inTurns, log, median, type Figure } from './common';
 import { retryOnCrash } from './rounds';
 
 const AGENT = { username: 'agent@kesta.test', password: 'agent-pass' };
@@ -167,21 +167,13 @@ export async function taskListFigures(
   try {
     await measuredOpen(browser, big, 'task list warm-up, many'); // not counted
     await measuredOpen(browser, small, 'task list warm-up, few');
-    const manyOpens: Open[] = [];
-    const fewOpens: Open[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const openMany = async () =>
-        manyOpens.push(await measuredOpen(browser, big, `task list, ${many} tasks, round ${round + 1}`));
-      const openFew = async () =>
-        fewOpens.push(await measuredOpen(browser, small, `task list, ${FEW} tasks, round ${round + 1}`));
-      if (round % 2 === 0) {
-        await openMany();
-        await openFew();
-      } else {
-        await openFew();
-        await openMany();
-      }
-    }
+    const pairs = await inTurns(
+      rounds,
+      (round) => measuredOpen(browser, big, `task list, ${many} tasks, round ${round + 1}`),
+      (round) => measuredOpen(browser, small, `task list, ${FEW} tasks, round ${round + 1}`),
+    );
+    const manyOpens = pairs.map(([open]) => open);
+    const fewOpens = pairs.map(([, open]) => open);
     const total = (opens: Open[]) => opens.map((o) => o.ms);
     const answer = (opens: Open[]) => opens.map((o) => o.answerMs);
     const own = (opens: Open[]) => opens.map((o) => o.ms - o.answerMs);
